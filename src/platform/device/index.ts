@@ -1,0 +1,4 @@
+import { createWebDevice } from './web.ts';
+
+export type { Device, SystemName } from './definitions.ts';
+export const device = createWebDevice();

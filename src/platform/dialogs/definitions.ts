@@ -1,0 +1,34 @@
+export interface ToastOptions {
+  /** milliseconds; Vant's default when absent */
+  duration?: number;
+  position?: 'top' | 'middle' | 'bottom';
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  /** the cancel row's text; no cancel row when absent */
+  cancel?: string;
+  buttons: { title: string; color?: string }[];
+}
+
+export interface Waiting {
+  close(): void;
+}
+
+/**
+ * The phone's dialogs. Button choices come back as the index of the tapped
+ * button in the list given (left to right); -1 when the dialog was dismissed.
+ */
+export interface Dialogs {
+  toast(message: string, options?: ToastOptions): void;
+  alert(message: string, options?: { title?: string; button?: string }): Promise<void>;
+  confirm(message: string, options: { title?: string; buttons: readonly string[] }): Promise<number>;
+  prompt(
+    message: string,
+    options: { title?: string; placeholder?: string; value?: string; buttons: readonly string[] },
+  ): Promise<{ index: number; value: string }>;
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  /** a modal waiting indicator that takes no input until closed */
+  waiting(text?: string): Waiting;
+  previewImages(addresses: readonly string[], start?: number): void;
+}

@@ -1,0 +1,4 @@
+import { createFetchHttp } from './web.ts';
+
+export type { Http, HttpRequest, HttpResponse } from './definitions.ts';
+export const http = createFetchHttp();

@@ -1,0 +1,4 @@
+import { createWebStorage } from './web.ts';
+
+export type { Storage } from './definitions.ts';
+export const storage = createWebStorage();
