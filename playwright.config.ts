@@ -54,6 +54,7 @@ export default defineConfig({
       LUMARETH_DATA_DIR: 'test-results/e2e-data',
       LUMARETH_TEST_HOOKS: '1',
       LUMARETH_SCRYPT_N: '1024',
+      LUMARETH_DIST: process.env.LUMARETH_DIST ?? 'dist',
     },
   },
 });

@@ -367,7 +367,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     }
   }
 
-  function closeScreen(screen: LiveScreen, duration = 200, from = 'translateX(0)') {
+  function closeScreen(screen: LiveScreen, duration = Math.min(screen.entry.duration, 200), from = 'translateX(0)') {
     if (screen.closed || screen === rootScreen) return;
     screen.closed = true;
     const wasShown = screen.visible && screen.kind === 'stack';

@@ -1,0 +1,25 @@
+// Runs every benchmark in this folder, one after another. Benchmarks print measurements
+// and ratios against a baseline measured in the same run; they assert nothing.
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const only = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.ts') && f !== 'run.ts' && !f.endsWith('.test.ts') && !f.startsWith('_'))
+  .filter((f) => only.length === 0 || only.some((name) => f.includes(name)))
+  .sort();
+
+let failed = 0;
+for (const file of files) {
+  console.log(`\n=== ${file.replace(/\.ts$/, '')} ===`);
+  try {
+    const mod = (await import(pathToFileURL(join(here, file)).href)) as { run?: () => Promise<void> };
+    if (typeof mod.run === 'function') await mod.run();
+  } catch (err) {
+    failed++;
+    console.error(`${file} failed: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+  }
+}
+process.exitCode = failed ? 1 : 0;
