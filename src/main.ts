@@ -27,7 +27,9 @@ if (root) {
       checkLoginExpiry(storage);
     },
     readQuery,
-    tabGeometry: () => ({ top: device.isTablet ? 87 : 44, bottom: 51 }),
+    // 51 pixels is the tab bar's height on a phone; on a tablet the bar (1.568 root units)
+    // is taller, and a tab screen must not cover it
+    tabGeometry: () => ({ top: device.isTablet ? '87px' : '44px', bottom: 'max(51px, 1.568rem)' }),
   });
   const shell = manager.start('index');
   // the launch picture gives way as soon as the shell has drawn

@@ -24,7 +24,7 @@ function shell() {
     log: { info() {}, warn() {}, error() {} },
     beforeScreen() {},
     readQuery,
-    tabGeometry: () => ({ top: 44, bottom: 51 }),
+    tabGeometry: () => ({ top: '44px', bottom: '51px' }),
     useHistory: false,
   });
   const ctx = manager.contextOf(manager.start('index'))!;

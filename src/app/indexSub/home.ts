@@ -114,3 +114,18 @@ export function updatePrompt(result: ReplyResult, storedDay: string | null, toda
   if (result.reply.content === 'true') return 'forced';
   return storedDay === String(today.getDate()) ? 'none' : 'optional';
 }
+
+/**
+ * The address a banner opens in the system browser, or '' when it opens nothing: only web
+ * addresses leave the app (a "javascript:" or "data:" address from a reply is dropped), and a
+ * path on the server is appended to the server's address.
+ */
+export function bannerAddress(href: string, base?: string): string {
+  const address = href.trim();
+  if (!address) return '';
+  if (/^https?:\/\/[^\s]/i.test(address)) return address;
+  if (address.startsWith('/') && !address.startsWith('//') && !address.startsWith('/\\')) {
+    return base === undefined ? serverPath(address) : serverPath(address, base);
+  }
+  return '';
+}

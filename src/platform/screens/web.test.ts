@@ -28,7 +28,7 @@ function harness(modules: Record<string, Mount>, opts: { history?: boolean } = {
     log: { info: (l) => logs.push(l), warn: (l) => logs.push(l), error: (l) => logs.push(l) },
     beforeScreen: () => starts++,
     readQuery,
-    tabGeometry: () => ({ top: 44, bottom: 51 }),
+    tabGeometry: () => ({ top: '44px', bottom: '51px' }),
     useHistory: opts.history ?? false,
   });
   const shell = manager.start('index');

@@ -37,8 +37,8 @@ export interface ScreenManagerOptions {
   beforeScreen(): void;
   /** reads one query parameter from a query text */
   readQuery(search: string, name: string): string | undefined;
-  /** offsets of embedded tab screens, in CSS pixels */
-  tabGeometry(): { top: number; bottom: number };
+  /** offsets of embedded tab screens, as CSS lengths */
+  tabGeometry(): { top: string; bottom: string };
   win?: Window;
   /** keep the browser's history and address in step with the stack (off in unit tests) */
   useHistory?: boolean;
@@ -205,8 +205,8 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     let el: HTMLElement = frame;
     if (kind === 'tab') {
       const { top, bottom } = options.tabGeometry();
-      frame.style.top = `${top}px`;
-      frame.style.bottom = `${bottom}px`;
+      frame.style.top = top;
+      frame.style.bottom = bottom;
     }
     if (style === 'titled') {
       const bar = win.document.createElement('header');
