@@ -5,6 +5,8 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // Vant's modules import their style sheets, which only the bundler can load
+      server: { deps: { inline: ['vant'] } },
       projects: [
         {
           extends: true,

@@ -1,0 +1,35 @@
+import { ref } from 'vue';
+import { url } from '../app/config.ts';
+
+export const CAPTCHA_PATH = '/common/captcha.jhtml';
+
+/**
+ * The captcha picture's address: the refresh count `imgIndex` after the first picture, so
+ * that every refresh is a new address and loads a new picture. The picture goes with the
+ * server's cookies: the server judges the answer against the picture it served last.
+ *
+ * `visit` tells apart the forms opened one after another: the browser keeps the pictures
+ * of a page by address, and a form opened a second time would otherwise be shown the
+ * earlier form's picture without asking the server, whose answer is by then another.
+ */
+export function captchaAddress(imgIndex: number, visit: string, base: string = url): string {
+  const query = imgIndex === 0 ? `visit=${visit}` : `imgIndex=${imgIndex}&visit=${visit}`;
+  return `${base}${CAPTCHA_PATH}?${query}`;
+}
+
+/** a text unique to one opening of a form */
+export function newVisit(now: number = Date.now(), random: number = Math.random()): string {
+  return `${now.toString(36)}${Math.floor(random * 36 ** 4).toString(36).padStart(4, '0')}`;
+}
+
+/** the captcha state of an account form: `imgIndex`, `imgCode` and the refresh `getImgCode` */
+export function useCaptcha(base: string = url) {
+  const visit = newVisit();
+  const imgIndex = ref(0);
+  const imgCode = ref(captchaAddress(0, visit, base));
+  function getImgCode() {
+    imgIndex.value++;
+    imgCode.value = captchaAddress(imgIndex.value, visit, base);
+  }
+  return { imgIndex, imgCode, getImgCode };
+}
