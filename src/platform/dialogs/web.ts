@@ -134,7 +134,7 @@ export function createVantDialogs(): Dialogs {
 
     previewImages(addresses, start = 0) {
       if (addresses.length === 0) return;
-      showImagePreview({ images: [...addresses], startPosition: Math.min(Math.max(start, 0), addresses.length - 1), closeable: true });
+      showImagePreview({ images: [...addresses], startPosition: Math.min(Math.max(start, 0), addresses.length - 1), closeable: true, loop: false });
     },
   };
 }

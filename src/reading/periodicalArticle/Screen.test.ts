@@ -1,0 +1,202 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import type { ReplyResult } from '../../app/reply.ts';
+import type { Fields } from '../../app/request.ts';
+import { ScreenKey } from '../../app/mountScreen.ts';
+import type { EventHandler, ScreenContext, ScreenHandle } from '../../platform/screens/definitions.ts';
+
+const server = vi.hoisted(() => ({ answers: new Map<string, (fields: Fields) => ReplyResult>(), sent: [] as { path: string; fields: Fields }[] }));
+vi.mock('../../app/reply.ts', async (original) => ({
+  ...(await original<typeof import('../../app/reply.ts')>()),
+  call: async (path: string, fields: Fields = {}) => {
+    server.sent.push({ path, fields });
+    return server.answers.get(path)?.(fields) ?? { ok: true, reply: { type: 'success', content: '' } };
+  },
+}));
+const shown = vi.hoisted(() => ({ toasts: [] as string[], previews: [] as { list: readonly string[]; start?: number }[] }));
+vi.mock('../../platform/dialogs/index.ts', () => ({
+  dialogs: {
+    toast: (message: string) => shown.toasts.push(message),
+    alert: async () => {},
+    actionSheet: async () => -1,
+    previewImages: (list: readonly string[], start?: number) => shown.previews.push({ list, start }),
+  },
+}));
+vi.mock('../../platform/share/index.ts', () => ({ share: { getServices: async () => ({ ok: true, services: [] }) } }));
+vi.mock('../../platform/scanner/index.ts', () => ({ scanner: { scan: async () => ({ ok: true, code: null }) } }));
+// the sanitiser is checked in Chromium (sanitising.test.ts); here the markup is parsed as it stands
+vi.mock('../../app/sanitize.ts', async (original) => ({
+  ...(await original<typeof import('../../app/sanitize.ts')>()),
+  sanitizeArticle: (html: string) => {
+    const template = document.createElement('template');
+    template.innerHTML = html;
+    return template.content;
+  },
+}));
+vi.mock('vant/es/icon/style/index', () => ({}));
+vi.mock('vant/es/loading/style/index', () => ({}));
+
+const { default: Screen } = await import('./Screen.vue');
+
+const ARTICLE = '/app/Product/articleList.jhtml';
+const FAVOURITE = '/app/Product/collection.jhtml';
+const paragraph = (content: string) => ({ SectionStyle: 'Paragraph', Style: 'Normal', Contents: [{ TextStyle: 'Text', Content: content }] });
+
+function reply(id: string, extra: Record<string, unknown> = {}): ReplyResult {
+  const doc = {
+    TraitValues: { Name: '星澜科学', Year: 2026, Issue: 6, Title: { Chinese: [{ TextStyle: 'Text', Content: `文章${id}` }], English: [] } },
+    Relevant: { SignMark: '18', Thumbnail: { FileName: 'cover.svg' } },
+    Contents: [paragraph('正文'), { SectionStyle: 'Relevancy', Style: 'Picture', FileName: 'a.png' }, { SectionStyle: 'Relevancy', Style: 'Picture', FileName: 'b.png' }],
+  };
+  const content = { id, state: 1, scState: 0, content: JSON.stringify(doc), gjc: [{ id: 1, name: '热液' }], list: [], onid: '', unid: '12', ...extra };
+  return { ok: true, reply: { type: 'success', content: JSON.stringify(content) } };
+}
+
+function screen(options: { contact?: boolean; periodical?: boolean } = {}) {
+  const handlers = new Map<string, EventHandler>();
+  const handle = (id: string, name: string): ScreenHandle => ({ key: 1, id, name });
+  const ctx = {
+    query: (name: string) => (name === 'id' ? '11' : undefined),
+    on: (event: string, handler: EventHandler) => handlers.set(event, handler),
+    onClose: vi.fn(),
+    open: vi.fn(() => handle('new', 'x')),
+    create: vi.fn((name: string, o: { id?: string }) => handle(o.id ?? 'new', name)),
+    find: vi.fn((id: string) =>
+      (id === 'contact' && options.contact) || (id === 'views/periodical' && options.periodical) ? handle(id, id) : undefined,
+    ),
+    fire: vi.fn(),
+    show: vi.fn(),
+    close: vi.fn(),
+    closed: false,
+  } as unknown as ScreenContext;
+  const wrapper = mount(Screen, { global: { provide: { [ScreenKey as symbol]: ctx } }, attachTo: document.body });
+  return { wrapper, ctx, handlers };
+}
+
+afterEach(() => {
+  server.answers.clear();
+  server.sent.length = 0;
+  shown.toasts.length = 0;
+  shown.previews.length = 0;
+  document.body.innerHTML = '';
+});
+
+describe('periodicalArticle', () => {
+  it('shows the article with its header, issue line and chips; no "全文阅读" with the right to read', async () => {
+    server.answers.set(ARTICLE, (f) => reply(String(f.id)));
+    const { wrapper } = screen();
+    await flushPromises();
+    expect(wrapper.find('.lm-header__title').text()).toBe('星澜科学');
+    expect(wrapper.find('.rd-issue__number').text()).toBe('2026年6期');
+    expect(wrapper.find('.rd-chip').text()).toBe('热液');
+    expect(wrapper.find('h1.title').text()).toBe('文章11');
+    expect(wrapper.find('.rd-overlay').exists()).toBe(false);
+    expect(wrapper.find('.rd-btn--buy').exists()).toBe(false);
+  });
+
+  it('offers "全文阅读" without the right to read', async () => {
+    server.answers.set(ARTICLE, (f) => reply(String(f.id), { state: 0 }));
+    const { wrapper } = screen();
+    await flushPromises();
+    expect(wrapper.find('.rd-btn--buy').text()).toBe('全文阅读');
+  });
+
+  it('greys an absent previous article and says so, sending nothing', async () => {
+    server.answers.set(ARTICLE, (f) => reply(String(f.id)));
+    const { wrapper } = screen();
+    await flushPromises();
+    const previous = wrapper.findAll('.rd-btn').find((b) => b.text() === '上一篇')!;
+    expect(previous.classes()).toContain('is-disabled');
+    const sentBefore = server.sent.length;
+    await previous.trigger('click');
+    expect(shown.toasts).toEqual(['没有更多文章了']);
+    expect(server.sent.length).toBe(sentBefore);
+  });
+
+  it('opens the viewer at the tapped block picture, also after "下一篇"', async () => {
+    server.answers.set(ARTICLE, (f) => reply(String(f.id)));
+    const { wrapper } = screen();
+    await flushPromises();
+    await wrapper.findAll('.rd-btn').find((b) => b.text() === '下一篇')!.trigger('click');
+    await new Promise((r) => setTimeout(r, 250));
+    await flushPromises();
+    expect(wrapper.find('h1.title').text()).toBe('文章12');
+    await wrapper.findAll('.pic-block')[1]!.trigger('click');
+    expect(shown.previews).toHaveLength(1);
+    expect(shown.previews[0]!.start).toBe(1);
+    expect(shown.previews[0]!.list).toHaveLength(2);
+  });
+
+  it.each([
+    ['with the favourites tab open', true, 1],
+    ['without it', false, 0],
+  ])('flips the favourite mark on success and tells the favourites tab (%s)', async (_name, contact, events) => {
+    server.answers.set(ARTICLE, (f) => reply(String(f.id)));
+    server.answers.set(FAVOURITE, () => ({ ok: true, reply: { type: 'success', content: 'true' } }));
+    const { wrapper, ctx } = screen({ contact });
+    await flushPromises();
+    await wrapper.find('.like').trigger('click');
+    await flushPromises();
+    expect(server.sent.find((s) => s.path === FAVOURITE)?.fields).toMatchObject({ id: '11', type: 1 });
+    expect(wrapper.find('.like').classes()).toContain('is-marked');
+    expect(vi.mocked(ctx.fire).mock.calls.filter(([, event]) => event === 'contactRe')).toHaveLength(events);
+  });
+
+  it('leaves the mark as it was when the favourite request fails', async () => {
+    server.answers.set(ARTICLE, (f) => reply(String(f.id), { scState: 1 }));
+    server.answers.set(FAVOURITE, () => ({ ok: false, kind: 'timeout', message: 'timed out' }));
+    const { wrapper, ctx } = screen({ contact: true });
+    await flushPromises();
+    expect(wrapper.find('.like').classes()).toContain('is-marked');
+    await wrapper.find('.like').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.like').classes()).toContain('is-marked');
+    expect(ctx.fire).not.toHaveBeenCalled();
+  });
+
+  it('sets the body size from the size panel, "中号" marked at start', async () => {
+    server.answers.set(ARTICLE, (f) => reply(String(f.id)));
+    const { wrapper } = screen();
+    await flushPromises();
+    expect(wrapper.find('.rd-size__option.is-active').text()).toBe('中号');
+    await wrapper.findAll('.rd-size__option').find((b) => b.text() === '大号')!.trigger('click');
+    expect(wrapper.find('.rd-size__option.is-active').text()).toBe('大号');
+    expect((wrapper.find('.lm-article').element as HTMLElement).style.getPropertyValue('--lm-body-size')).toBe('0.672rem');
+  });
+
+  it.each([
+    ['creates the periodical screen when there is none', false, 1],
+    ['uses the one that exists', true, 0],
+  ])('the cover %s, then tells it the issue and brings it forward', async (_name, periodical, created) => {
+    server.answers.set(ARTICLE, (f) => reply(String(f.id)));
+    const { wrapper, ctx } = screen({ periodical });
+    await flushPromises();
+    await wrapper.find('.rd-issue').trigger('click');
+    expect(vi.mocked(ctx.create).mock.calls).toHaveLength(created);
+    if (created) expect(vi.mocked(ctx.create).mock.calls[0]).toEqual(['periodical', { id: 'views/periodical', query: { id: '18' } }]);
+    expect(ctx.fire).toHaveBeenCalledWith(expect.objectContaining({ id: 'views/periodical' }), 'periodicalNew', { id: '18' });
+    expect(ctx.show).toHaveBeenCalled();
+  });
+
+  it('opens the login on a refused token and starts again from the address after it', async () => {
+    let refused = true;
+    server.answers.set(ARTICLE, (f) => (refused ? { ok: true, reply: { type: 'false', content: '请先登录' } } : reply(String(f.id))));
+    const { wrapper, ctx, handlers } = screen();
+    await flushPromises();
+    expect(ctx.open).toHaveBeenCalledWith('login', expect.objectContaining({ id: 'login' }));
+    expect(wrapper.find('.rd-overlay').exists()).toBe(true);
+    refused = false;
+    await handlers.get('updateUserId')!({});
+    await flushPromises();
+    expect(wrapper.find('h1.title').text()).toBe('文章11');
+    expect(server.sent.filter((s) => s.path === ARTICLE).map((s) => s.fields.id)).toEqual(['11', '11']);
+  });
+
+  it('shows what it can of a reply whose document is not JSON', async () => {
+    server.answers.set(ARTICLE, () => ({ ok: true, reply: { type: 'success', content: JSON.stringify({ id: '11', content: '{oops', gjc: [{ name: '<img src=x onerror=alert(1)>热液' }] }) } }));
+    const { wrapper } = screen();
+    await flushPromises();
+    expect(wrapper.find('.lm-doc-empty').text()).toBe('文章内容暂时无法显示');
+    expect(wrapper.find('.rd-chip').text()).toBe('热液');
+  });
+});
