@@ -1,0 +1,282 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OG_MARKER } from './routes/page/articleDetail.ts';
+import { IMMUTABLE } from './routes/static.ts';
+import { DEMO_ACCOUNT, SEED_IDS } from './seed/index.ts';
+import { call, form, post, testServer, writes, type TestServer } from './test/helpers.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await testServer();
+});
+afterAll(() => server.app.close());
+
+const HOSTILE: [string, string | string[]][] = [
+  ['a quote', "' OR '1'='1' --"],
+  ['100,000 characters', 'x'.repeat(100_000)],
+  ['a script', '<script>alert(1)</script>'],
+  ['a NUL', 'a\u0000b'],
+  ['a negative number', '-1'],
+  ['a huge number', '99999999999999999999999999999'],
+  ['a float', '1e309'],
+  ['a lone percent', '%'],
+  ['a repeated field', ['1', '2']],
+];
+
+const POST_ENDPOINTS: [string, string[]][] = [
+  ['/app/Product/index.jhtml', ['pageSize', 'currentPage']],
+  ['/app/Product/appCode.jhtml', ['code']],
+  ['/app/Product/yearList.jhtml', ['id', 'token']],
+  ['/app/Product/year.jhtml', ['id', 'year']],
+  ['/app/Product/articleList.jhtml', ['id', 'token']],
+  ['/app/Product/clicks.jhtml', ['id', 'token']],
+  ['/app/Product/reading.jhtml', ['id', 'token', 'time']],
+  ['/app/Product/collection.jhtml', ['id', 'type', 'token']],
+  ['/common/public_key.jhtml', []],
+  ['/app/Login/submit.jhtml', ['username', 'enPassword']],
+  ['/app/Login/phoneArea.jhtml', []],
+  ['/app/Login/sendCode.jhtml', ['mobile', 'code', 'areaCode']],
+  ['/app/Login/register.jhtml', ['userName', 'code', 'password', 'type', 'areaId', 'codeImg', 'areaCode']],
+  ['/sandbox/share', ['service', 'scene', 'title', 'content', 'href', 'thumbs', 'pictures']],
+];
+
+const GET_ENDPOINTS: [string, string[]][] = [
+  ['/app/Product/ioReadImage.jhtml', ['imgName', 'year']],
+  ['/app/Product/xiazai.jhtml', ['fileName']],
+  ['/app/Product/clicks.jhtml', ['id', 'token']],
+  ['/page/details/articalDetail.html', ['artical']],
+  ['/sandbox/sms', ['mobile']],
+  ['/sandbox/sms.html', ['mobile']],
+  ['/sandbox/captcha-answer', []],
+];
+
+describe('hostile input', () => {
+  it.each(POST_ENDPOINTS)('never breaks or changes anything through POST %s', async (url, names) => {
+    for (const [what, value] of HOSTILE) {
+      const before = writes(server.db);
+      // endpoints without fields get a stray one
+      const fields = Object.fromEntries((names.length > 0 ? names : ['x']).map((name) => [name, value]));
+      const response = await post(server.app, url, fields);
+      expect(response.statusCode, `${url} with ${what}`).toBeLessThan(500);
+      expect(writes(server.db), `${url} with ${what}`).toBe(before);
+      if (names.length > 0) {
+        expect(response.json().type, `${url} with ${what}`).not.toBe('success');
+      }
+    }
+  });
+
+  it.each(GET_ENDPOINTS)('never breaks or changes anything through GET %s', async (url, names) => {
+    for (const [what, value] of HOSTILE) {
+      const before = writes(server.db);
+      const fields = Object.fromEntries((names.length > 0 ? names : ['x']).map((name) => [name, value]));
+      const response = await server.app.inject({ method: 'GET', url: `${url}?${form(fields)}` });
+      expect(response.statusCode, `${url} with ${what}`).toBeLessThan(500);
+      expect(writes(server.db), `${url} with ${what}`).toBe(before);
+      expect(response.body).not.toContain('<script>alert(1)</script>');
+    }
+  });
+
+  it.each([
+    ['malformed JSON', 'application/json', '{"id":', 400],
+    ['a JSON array', 'application/json', '[1,2]', 200],
+    ['an unknown content type', 'text/xml', '<id>1</id>', 415],
+    ['a body over the limit', 'application/x-www-form-urlencoded', `id=${'1'.repeat(2 * 1024 * 1024)}`, 413],
+    ['broken percent escapes', 'application/x-www-form-urlencoded', 'id=%E4%B8&token=%%%', 200],
+  ])('answers %s with an error envelope', async (_case, type, payload, status) => {
+    const response = await server.app.inject({ method: 'POST', url: '/app/Product/articleList.jhtml', headers: { 'content-type': type }, payload });
+    expect(response.statusCode).toBe(status);
+    expect(response.json().type).toBe('error');
+  });
+
+  it('takes an empty JSON body as no fields', async () => {
+    const response = await server.app.inject({ method: 'POST', url: '/app/Login/phoneArea.jhtml', headers: { 'content-type': 'application/json' }, payload: '' });
+    expect(response.json().type).toBe('success');
+  });
+
+  it('answers unknown addresses with a 404 envelope', async () => {
+    const response = await server.app.inject({ method: 'POST', url: '/app/Product/nothing.jhtml' });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ type: 'error', content: '请求的地址不存在' });
+  });
+
+  it('hides the details of a server fault', async () => {
+    const { app, db } = await testServer();
+    db.close();
+    const response = await post(app, '/app/Product/index.jhtml');
+    expect(response.statusCode).toBe(500);
+    expect(response.body).toBe(JSON.stringify({ type: 'error', content: '服务器繁忙，请稍后再试' }));
+    await app.close();
+  });
+});
+
+describe('headers', () => {
+  it('sends a content security policy that allows the built app and no inline script', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/' });
+    const directives = Object.fromEntries(
+      String(response.headers['content-security-policy'])
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values.join(' ')]),
+    );
+    expect(directives).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self' 'wasm-unsafe-eval'",
+      'style-src': "'self' 'unsafe-inline'",
+      'img-src': "'self' data: blob:",
+      'connect-src': "'self'",
+      'font-src': "'self' data:",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+      'frame-ancestors': "'none'",
+    });
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('compresses large replies for clients that accept it', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/app/Product/articleList.jhtml',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip' },
+      payload: `id=${SEED_IDS.experimentArticle}`,
+    });
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(response.rawPayload).toString()).type).toBe('success');
+  });
+
+  it('sets the browser-session cookie HttpOnly and SameSite=Lax', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/common/captcha.jhtml' });
+    expect(String(response.headers['set-cookie'])).toMatch(/^lumareth_sid=[A-Za-z0-9_-]{43}; Max-Age=86400; Path=\/; HttpOnly; SameSite=Lax$/);
+  });
+});
+
+describe('logs', () => {
+  it('never hold tokens, ciphertexts, passwords or codes', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const { app } = await testServer({ logger: { level: 'info', stream } });
+    const secret = 'S3cretTokenValueThatMustNotBeLoggedAnywhere1';
+    await app.inject({ method: 'GET', url: `/app/Product/clicks.jhtml?id=${SEED_IDS.deepSeaArticle}&token=${secret}` });
+    await post(app, '/app/Login/submit.jhtml', { username: DEMO_ACCOUNT.mobile, enPassword: 'Q2lwaGVydGV4dFNlY3JldA==' });
+    await post(app, '/app/Login/register.jhtml', { userName: '13900000030', code: '482913', password: 'lumareth2026' });
+    const log = lines.join('');
+    expect(log).toContain('/app/Product/clicks.jhtml');
+    for (const value of [secret, 'Q2lwaGVydGV4dFNlY3JldA', '482913', 'lumareth2026']) expect(log).not.toContain(value);
+    await app.close();
+  });
+});
+
+describe('the built app and the shared-article page', () => {
+  let dist: string;
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'lumareth-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    mkdirSync(join(dist, 'page', 'details'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Lumareth</title><script type="module" src="/assets/app-1a2b3c.js"></script>');
+    writeFileSync(join(dist, 'logo.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+    writeFileSync(join(dist, 'assets', 'app-1a2b3c.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
+    writeFileSync(join(dist, 'page', 'details', 'articalDetail.html'), `<!doctype html><html><head>${OG_MARKER}</head><body><div id="app"></div></body></html>`);
+  });
+
+  it('serves index.html uncached and hashed assets cached for good, compressed', async () => {
+    const { app } = await testServer({ distDir: dist });
+    const index = await app.inject({ method: 'GET', url: '/' });
+    expect(index.statusCode).toBe(200);
+    expect(index.headers['cache-control']).toBe('no-cache');
+    expect(index.body).toContain('/assets/app-1a2b3c.js');
+    const asset = await app.inject({ method: 'GET', url: '/assets/app-1a2b3c.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(asset.headers['cache-control']).toBe(IMMUTABLE);
+    expect(asset.headers['content-encoding']).toBe('gzip');
+    expect((await app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404);
+    const icon = await app.inject({ method: 'GET', url: '/favicon.ico' });
+    expect(icon.headers['content-type']).toBe('image/png');
+    await app.close();
+  });
+
+  it('says the app is not built when dist is missing, and still serves the API', async () => {
+    const { app } = await testServer({ distDir: join(dist, 'nowhere') });
+    expect((await app.inject({ method: 'GET', url: '/' })).body).toContain('npm run build');
+    expect((await call(app, '/app/Login/phoneArea.jhtml')).type).toBe('success');
+    await app.close();
+  });
+
+  it('puts the article into the Open Graph tags, escaped, with generic tags for an unknown id', async () => {
+    const { app, db } = await testServer({ distDir: dist });
+    db.prepare('UPDATE articles SET title = ?, summary = ? WHERE id = ?').run('标题"><script>x()</script>', '摘要 <b>加粗</b> & 更多', SEED_IDS.experimentArticle);
+    const page = await app.inject({ method: 'GET', url: `/page/details/articalDetail.html?artical=${SEED_IDS.experimentArticle}` });
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.body).not.toContain(OG_MARKER);
+    expect(page.body).not.toContain('<script>');
+    expect(page.body).toContain('<meta property="og:title" content="标题&quot;&gt;&lt;script&gt;x()&lt;/script&gt; · 《星澜科学》">');
+    expect(page.body).toContain('<meta property="og:description" content="摘要 加粗 &amp; 更多">');
+    expect(page.body).toContain('<meta property="og:type" content="article">');
+    expect(page.body).toMatch(/<meta property="og:image" content="http:\/\/[^"]+\/logo.png">/);
+    expect(page.body).toContain('<div id="app"></div>');
+    for (const id of ['999999', 'abc', '']) {
+      const generic = await app.inject({ method: 'GET', url: `/page/details/articalDetail.html?artical=${id}` });
+      expect(generic.statusCode).toBe(200);
+      expect(generic.body).toContain('<meta property="og:title" content="Corvessa 期刊文章">');
+    }
+    await app.close();
+  });
+
+  it('serves a minimal page with the tags when the page is not built', async () => {
+    const page = await server.app.inject({ method: 'GET', url: `/page/details/articalDetail.html?artical=${SEED_IDS.ferryArticle}` });
+    expect(page.body).toContain('<meta property="og:title" content="古渡石刻题记考 · 《岚川文史》">');
+    expect(page.body).toContain('npm run build');
+  });
+});
+
+describe('the sandbox', () => {
+  it('lists the SMS outbox newest first, as JSON and as a page', async () => {
+    const insert = server.db.prepare("INSERT INTO sandbox_sms (area_code, mobile, code, purpose, created_at) VALUES ('86', ?, ?, 'register', ?)");
+    insert.run('13900000040', '111111', Date.parse('2026-12-23T01:00:00Z'));
+    insert.run('13900000041', '222222', Date.parse('2026-12-23T02:00:00Z'));
+    const all = (await server.app.inject({ method: 'GET', url: '/sandbox/sms' })).json() as { mobile: string; code: string; time: string }[];
+    expect(all.slice(0, 2).map((sms) => sms.code)).toEqual(['222222', '111111']);
+    expect(all[0]).toMatchObject({ mobile: '13900000041', areaCode: '86', purpose: 'register', time: '2026-12-23 10:00:00' });
+    const one = (await server.app.inject({ method: 'GET', url: '/sandbox/sms?mobile=13900000040' })).json() as unknown[];
+    expect(one).toHaveLength(1);
+    const page = await server.app.inject({ method: 'GET', url: '/sandbox/sms.html' });
+    expect(page.body).toContain('沙盒短信收件箱');
+    expect(page.body).toContain('222222');
+  });
+
+  it('records shares and lists them', async () => {
+    const shared = await call(server.app, '/sandbox/share', {
+      service: 'weixin',
+      scene: 'WXSceneTimeline',
+      title: '扫一扫，把实验带回家',
+      content: '用一棵紫甘蓝……',
+      href: `http://localhost/page/details/articalDetail.html?artical=${SEED_IDS.experimentArticle}`,
+      thumbs: ['http://localhost/logo.png'],
+      pictures: ['http://localhost/logo.png'],
+    });
+    expect(shared).toEqual({ type: 'success', content: '已记录' });
+    const [latest] = (await server.app.inject({ method: 'GET', url: '/sandbox/share' })).json() as Record<string, unknown>[];
+    expect(latest).toMatchObject({ service: 'weixin', scene: 'WXSceneTimeline', thumbs: ['http://localhost/logo.png'] });
+  });
+
+  it('is off with sandbox mode off: no outbox, no code sent, nothing written', async () => {
+    const { app, db } = await testServer({ sandbox: false, testHooks: false });
+    expect((await app.inject({ method: 'GET', url: '/sandbox/sms' })).statusCode).toBe(404);
+    expect((await app.inject({ method: 'GET', url: '/sandbox/captcha-answer' })).statusCode).toBe(404);
+    const picture = await app.inject({ method: 'GET', url: '/common/captcha.jhtml' });
+    const cookie = String(picture.headers['set-cookie']).split(';')[0]!;
+    const answer = db.prepare('SELECT captcha_answer FROM web_sessions').pluck().get() as string;
+    const before = db.prepare('SELECT count(*) FROM sms_codes').pluck().get();
+    const reply = await call(app, '/app/Login/sendCode.jhtml', { mobile: '13900000050', code: answer, areaCode: '+86' }, cookie);
+    expect(reply).toEqual({ type: 'error', content: '短信通道暂不可用，请稍后再试' });
+    expect(db.prepare('SELECT count(*) FROM sms_codes').pluck().get()).toBe(before);
+    await app.close();
+  });
+});

@@ -1,0 +1,385 @@
+-- Lumareth reference server, schema version 1.
+-- Money is kept in whole fen (1/100 yuan); times are Unix milliseconds.
+
+-- The catalogue ------------------------------------------------------------
+
+CREATE TABLE pictures (
+  name          TEXT PRIMARY KEY,            -- the file name the replies hand out ("imgName")
+  year          INTEGER,                     -- the year of the issue the picture belongs to, if any
+  content_type  TEXT NOT NULL,
+  data          BLOB NOT NULL,
+  etag          TEXT NOT NULL
+);
+
+CREATE TABLE periodicals (
+  id               INTEGER PRIMARY KEY,       -- the periodical's category id ("productCategoryId")
+  code             TEXT NOT NULL UNIQUE,      -- short code used in picture names and PDF paths
+  name             TEXT NOT NULL UNIQUE,
+  name_en          TEXT NOT NULL,
+  subject          TEXT NOT NULL,             -- the periodical's category: 科学, 文化, 经济 ...
+  frequency        TEXT NOT NULL,             -- 双月刊, 季刊 ...
+  issues_per_year  INTEGER NOT NULL CHECK (issues_per_year BETWEEN 1 AND 52),
+  supervising_unit TEXT NOT NULL,             -- 主管单位
+  host_unit        TEXT NOT NULL,             -- 主办单位
+  serial_number    TEXT NOT NULL,             -- 期刊刊号
+  description      TEXT NOT NULL,             -- plain text for the home list
+  introduction     TEXT NOT NULL,             -- rich text for the magazine introduction
+  colour           TEXT NOT NULL,
+  accent           TEXT NOT NULL,
+  position         INTEGER NOT NULL
+);
+
+CREATE TABLE periodical_years (
+  periodical_id INTEGER NOT NULL REFERENCES periodicals(id),
+  year          INTEGER NOT NULL,
+  preorder      INTEGER NOT NULL DEFAULT 0 CHECK (preorder IN (0, 1)),  -- sold ahead of publication
+  PRIMARY KEY (periodical_id, year)
+);
+
+CREATE TABLE prices (
+  periodical_id   INTEGER NOT NULL,
+  year            INTEGER NOT NULL,
+  issue_fen       INTEGER NOT NULL CHECK (issue_fen >= 0),
+  year_fen        INTEGER NOT NULL CHECK (year_fen >= 0),
+  article_fen     INTEGER NOT NULL CHECK (article_fen >= 0),
+  invoice_allowed INTEGER NOT NULL DEFAULT 1 CHECK (invoice_allowed IN (0, 1)),
+  alipay          INTEGER NOT NULL DEFAULT 1 CHECK (alipay IN (0, 1)),
+  wechat          INTEGER NOT NULL DEFAULT 1 CHECK (wechat IN (0, 1)),
+  PRIMARY KEY (periodical_id, year),
+  FOREIGN KEY (periodical_id, year) REFERENCES periodical_years(periodical_id, year)
+);
+
+CREATE TABLE issues (
+  id             INTEGER PRIMARY KEY,
+  periodical_id  INTEGER NOT NULL,
+  year           INTEGER NOT NULL,
+  number         INTEGER NOT NULL CHECK (number >= 1),      -- number within the year
+  running_number INTEGER NOT NULL CHECK (running_number >= 1),
+  cover          TEXT NOT NULL REFERENCES pictures(name),
+  pdf_path       TEXT NOT NULL UNIQUE,
+  pdf_pages      INTEGER NOT NULL DEFAULT 0 CHECK (pdf_pages >= 0),
+  published      INTEGER NOT NULL DEFAULT 1 CHECK (published IN (0, 1)),
+  publish_date   TEXT NOT NULL,                              -- YYYY-MM-DD
+  UNIQUE (periodical_id, year, number),
+  FOREIGN KEY (periodical_id, year) REFERENCES periodical_years(periodical_id, year)
+);
+CREATE INDEX issues_by_periodical ON issues(periodical_id, published, year, number);
+
+CREATE TABLE articles (
+  id             INTEGER PRIMARY KEY,
+  issue_id       INTEGER NOT NULL REFERENCES issues(id),
+  position       INTEGER NOT NULL,              -- reading order within the issue
+  column_name    TEXT NOT NULL,                 -- 栏目
+  title          TEXT NOT NULL,                 -- plain Chinese title for lists and search
+  title_en       TEXT NOT NULL DEFAULT '',
+  authors        TEXT NOT NULL DEFAULT '',      -- plain author names joined by "、"
+  work_units     TEXT NOT NULL DEFAULT '',
+  summary        TEXT NOT NULL DEFAULT '',      -- marked-up short summary ("summar")
+  body_text      TEXT NOT NULL DEFAULT '',      -- plain body text for full-text search
+  document       TEXT NOT NULL,                 -- the ArticleDocument, JSON text
+  preview        TEXT NOT NULL,                 -- the ArticleDocument cut down for readers without the right
+  is_free        INTEGER NOT NULL DEFAULT 0 CHECK (is_free IN (0, 1)),
+  is_recommended INTEGER NOT NULL DEFAULT 0 CHECK (is_recommended IN (0, 1)),
+  UNIQUE (issue_id, position)
+);
+
+CREATE TABLE toc_entries (
+  id         INTEGER PRIMARY KEY,
+  issue_id   INTEGER NOT NULL REFERENCES issues(id),
+  parent_id  INTEGER REFERENCES toc_entries(id),
+  position   INTEGER NOT NULL,
+  caption    TEXT NOT NULL,                   -- may carry inline markup
+  article_id INTEGER REFERENCES articles(id)  -- absent for a section heading
+);
+CREATE INDEX toc_by_issue ON toc_entries(issue_id, parent_id, position);
+
+CREATE TABLE keywords (
+  id   INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE
+);
+
+CREATE TABLE article_keywords (
+  article_id INTEGER NOT NULL REFERENCES articles(id),
+  keyword_id INTEGER NOT NULL REFERENCES keywords(id),
+  position   INTEGER NOT NULL,
+  PRIMARY KEY (article_id, keyword_id)
+);
+CREATE INDEX article_keywords_by_keyword ON article_keywords(keyword_id);
+
+CREATE TABLE related_articles (
+  article_id INTEGER NOT NULL REFERENCES articles(id),
+  related_id INTEGER NOT NULL REFERENCES articles(id),
+  position   INTEGER NOT NULL,
+  PRIMARY KEY (article_id, related_id),
+  CHECK (article_id <> related_id)
+);
+
+CREATE VIRTUAL TABLE article_search USING fts5(
+  title, authors, keywords, column_name, body,
+  tokenize = 'trigram'
+);
+
+CREATE TABLE banners (
+  id       INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL,
+  picture  TEXT NOT NULL REFERENCES pictures(name),
+  title    TEXT NOT NULL,
+  url      TEXT                                  -- opened when the slide is tapped; may be absent
+);
+
+CREATE TABLE settings (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+-- Accounts -----------------------------------------------------------------
+
+CREATE TABLE dialling_codes (
+  prefix   TEXT PRIMARY KEY,                  -- digits, without "+"
+  country  TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE accounts (
+  id                 INTEGER PRIMARY KEY,
+  user_name          TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  area_code          TEXT REFERENCES dialling_codes(prefix),
+  mobile             TEXT UNIQUE,              -- the bound number; NULL when none is bound
+  email              TEXT UNIQUE COLLATE NOCASE,
+  password_hash      TEXT NOT NULL,            -- scrypt$N$r$p$salt$hash
+  real_name          TEXT NOT NULL DEFAULT '',
+  gender             INTEGER NOT NULL DEFAULT 2 CHECK (gender IN (0, 1, 2)),  -- 0 male, 1 female, 2 undisclosed
+  unit               TEXT NOT NULL DEFAULT '',
+  department         TEXT NOT NULL DEFAULT '',
+  job_position       TEXT NOT NULL DEFAULT '',
+  professional_title TEXT NOT NULL DEFAULT '',
+  address            TEXT NOT NULL DEFAULT '',
+  postal             TEXT NOT NULL DEFAULT '',
+  created_at         INTEGER NOT NULL,
+  CHECK ((area_code IS NULL) = (mobile IS NULL))
+);
+
+CREATE TABLE avatars (
+  account_id   INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+  content_type TEXT NOT NULL,
+  data         BLOB NOT NULL,
+  updated_at   INTEGER NOT NULL
+);
+
+-- Login sessions: only the SHA-256 of the token is kept.
+CREATE TABLE sessions (
+  token_hash BLOB PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX sessions_by_account ON sessions(account_id);
+CREATE INDEX sessions_by_expiry ON sessions(expires_at);
+
+-- Browser sessions behind the cookie: the captcha answer and the number a code was sent to.
+CREATE TABLE web_sessions (
+  id_hash            BLOB PRIMARY KEY,
+  created_at         INTEGER NOT NULL,
+  expires_at         INTEGER NOT NULL,
+  captcha_answer     TEXT,
+  captcha_expires_at INTEGER,
+  account_id         INTEGER REFERENCES accounts(id) ON DELETE SET NULL
+);
+CREATE INDEX web_sessions_by_expiry ON web_sessions(expires_at);
+
+CREATE TABLE sms_codes (
+  id          INTEGER PRIMARY KEY,
+  purpose     TEXT NOT NULL CHECK (purpose IN ('register', 'recover', 'change', 'unbind', 'bind')),
+  area_code   TEXT NOT NULL,
+  mobile      TEXT NOT NULL,
+  code_hash   BLOB NOT NULL,
+  web_session BLOB,                            -- the browser session that asked for it
+  account_id  INTEGER REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at  INTEGER NOT NULL,
+  expires_at  INTEGER NOT NULL,
+  attempts    INTEGER NOT NULL DEFAULT 0,
+  used_at     INTEGER
+);
+CREATE INDEX sms_codes_by_mobile ON sms_codes(mobile, purpose, created_at);
+
+-- Reading rights, purchases ------------------------------------------------
+
+CREATE TABLE reading_rights (
+  id            INTEGER PRIMARY KEY,
+  account_id    INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  scope         TEXT NOT NULL CHECK (scope IN ('article', 'issue', 'year')),
+  article_id    INTEGER REFERENCES articles(id),
+  issue_id      INTEGER REFERENCES issues(id),
+  periodical_id INTEGER REFERENCES periodicals(id),
+  year          INTEGER,
+  order_item_id INTEGER REFERENCES order_items(id),
+  granted_at    INTEGER NOT NULL,
+  CHECK (
+    (scope = 'article' AND article_id IS NOT NULL) OR
+    (scope = 'issue' AND issue_id IS NOT NULL) OR
+    (scope = 'year' AND periodical_id IS NOT NULL AND year IS NOT NULL)
+  )
+);
+CREATE INDEX rights_by_account ON reading_rights(account_id, scope);
+
+CREATE TABLE cart_items (
+  id            INTEGER PRIMARY KEY,
+  account_id    INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  product_type  TEXT NOT NULL CHECK (product_type IN ('product', 'productND', 'productBook', 'reservation', 'reservationND')),
+  periodical_id INTEGER NOT NULL REFERENCES periodicals(id),
+  year          INTEGER NOT NULL,
+  issue_id      INTEGER REFERENCES issues(id),
+  article_id    INTEGER REFERENCES articles(id),
+  quantity      INTEGER NOT NULL CHECK (quantity BETWEEN 1 AND 999),
+  selected      INTEGER NOT NULL DEFAULT 1 CHECK (selected IN (0, 1)),
+  added_at      INTEGER NOT NULL
+);
+CREATE INDEX cart_by_account ON cart_items(account_id);
+
+CREATE TABLE regions (
+  id        INTEGER PRIMARY KEY,
+  parent_id INTEGER REFERENCES regions(id),
+  level     INTEGER NOT NULL CHECK (level IN (1, 2, 3)),   -- province, city, district
+  name      TEXT NOT NULL,
+  position  INTEGER NOT NULL
+);
+CREATE INDEX regions_by_parent ON regions(parent_id, position);
+
+CREATE TABLE invoice_records (
+  id           INTEGER PRIMARY KEY,
+  account_id   INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  kind         INTEGER NOT NULL CHECK (kind IN (0, 1)),     -- 0 a person, 1 a company
+  title        TEXT NOT NULL,
+  tax_code     TEXT NOT NULL DEFAULT '',
+  address      TEXT NOT NULL DEFAULT '',
+  reg_phone    TEXT NOT NULL DEFAULT '',
+  bank         TEXT NOT NULL DEFAULT '',
+  bank_account TEXT NOT NULL DEFAULT '',
+  phone        TEXT NOT NULL,
+  mail         TEXT NOT NULL DEFAULT '',
+  created_at   INTEGER NOT NULL,
+  deleted_at   INTEGER
+);
+CREATE INDEX invoice_records_by_account ON invoice_records(account_id);
+
+CREATE TABLE orders (
+  id                INTEGER PRIMARY KEY,
+  sn                TEXT NOT NULL UNIQUE,
+  account_id        INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  status            TEXT NOT NULL CHECK (status IN ('unpaid', 'paid', 'cancelled')),
+  channel           TEXT NOT NULL CHECK (channel IN ('alipay', 'wechat')),
+  amount_fen        INTEGER NOT NULL CHECK (amount_fen >= 0),
+  is_invoice        INTEGER NOT NULL DEFAULT 0 CHECK (is_invoice IN (0, 1)),
+  invoice_content   TEXT NOT NULL DEFAULT '',
+  invoice_record_id INTEGER REFERENCES invoice_records(id),
+  region_id         INTEGER REFERENCES regions(id),
+  from_cart         INTEGER NOT NULL DEFAULT 0 CHECK (from_cart IN (0, 1)),
+  created_at        INTEGER NOT NULL,
+  paid_at           INTEGER
+);
+CREATE INDEX orders_by_account ON orders(account_id, created_at);
+
+CREATE TABLE order_items (
+  id            INTEGER PRIMARY KEY,
+  order_id      INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  product_type  TEXT NOT NULL CHECK (product_type IN ('product', 'productND', 'productBook', 'reservation', 'reservationND')),
+  periodical_id INTEGER NOT NULL REFERENCES periodicals(id),
+  year          INTEGER NOT NULL,
+  issue_id      INTEGER REFERENCES issues(id),
+  article_id    INTEGER REFERENCES articles(id),
+  quantity      INTEGER NOT NULL CHECK (quantity >= 1),
+  unit_fen      INTEGER NOT NULL CHECK (unit_fen >= 0),
+  name          TEXT NOT NULL
+);
+CREATE INDEX order_items_by_order ON order_items(order_id);
+
+-- An electronic invoice asked for an order, at payment or later.
+CREATE TABLE invoices (
+  id                INTEGER PRIMARY KEY,
+  order_id          INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+  invoice_record_id INTEGER NOT NULL REFERENCES invoice_records(id),
+  content           TEXT NOT NULL,
+  requested_at      INTEGER NOT NULL,
+  issued_at         INTEGER,
+  file_name         TEXT
+);
+
+-- Reading ------------------------------------------------------------------
+
+CREATE TABLE favourites (
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  article_id INTEGER NOT NULL REFERENCES articles(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (account_id, article_id)
+);
+CREATE INDEX favourites_by_time ON favourites(account_id, created_at);
+
+CREATE TABLE article_clicks (
+  article_id INTEGER PRIMARY KEY REFERENCES articles(id),
+  clicks     INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE reading_records (
+  id         INTEGER PRIMARY KEY,
+  account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,   -- NULL for an anonymous reader
+  article_id INTEGER NOT NULL REFERENCES articles(id),
+  millis     INTEGER NOT NULL CHECK (millis >= 0),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX reading_records_by_article ON reading_records(article_id);
+
+-- The personal centre ------------------------------------------------------
+
+CREATE TABLE messages (
+  id         INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  kind       TEXT NOT NULL CHECK (kind IN ('purchase', 'notice')),
+  title      TEXT NOT NULL,
+  content    TEXT NOT NULL,                    -- rich text
+  order_id   INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL,
+  read_at    INTEGER,
+  deleted_at INTEGER
+);
+CREATE INDEX messages_by_account ON messages(account_id, created_at);
+
+CREATE TABLE help_pages (
+  id          INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL,                -- 8: the help centre; 1: about us
+  position    INTEGER NOT NULL,
+  title       TEXT NOT NULL,
+  content     TEXT NOT NULL                    -- rich text; pictures carry root paths
+);
+CREATE INDEX help_pages_by_category ON help_pages(category_id, position);
+
+CREATE TABLE app_versions (
+  id          INTEGER PRIMARY KEY,
+  version     TEXT NOT NULL UNIQUE,            -- major.minor.patch
+  mandatory   INTEGER NOT NULL DEFAULT 0 CHECK (mandatory IN (0, 1)),
+  released_at TEXT NOT NULL,
+  notes       TEXT NOT NULL DEFAULT '',
+  package     TEXT NOT NULL                    -- the package file's name
+);
+
+-- The sandbox: what the outside world would have received ------------------
+
+CREATE TABLE sandbox_sms (
+  id         INTEGER PRIMARY KEY,
+  area_code  TEXT NOT NULL,
+  mobile     TEXT NOT NULL,
+  code       TEXT NOT NULL,
+  purpose    TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE sandbox_shares (
+  id         INTEGER PRIMARY KEY,
+  service    TEXT NOT NULL,
+  scene      TEXT NOT NULL DEFAULT '',
+  title      TEXT NOT NULL DEFAULT '',
+  content    TEXT NOT NULL DEFAULT '',
+  href       TEXT NOT NULL DEFAULT '',
+  thumbs     TEXT NOT NULL DEFAULT '[]',        -- JSON list of addresses
+  pictures   TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL
+);

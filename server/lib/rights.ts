@@ -1,0 +1,25 @@
+import type { Db } from '../db/index.ts';
+
+/** Who may read what: rights come from buying an article, an issue, or a whole year. */
+export interface Rights {
+  holdsIssue(accountId: number, issueId: number): boolean;
+  holdsArticle(accountId: number, articleId: number): boolean;
+}
+
+export function createRights(db: Db): Rights {
+  const issue = db.prepare(
+    `SELECT 1 FROM issues i JOIN reading_rights r ON r.account_id = ?
+       AND ((r.scope = 'issue' AND r.issue_id = i.id) OR (r.scope = 'year' AND r.periodical_id = i.periodical_id AND r.year = i.year))
+     WHERE i.id = ? LIMIT 1`,
+  ).pluck();
+  const article = db.prepare(
+    `SELECT 1 FROM articles a JOIN issues i ON i.id = a.issue_id JOIN reading_rights r ON r.account_id = ?
+       AND ((r.scope = 'article' AND r.article_id = a.id) OR (r.scope = 'issue' AND r.issue_id = i.id)
+         OR (r.scope = 'year' AND r.periodical_id = i.periodical_id AND r.year = i.year))
+     WHERE a.id = ? LIMIT 1`,
+  ).pluck();
+  return {
+    holdsIssue: (accountId, issueId) => issue.get(accountId, issueId) !== undefined,
+    holdsArticle: (accountId, articleId) => article.get(accountId, articleId) !== undefined,
+  };
+}

@@ -1,0 +1,76 @@
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/index.ts';
+import { InputError } from './errors.ts';
+import { hashToken } from './tokens.ts';
+
+export type SmsPurpose = 'register' | 'recover' | 'change' | 'unbind' | 'bind';
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const MAX_ATTEMPTS = 5;
+
+export interface Outbox {
+  /** Delivers the text of a code; false when there is no way to send messages. */
+  deliver(areaCode: string, mobile: string, code: string, purpose: SmsPurpose): boolean;
+}
+
+export interface SmsCodes {
+  /** Makes a new code (the older ones for the same number and purpose stop counting) and sends it. */
+  issue(input: { purpose: SmsPurpose; areaCode: string; mobile: string; browserSession: Buffer | null; accountId: number | null }): void;
+  /**
+   * Checks a code typed by the user against the newest one sent for that number and purpose,
+   * from the same browser session. A wrong code counts towards the limit of attempts.
+   * Returns the code's row id to be marked used by `consume` in the writing transaction.
+   */
+  check(input: { purpose: SmsPurpose; areaCode: string; mobile: string; browserSession: Buffer | null; code: string }): number;
+  /** Marks a checked code used; false when another request used it first. */
+  consume(id: number): boolean;
+}
+
+export function createSmsCodes(db: Db, outbox: Outbox, now: () => number): SmsCodes {
+  const retire = db.prepare(
+    'UPDATE sms_codes SET used_at = ? WHERE area_code = ? AND mobile = ? AND purpose = ? AND used_at IS NULL',
+  );
+  const insert = db.prepare(
+    `INSERT INTO sms_codes (purpose, area_code, mobile, code_hash, web_session, account_id, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const newest = db.prepare(
+    `SELECT id, code_hash, web_session, expires_at, attempts FROM sms_codes
+      WHERE area_code = ? AND mobile = ? AND purpose = ? AND used_at IS NULL
+      ORDER BY created_at DESC, id DESC LIMIT 1`,
+  );
+  const miss = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
+  const use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
+
+  return {
+    issue({ purpose, areaCode, mobile, browserSession, accountId }) {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const time = now();
+      db.transaction(() => {
+        retire.run(time, areaCode, mobile, purpose);
+        insert.run(purpose, areaCode, mobile, hashToken(code), browserSession, accountId, time, time + CODE_LIFETIME_MS);
+        if (!outbox.deliver(areaCode, mobile, code, purpose)) throw new InputError('短信通道暂不可用，请稍后再试');
+      })();
+    },
+
+    check({ purpose, areaCode, mobile, browserSession, code }) {
+      const row = newest.get(areaCode, mobile, purpose) as
+        | { id: number; code_hash: Buffer; web_session: Buffer | null; expires_at: number; attempts: number }
+        | undefined;
+      const sameBrowser =
+        row !== undefined && (row.web_session === null || (browserSession !== null && row.web_session.equals(browserSession)));
+      if (!row || !sameBrowser || row.expires_at <= now() || row.attempts >= MAX_ATTEMPTS) {
+        throw new InputError('短信验证码已失效，请重新获取');
+      }
+      if (!/^\d{6}$/.test(code) || !timingSafeEqual(hashToken(code), row.code_hash)) {
+        miss.run(row.id);
+        throw new InputError('短信验证码不正确');
+      }
+      return row.id;
+    },
+
+    consume(id) {
+      return use.run(now(), id).changes === 1;
+    },
+  };
+}

@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+import phoneAreaRoutes from './phoneArea.ts';
+import registerRoutes from './register.ts';
+import sendCodeRoutes from './sendCode.ts';
+import submitRoutes from './submit.ts';
+
+/** Everything under /app/Login/. */
+export default async function loginRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(submitRoutes);
+  await app.register(phoneAreaRoutes);
+  await app.register(sendCodeRoutes);
+  await app.register(registerRoutes);
+}

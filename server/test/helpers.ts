@@ -1,0 +1,124 @@
+import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp, type AppOptions } from '../app.ts';
+import { openDatabase, type Db } from '../db/index.ts';
+import { createPasswordHasher } from '../lib/passwords.ts';
+import { generatePem, keysFromPem, type PublicKeyReply, type RsaKeys } from '../lib/rsa.ts';
+import { seed } from '../seed/index.ts';
+
+/** A cheap scrypt cost for tests; the real one takes a tenth of a second a hash. */
+export const TEST_SCRYPT_N = 1024;
+
+let pem: string | undefined;
+
+/** One RSA key pair per test process. */
+export function testKeys(): RsaKeys {
+  pem ??= generatePem(2048);
+  return keysFromPem(pem);
+}
+
+export async function seededDb(): Promise<Db> {
+  const db = openDatabase(':memory:');
+  await seed(db, { hasher: createPasswordHasher(TEST_SCRYPT_N), appVersion: '1.0.0' });
+  return db;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  sms: string[];
+}
+
+/** The app on a freshly seeded in-memory database; rate limits off unless a test sets them. */
+export async function testServer(overrides: Partial<AppOptions> = {}): Promise<TestServer> {
+  const db = await seededDb();
+  const sms: string[] = [];
+  const app = await buildApp({
+    db,
+    keys: testKeys(),
+    scryptN: TEST_SCRYPT_N,
+    testHooks: true,
+    limits: false,
+    smsLog: (line) => sms.push(line),
+    ...overrides,
+  });
+  return { app, db, sms };
+}
+
+export type FormFields = Record<string, string | number | (string | number)[]>;
+
+/** A form body as the app sends it: a list becomes the name repeated. */
+export function form(fields: FormFields): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    for (const item of Array.isArray(value) ? value : [value]) body.append(name, String(item));
+  }
+  return body.toString();
+}
+
+export interface Envelope {
+  type: string;
+  content: string;
+  [extra: string]: unknown;
+}
+
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  fields: FormFields = {},
+  cookie?: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: form(fields),
+  });
+}
+
+/** Posts a form and reads the envelope (failing the test when the reply is not one). */
+export async function call(app: FastifyInstance, url: string, fields: FormFields = {}, cookie?: string): Promise<Envelope> {
+  const response = await post(app, url, fields, cookie);
+  if (response.statusCode !== 200) throw new Error(`${url}: HTTP ${response.statusCode} ${response.body}`);
+  return response.json() as Envelope;
+}
+
+/** The second parse of `content`. */
+export function content<T = Record<string, unknown>>(reply: Envelope): T {
+  return JSON.parse(reply.content) as T;
+}
+
+/** What any client does: RSAES-PKCS1-v1_5 with the served modulus and exponent, Base64. */
+export function encryptPassword(key: PublicKeyReply, password: string): string {
+  return encryptBytes(key, Buffer.from(password, 'utf8'));
+}
+
+export function encryptBytes(key: PublicKeyReply, bytes: Buffer): string {
+  const publicKey = createPublicKey({
+    key: {
+      kty: 'RSA',
+      n: Buffer.from(key.modulus, 'base64').toString('base64url'),
+      e: Buffer.from(key.exponent, 'base64').toString('base64url'),
+    },
+    format: 'jwk',
+  });
+  return publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, bytes).toString('base64');
+}
+
+/** The `name=value` part of a reply's Set-Cookie, for sending it back. */
+export function cookieOf(response: LightMyRequestResponse): string {
+  const header = response.headers['set-cookie'];
+  const first = Array.isArray(header) ? header[0] : header;
+  if (!first) throw new Error('no cookie set');
+  return first.split(';')[0]!;
+}
+
+/** Rows written by the connection so far: unchanged means nothing was written. */
+export function writes(db: Db): number {
+  return db.prepare('SELECT total_changes()').pluck().get() as number;
+}
+
+export async function login(app: FastifyInstance, username: string, password: string, cookie?: string): Promise<Envelope> {
+  const key = (await app.inject({ method: 'GET', url: '/common/public_key.jhtml' })).json() as PublicKeyReply;
+  return call(app, '/app/Login/submit.jhtml', { username, enPassword: encryptPassword(key, password) }, cookie);
+}
