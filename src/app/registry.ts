@@ -19,7 +19,7 @@ const rows: Row[] = [
   { name: 'periodicalList', load: () => import('../catalogue/periodicalList/index.ts'), id: 'periodicalList', title: '期刊-往期回顾' },
   { name: 'periodicalArticle', load: () => import('../reading/periodicalArticle/index.ts'), id: 'periodicalArticle', title: '文章', events: ['updateUserId'] },
   { name: 'login', load: () => import('../account/login/index.ts'), id: 'login', title: '登录', events: ['updateUserId'] },
-  { name: 'loginRegister', load: () => import('../account/loginRegister/index.ts'), id: 'new', title: '注册' },
+  { name: 'loginRegister', load: () => import('../account/loginRegister/index.ts'), id: 'new', title: '注册账号' },
 ];
 
 const table: ReadonlyMap<string, ScreenEntry> = new Map(

@@ -20,7 +20,8 @@ const HOSTILE: { title: string; payload: string; expected: string | null }[] = [
   { title: 'script split by case', payload: '<ScRiPt>xss()</sCrIpT>b', expected: 'b' },
   { title: 'img onerror', payload: '<img src=x onerror=xss()>c', expected: 'c' },
   { title: 'event handler on an allowed tag', payload: '<b onclick="xss()">粗</b>', expected: '<b>粗</b>' },
-  { title: 'mouse handler on span', payload: '<span class="k" onmouseover=xss()>x</span>', expected: '<span class="k">x</span>' },
+  { title: 'mouse handler on span', payload: '<span class="k" onmouseover=xss()>x</span>', expected: '<span>x</span>' },
+  { title: "borrowing the app's overlay class", payload: '<span class="van-overlay lm-block-layer">x</span>', expected: '<span>x</span>' },
   { title: 'handler without quotes and with slash', payload: '<i/onclick=xss()>x</i>', expected: '<i>x</i>' },
   { title: 'javascript link', payload: '<a href="javascript:xss()">点我</a>', expected: '点我' },
   { title: 'javascript link with entities', payload: '<a href="&#106;avascript:xss()">y</a>', expected: 'y' },
@@ -151,7 +152,7 @@ describe('sanitizeInline keeps the markup captions are meant to carry', () => {
   it.each([
     ['H<sub>2</sub>O 与 E=mc<sup>2</sup>'],
     ['<b>专题</b>：<i>深海</i><br>观察'],
-    ['<span class="title-en">Deep Sea</span>'],
+    ['<span>Deep Sea</span>'],
     ['<strong>强</strong><em>调</em><u>下</u><s>删</s><small>小</small><mark>记</mark><del>旧</del><ins>新</ins>'],
     ['a &amp; b &lt; c'],
     [''],

@@ -16,6 +16,8 @@ export interface MarkupPolicy {
 export const INLINE_POLICY: MarkupPolicy = {
   tags: ['b', 'strong', 'i', 'em', 'u', 's', 'sup', 'sub', 'span', 'br', 'small', 'big', 'font', 'mark', 'del', 'ins'],
   attributes: ['class'],
+  // server markup may not borrow the app's own classes (an overlay's, say)
+  classes: [],
 };
 
 const SAFE_LINK = /^(?:https?:|mailto:|#|\/(?!\/))/i;

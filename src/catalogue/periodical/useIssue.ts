@@ -1,0 +1,90 @@
+import { ref, shallowRef } from 'vue';
+import { call, parseContent, type ReplyResult } from '../../app/reply.ts';
+import type { Fields } from '../../app/request.ts';
+import { readIssue, startSlide, type IssueView } from './issue.ts';
+
+export type IssueFailure =
+  /** the request failed: the overlay stays, with a way to try again */
+  | 'offline'
+  /** the server answered, but not with an issue (unknown or malformed id) */
+  | 'missing';
+
+export interface IssueDeps {
+  send?: (path: string, fields: Fields) => Promise<ReplyResult>;
+  token: () => string;
+  /** the not-logged-in rule; true when it took the reply (the login screen is open) */
+  refused: (result: ReplyResult) => boolean;
+}
+
+const ISSUE_PATH = '/app/Product/yearList.jhtml';
+
+/**
+ * The issue a periodical screen shows, and the two roads that load one: opening (with the
+ * token, and the not-logged-in rule) and a carousel swipe (the id alone). Every load takes a
+ * ticket; a reply drawn is only ever the reply to the newest ticket, so after two quick
+ * swipes an older issue's late reply never replaces the newer one.
+ */
+export function useIssue(deps: IssueDeps) {
+  const send = deps.send ?? ((path: string, fields: Fields) => call(path, fields));
+  const issue = shallowRef<IssueView | null>(null);
+  const currentId = ref('');
+  const title = ref('');
+  /** the carousel's slide for the current issue */
+  const slide = ref(0);
+  /** counts carousel builds: the carousel rebuilds itself when it changes */
+  const builds = ref(0);
+  const loading = ref(true);
+  const failure = ref<IssueFailure | null>(null);
+  let ticket = 0;
+  let again: () => Promise<void> = async () => {};
+
+  function begin(id: string): number {
+    currentId.value = id;
+    loading.value = true;
+    failure.value = null;
+    return ++ticket;
+  }
+
+  function settle(result: ReplyResult) {
+    if (!result.ok) {
+      failure.value = 'offline';
+      return;
+    }
+    const view = readIssue(parseContent(result.reply.content));
+    if (!view) {
+      failure.value = 'missing';
+      return;
+    }
+    const start = startSlide(view.covers, currentId.value);
+    issue.value = view;
+    title.value = start.title;
+    slide.value = start.index;
+    builds.value++;
+    loading.value = false;
+  }
+
+  /** at opening, on "periodicalNew" and "updateUserId" */
+  async function open(id: string): Promise<void> {
+    const mine = begin(id);
+    again = () => open(id);
+    if (!id) {
+      failure.value = 'missing';
+      return;
+    }
+    const result = await send(ISSUE_PATH, { token: deps.token(), id });
+    if (mine !== ticket) return;
+    if (deps.refused(result)) return;
+    settle(result);
+  }
+
+  /** after a swipe has settled on another cover: no token, the reply's type is not examined */
+  async function switchTo(id: string): Promise<void> {
+    const mine = begin(id);
+    again = () => switchTo(id);
+    const result = await send(ISSUE_PATH, { id });
+    if (mine !== ticket) return;
+    settle(result);
+  }
+
+  return { issue, currentId, title, slide, builds, loading, failure, open, switchTo, retry: () => again() };
+}

@@ -1,0 +1,65 @@
+import { computed, ref, shallowRef } from 'vue';
+import { call, type ReplyResult } from '../../app/reply.ts';
+import type { Fields, RequestOptions } from '../../app/request.ts';
+import { backIssuesTitle, chosenIndex, fillYear, yearsOf, type YearRecord } from './years.ts';
+
+const YEAR_PATH = '/app/Product/year.jhtml';
+const TIMEOUT = 30000;
+
+export type Send = (path: string, fields: Fields, options: RequestOptions) => Promise<ReplyResult>;
+
+/**
+ * The back issues of one periodical, year by year. The years come with the first reply;
+ * a year's covers are filled by the first reply that brings them and kept from then on.
+ */
+export function useBackIssues(categoryId: string, firstYear: string, send: Send = call) {
+  const years = shallowRef<YearRecord[]>([]);
+  /** the chosen year's index */
+  const flag = ref(0);
+  const title = ref('');
+  /** the first reply has come back (or failed) */
+  const opened = ref(false);
+  /** years whose request is on its way */
+  const pending = ref<ReadonlySet<number>>(new Set());
+  const chosen = computed(() => years.value[flag.value]);
+
+  function mark(index: number, on: boolean) {
+    const next = new Set(pending.value);
+    if (on) next.add(index);
+    else next.delete(index);
+    pending.value = next;
+  }
+
+  function ask(year: string) {
+    return send(YEAR_PATH, { id: categoryId, year }, { timeout: TIMEOUT });
+  }
+
+  async function open(): Promise<void> {
+    const reply = yearsOf(await ask(firstYear));
+    opened.value = true;
+    if (!reply) return;
+    years.value = reply;
+    flag.value = chosenIndex(reply, firstYear);
+    title.value = backIssuesTitle(reply, flag.value);
+    // a year the address did not name comes without its covers: ask for them
+    const first = flag.value;
+    if (reply[first]?.issues.length === 0) {
+      await swiperFlag(first);
+      title.value = backIssuesTitle(years.value, first);
+    }
+  }
+
+  /** choose a year: the highlight moves at once, the covers follow the reply */
+  async function swiperFlag(index: number): Promise<void> {
+    const record = years.value[index];
+    if (!record) return;
+    flag.value = index;
+    mark(index, true);
+    const reply = yearsOf(await ask(record.year));
+    mark(index, false);
+    if (!reply) return;
+    years.value = fillYear(years.value, index, reply);
+  }
+
+  return { years, flag, title, opened, pending, chosen, open, swiperFlag };
+}
