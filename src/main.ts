@@ -7,6 +7,7 @@ import { lookupScreen } from './app/registry.ts';
 import { readQuery } from './app/rules.ts';
 import { checkLoginExpiry } from './app/session.ts';
 import { keepRootScale, setRootScale } from './app/rootScale.ts';
+import { earlyHome } from './app/indexSub/early.ts';
 
 window.addEventListener('unhandledrejection', (event) => {
   log.error(`unhandled: ${event.reason instanceof Error ? event.reason.message : String(event.reason)}`);
@@ -15,6 +16,13 @@ window.addEventListener('unhandledrejection', (event) => {
 
 setRootScale();
 keepRootScale();
+
+// The home tab opens at every start: its module and its list are fetched while the shell's
+// code is still arriving, not after it (the first home screen takes that reply).
+if (import.meta.env.PROD) {
+  earlyHome.start();
+  void lookupScreen('indexSub')?.load().catch(() => undefined); // a failure shows when the screen is created
+}
 
 const root = document.getElementById('app');
 if (root) {
@@ -27,9 +35,10 @@ if (root) {
       checkLoginExpiry(storage);
     },
     readQuery,
-    // 51 pixels is the tab bar's height on a phone; on a tablet the bar (1.568 root units)
-    // is taller, and a tab screen must not cover it
-    tabGeometry: () => ({ top: device.isTablet ? '87px' : '44px', bottom: 'max(51px, 1.568rem)' }),
+    // Tab screens sit between the header (1.408 root units) and the tab bar (1.568): 44 and 51
+    // pixels on a common phone, 87 below the top on a tablet. On narrower phones and on
+    // tablets those fixed offsets would leave a gap or cover the bar, so they follow the bars.
+    tabGeometry: () => ({ top: device.isTablet ? 'min(87px, 1.408rem)' : 'min(44px, 1.408rem)', bottom: '1.568rem' }),
   });
   const shell = manager.start('index');
   // the launch picture gives way as soon as the shell has drawn

@@ -43,6 +43,19 @@ test.describe('the tab shell', () => {
   });
 });
 
+test.describe('on a narrow phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the tab screen meets the header and the tab bar with no gap', async ({ page }) => {
+    await page.goto('/');
+    const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+    const [header, tab, bar] = [await box('.lm-shell__header'), await box('[data-screen-id="home"]'), await box('.lm-shell__tabs')];
+    expect(tab.y).toBeLessThanOrEqual(header.y + header.height);
+    expect(tab.y + tab.height).toBeGreaterThanOrEqual(bar.y - 0.5);
+    expect(tab.y + tab.height).toBeLessThanOrEqual(bar.y + 0.5);
+  });
+});
+
 test.describe('on a tablet', () => {
   test.use({
     viewport: { width: 768, height: 1024 },
