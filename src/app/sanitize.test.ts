@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
+import type { Browser, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
+import { moduleInChromium } from '../testing/chromiumModule.ts';
 import { INLINE_POLICY } from './sanitize.ts';
 
 // The sanitiser is checked in the browser it runs in: DOMPurify leans on the real DOM's
@@ -66,27 +66,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const entry = fileURLToPath(new URL('./sanitize.ts', import.meta.url));
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'Sanitizer', fileName: 'sanitizer' } },
-  });
-  const output = (Array.isArray(result) ? result[0] : result) as { output: { code?: string }[] };
-  const code = output.output[0]?.code ?? '';
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-  });
-  page = await browser.newPage();
-  await page.setContent('<!doctype html><html><body><div id="out"></div></body></html>');
-  await page.addScriptTag({ content: code });
-  // every vector calls xss(): a call means something ran
-  await page.evaluate(() => {
-    const w = window as unknown as { xss: () => void; ran: number };
-    w.ran = 0;
-    w.xss = () => void w.ran++;
-  });
+  ({ browser, page } = await moduleInChromium(fileURLToPath(new URL('./sanitize.ts', import.meta.url)), 'Sanitizer', '<div id="out"></div>'));
 }, 60_000);
 
 afterAll(async () => {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
+import type { Browser, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
+import { moduleInChromium } from '../../testing/chromiumModule.ts';
 import { ARTICLE_POLICY } from '../../app/sanitize.ts';
 
 // Server text reaches the page through the article layout, which cleans each finished
@@ -54,25 +54,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const entry = fileURLToPath(new URL('./layout.ts', import.meta.url));
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: 'Layout', fileName: 'layout' } },
-  });
-  const output = (Array.isArray(result) ? result[0] : result) as { output: { code?: string }[] };
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-  });
-  page = await browser.newPage();
-  await page.setContent('<!doctype html><html><body><div id="area"></div><div id="notes"></div></body></html>');
-  await page.addScriptTag({ content: output.output[0]?.code ?? '' });
-  await page.evaluate(() => {
-    const w = window as unknown as { xss: () => void; ran: number };
-    w.ran = 0;
-    w.xss = () => void w.ran++;
-  });
+  ({ browser, page } = await moduleInChromium(fileURLToPath(new URL('./layout.ts', import.meta.url)), 'Layout', '<div id="area"></div><div id="notes"></div>'));
 }, 60_000);
 
 afterAll(async () => {
