@@ -5,6 +5,8 @@ import { createScreenManager, parseAddress, type ScreenEntry } from './web.ts';
 
 type Mount = (ctx: ScreenContext) => void | Promise<void>;
 
+const managers: { dispose(): void }[] = [];
+
 function harness(modules: Record<string, Mount>, opts: { history?: boolean } = {}) {
   const root = document.createElement('div');
   document.body.appendChild(root);
@@ -31,6 +33,7 @@ function harness(modules: Record<string, Mount>, opts: { history?: boolean } = {
     tabGeometry: () => ({ top: '44px', bottom: '51px' }),
     useHistory: opts.history ?? false,
   });
+  managers.push(manager);
   const shell = manager.start('index');
   const shellCtx = () => manager.contextOf(shell)!;
   return { root, logs, contexts, manager, shellCtx, starts: () => starts };
@@ -39,6 +42,7 @@ function harness(modules: Record<string, Mount>, opts: { history?: boolean } = {
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => {
+  for (const manager of managers.splice(0)) manager.dispose();
   document.body.replaceChildren();
 });
 
@@ -211,5 +215,20 @@ describe('history and addresses', () => {
     expect(parseAddress('#/my/myOrder')).toEqual({ name: 'my/myOrder', search: '' });
     expect(parseAddress('#/')).toBeNull();
     expect(parseAddress('')).toBeNull();
+  });
+});
+
+describe('an address followed inside the app', () => {
+  it('opens the screen it names on top, with the shell as its opener', async () => {
+    history.replaceState(null, '', '#/');
+    const h = harness({ index: () => {}, periodical: () => {} }, { history: true });
+    await tick();
+    history.pushState(null, '', '#/periodical?id=36');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await tick();
+    const opened = h.contexts.find((c) => c.name === 'periodical');
+    expect(opened?.query('id')).toBe('36');
+    expect(opened?.opener?.name).toBe('index');
+    expect(location.hash).toBe('#/periodical?id=36');
   });
 });

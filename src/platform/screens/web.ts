@@ -52,6 +52,8 @@ export interface ScreenManager {
   contextOf(target: ScreenTarget): ScreenContext | undefined;
   /** the platform's back action: closes the top screen of the stack */
   back(): boolean;
+  /** stops following the browser's history (tests make several managers in one window) */
+  dispose(): void;
 }
 
 type Kind = 'root' | 'tab' | 'stack';
@@ -169,9 +171,30 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       syncHistory();
       return;
     }
+    const state = win.history.state as Record<string, unknown> | null;
+    if (typeof state?.[HISTORY_KEY] !== 'number') {
+      // an address typed or followed inside the app (a new "#/screen?…"): open that screen on top
+      const target = parseAddress(win.location.hash);
+      const entry = target ? lookupAddressed(target.name) : undefined;
+      win.history.replaceState({ [HISTORY_KEY]: entry ? stack.length + 1 : stack.length }, '', entry ? win.location.hash : addressOf(stack[stack.length - 1]));
+      if (target && entry && rootScreen) openAddressed(target, entry, rootScreen, 200);
+      return;
+    }
     const depth = currentDepth();
     while (stack.length > depth) closeScreen(stack[stack.length - 1]!);
     syncHistory();
+  }
+
+  function lookupAddressed(name: string): ScreenEntry | undefined {
+    const entry = lookup(name);
+    if (!entry) log.error(`address names screen "${name}", which is not in the registry`);
+    return entry;
+  }
+
+  /** a screen named by an address, opened over the shell with the registry's id */
+  function openAddressed(target: { name: string; search: string }, entry: ScreenEntry, shell: LiveScreen, duration: number) {
+    const opened = createScreen(target.name, { id: entry.id }, shell.handle, 'stack', target.search);
+    if (opened) showScreen(opened, duration);
   }
 
   if (useHistory) win.addEventListener('popstate', onPopState);
@@ -510,18 +533,14 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
         const target = parseAddress(win.location.hash);
         win.history.replaceState({ [HISTORY_KEY]: 0 }, '', '#/');
         if (target && target.name !== firstScreen) {
-          const entry = lookup(target.name);
-          if (!entry) {
-            log.error(`address names screen "${target.name}", which is not in the registry`);
-          } else {
-            const reopened = createScreen(target.name, { id: entry.id }, first.handle, 'stack', target.search);
-            if (reopened) showScreen(reopened, 0);
-          }
+          const entry = lookupAddressed(target.name);
+          if (entry) openAddressed(target, entry, first, 0);
         }
       }
       return first.handle;
     },
     list: () => screens.map((s) => s.handle),
+    dispose: () => win.removeEventListener('popstate', onPopState),
     contextOf: (target) => resolve(target)?.ctx,
     back() {
       const top = stack[stack.length - 1];
