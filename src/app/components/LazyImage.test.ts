@@ -1,9 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import LazyImage from './LazyImage.vue';
-
-// Vant's style sheets cannot load in the unit-test runner; the look is checked in Chromium
-vi.mock('vant/es/icon/style/index', () => ({}));
 
 describe('LazyImage', () => {
   it('shows a placeholder while loading, the picture once loaded, a quiet fallback when it fails', async () => {
@@ -18,7 +15,7 @@ describe('LazyImage', () => {
     await wrapper.setProps({ src: '/missing.svg' });
     await wrapper.get('img').trigger('error');
     expect(wrapper.find('img').exists()).toBe(false);
-    expect(wrapper.get('.lm-image__mark').classes()).toContain('van-icon-photo-fail');
+    expect(wrapper.get('.lm-image__mark').attributes('data-icon')).toBe('photo-fail');
   });
 
   it.each([

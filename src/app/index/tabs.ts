@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../platform/screens/index.ts';
+import type { LineIconName } from '../components/LineIcon.vue';
 
 export type TabId = 'home' | 'contact' | 'books' | 'cart' | 'my';
 
@@ -7,16 +8,15 @@ export interface Tab {
   label: string;
   /** the tab screen embedded while the tab is active */
   screen: string;
-  /** Vant icon name */
-  icon: string;
+  icon: LineIconName;
 }
 
 export const TABS: readonly Tab[] = [
-  { id: 'home', label: '首页', screen: 'indexSub', icon: 'wap-home-o' },
-  { id: 'contact', label: '收藏', screen: 'collection', icon: 'star-o' },
-  { id: 'books', label: '已购', screen: 'buyed', icon: 'bookmark-o' },
-  { id: 'cart', label: '购物车', screen: 'cart', icon: 'shopping-cart-o' },
-  { id: 'my', label: '我的', screen: 'my/my', icon: 'user-o' },
+  { id: 'home', label: '首页', screen: 'indexSub', icon: 'home' },
+  { id: 'contact', label: '收藏', screen: 'collection', icon: 'star' },
+  { id: 'books', label: '已购', screen: 'buyed', icon: 'bookmark' },
+  { id: 'cart', label: '购物车', screen: 'cart', icon: 'cart' },
+  { id: 'my', label: '我的', screen: 'my/my', icon: 'user' },
 ];
 
 export interface HeaderState {
