@@ -68,6 +68,13 @@ describe('request()', () => {
     expect(!result.ok && result.message).toBe('[POST] /app/Product/index.jhtml: 500 Internal Server Error');
   });
 
+  it('asks the network every time, never a cache', async () => {
+    const seen: RequestInit[] = [];
+    const http = createFetchHttp(async (_input, init) => (seen.push(init ?? {}), new Response('{}')));
+    await http.send({ method: 'GET', url: 'https://srv.example/common/public_key.jhtml', credentials: false });
+    expect(seen[0]).toMatchObject({ cache: 'no-store', credentials: 'omit', method: 'GET' });
+  });
+
   it('times out through the real fetch client', async () => {
     vi.useFakeTimers();
     try {

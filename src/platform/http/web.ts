@@ -20,6 +20,8 @@ export function createFetchHttp(fetchFn: typeof fetch = (...args) => globalThis.
           headers: request.headers,
           body: request.body,
           credentials: request.credentials ? 'include' : 'omit',
+          // server calls are never answered from a cache (a public key, a click count)
+          cache: 'no-store',
           signal: controller.signal,
         });
         const text = await response.text();
