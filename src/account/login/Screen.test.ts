@@ -30,10 +30,6 @@ vi.mock('../../platform/storage/index.ts', () => {
   const data = new Map<string, string>();
   return { storage: { get: (k: string) => data.get(k) ?? null, set: (k: string, v: string) => (data.set(k, v), true), remove: (k: string) => data.delete(k) } };
 });
-// Vant's style sheets cannot load in the unit-test runner; the look is checked in Chromium
-vi.mock('vant/es/field/style/index', () => ({}));
-vi.mock('vant/es/button/style/index', () => ({}));
-vi.mock('vant/es/icon/style/index', () => ({}));
 
 let keyReply: unknown;
 beforeAll(() => (keyReply = testKeyPair(512).reply));

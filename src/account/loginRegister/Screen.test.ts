@@ -27,11 +27,6 @@ vi.mock('../../platform/dialogs/index.ts', () => ({
   },
 }));
 
-// Vant's style sheets cannot load in the unit-test runner; the look is checked in Chromium
-vi.mock('vant/es/field/style/index', () => ({}));
-vi.mock('vant/es/button/style/index', () => ({}));
-vi.mock('vant/es/icon/style/index', () => ({}));
-
 function mountScreen() {
   const closers: (() => void)[] = [];
   const ctx = { closed: false, close: vi.fn(), onClose: (c: () => void) => void closers.push(c) };

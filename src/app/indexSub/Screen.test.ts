@@ -26,9 +26,6 @@ vi.mock('../../platform/dialogs/index.ts', () => ({
 }));
 vi.mock('../../platform/browser/index.ts', () => ({ browser: { openExternal: (a: string) => opened.push(a) } }));
 
-// Vant's style sheets cannot load in the unit-test runner; the look is checked in Chromium
-vi.mock('vant/es/icon/style/index', () => ({}));
-
 const { default: Screen } = await import('./Screen.vue');
 
 const HOME = '/app/Product/index.jhtml';

@@ -33,8 +33,6 @@ vi.mock('../../app/sanitize.ts', async (original) => ({
     return template.content;
   },
 }));
-vi.mock('vant/es/icon/style/index', () => ({}));
-vi.mock('vant/es/loading/style/index', () => ({}));
 
 const { default: Screen } = await import('./Screen.vue');
 
