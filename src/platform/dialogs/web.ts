@@ -7,6 +7,7 @@ import 'vant/es/action-sheet/style';
 import 'vant/es/field/style';
 import 'vant/es/overlay/style';
 import 'vant/es/loading/style';
+import './dialogs.css';
 import type { Dialogs } from './definitions.ts';
 
 /** Mounts a one-off component on the body; it removes itself through the `done` it is given. */

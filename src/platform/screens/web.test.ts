@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readQuery } from '../../app/kernel/rules.ts';
 import type { ScreenContext, ScreenModule } from './definitions.ts';
 import { createScreenManager, parseAddress, type ScreenEntry } from './web.ts';
 
@@ -32,7 +31,7 @@ function harness(modules: Record<string, Mount>, opts: { history?: boolean } = {
     lookup,
     log: { info: (l) => logs.push(l), warn: (l) => logs.push(l), error: (l) => logs.push(l) },
     beforeScreen: () => starts++,
-    readQuery,
+    readQuery: (search, name) => new URLSearchParams(search).get(name) ?? undefined,
     tabGeometry: () => ({ top: '44px', bottom: '51px' }),
     useHistory: opts.history ?? false,
   });

@@ -1,3 +1,4 @@
+import './screens.css';
 import type { Log } from '../log/definitions.ts';
 import type {
   EventHandler,
