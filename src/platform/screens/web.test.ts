@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ScreenContext, ScreenModule } from './definitions.ts';
-import { createScreenManager, parseAddress, type ScreenEntry } from './web.ts';
+import type { ScreenContext, ScreenEntry, ScreenModule } from './definitions.ts';
+import { createScreenManager } from './web.ts';
+import { parseAddress } from './history.ts';
 
 type Mount = (ctx: ScreenContext) => void | Promise<void>;
 
