@@ -1,0 +1,55 @@
+import { ref, type Ref } from 'vue';
+import type { ScreenServices } from '../../app/screen/services.ts';
+import type { ArticleView } from './articleReply.ts';
+import type { ReadingSession } from './session.ts';
+
+/**
+ * The favourite mark in the article's title line: one toggle at a time; the mark flips
+ * only on the server's yes, and the favourites tab hears of it.
+ */
+export function useFavourite(deps: {
+  services: Pick<ScreenServices, 'ctx' | 'dialogs'>;
+  session: Pick<ReadingSession, 'toggleFavourite'>;
+  area: Ref<HTMLElement | null>;
+  current: () => ArticleView | null;
+}) {
+  const { ctx, dialogs } = deps.services;
+  const favourite = ref(false);
+  let busy = false;
+
+  function mark() {
+    const toggle = deps.area.value?.querySelector('.like');
+    if (!toggle) return;
+    toggle.classList.toggle('is-marked', favourite.value);
+    toggle.setAttribute('aria-pressed', String(favourite.value));
+  }
+
+  /** a new article was drawn with its own mark */
+  function show(view: ArticleView) {
+    favourite.value = view.favourite;
+    mark();
+  }
+
+  async function toggle(button: Element) {
+    const view = deps.current();
+    if (!view || busy) return;
+    busy = true;
+    button.classList.add('is-busy');
+    const outcome = await deps.session.toggleFavourite(view.id);
+    busy = false;
+    button.classList.remove('is-busy');
+    if (ctx.closed) return;
+    if (outcome === 'flipped') {
+      if (deps.current() === view) {
+        favourite.value = !favourite.value;
+        mark();
+      }
+      const contact = ctx.find('contact');
+      if (contact) ctx.fire(contact, 'contactRe');
+    } else if (typeof outcome === 'object' && outcome.failed) {
+      dialogs.toast(outcome.failed);
+    }
+  }
+
+  return { favourite, show, toggle };
+}
