@@ -48,8 +48,8 @@ export function contextFor(screen: LiveScreen, el: HTMLElement, opener: ScreenHa
       }
       return openOn(name, { ...opts, id });
     },
-    createTab(name, id) {
-      const tab = deps.createScreen(name, { id }, screen.handle, 'tab');
+    createTab(name, id, tabData) {
+      const tab = deps.createScreen(name, { id, data: tabData }, screen.handle, 'tab');
       if (tab) deps.showScreen(tab);
       return tab?.handle ?? null;
     },

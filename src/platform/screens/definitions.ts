@@ -62,8 +62,8 @@ export interface ScreenContext {
   create(name: string, options?: ScreenOptions): ScreenHandle | null;
   /** show the existing screen with this id, or create it from name and options */
   openById(id: string, name: string, options?: ScreenOptions): ScreenHandle | null;
-  /** embed a tab screen in this screen's tab area (the shell only) */
-  createTab(name: string, id: string): ScreenHandle | null;
+  /** embed a tab screen in this screen's tab area (the shell only), with data handed over at creation */
+  createTab(name: string, id: string, data?: EventPayload): ScreenHandle | null;
   show(target?: ScreenTarget, duration?: number): void;
   hide(target?: ScreenTarget): void;
   close(target?: ScreenTarget): void;
@@ -135,8 +135,8 @@ export interface ScreenManagerOptions {
 }
 
 export interface ScreenManager {
-  /** opens the first screen, then the screen named by the address (a reload or a shared link) */
-  start(firstScreen: string): ScreenHandle | null;
+  /** opens the first screen (with data handed over), then the screen named by the address (a reload or a shared link) */
+  start(firstScreen: string, data?: EventPayload): ScreenHandle | null;
   /** the live screens, oldest first (for tests and diagnostics) */
   list(): ScreenHandle[];
   contextOf(target: ScreenTarget): ScreenContext | undefined;

@@ -185,8 +185,8 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
   }
 
   return {
-    start(firstScreen) {
-      const first = createScreen(firstScreen, {}, null, 'root');
+    start(firstScreen, data) {
+      const first = createScreen(firstScreen, { data }, null, 'root');
       if (!first) return null;
       rootScreen = first;
       showScreen(first);
