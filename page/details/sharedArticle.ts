@@ -4,8 +4,8 @@ import { readQuery } from '../../src/app/kernel/rules.ts';
 import type { Log } from '../../src/platform/log/definitions.ts';
 import { emptyElement, placeArticle } from '../../src/reading/document/layout.ts';
 import { attachNotePopovers } from '../../src/reading/document/notes.ts';
-import { readArticleReply } from '../../src/reading/periodicalArticle/articleReply.ts';
-import { visibleText } from '../../src/reading/share/shareArticle.ts';
+import { readArticleReply } from '../../src/reading/document/articleReply.ts';
+import { visibleText } from '../../src/reading/document/visibleText.ts';
 
 /**
  * The page behind a shared link: the article laid out by the app's own renderer, for

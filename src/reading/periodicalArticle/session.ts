@@ -1,6 +1,6 @@
 import type { ReplyResult } from '../../app/kernel/reply.ts';
 import type { Fields, RequestOptions } from '../../app/kernel/request.ts';
-import { readArticleReply, type ArticleView } from './articleReply.ts';
+import { readArticleReply, type ArticleView } from '../document/articleReply.ts';
 
 export const ENDPOINTS = {
   article: '/app/Product/articleList.jhtml',

@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import type { Log } from '../../platform/log/definitions.ts';
 import { placeArticle } from '../document/layout.ts';
-import type { ArticleView } from './articleReply.ts';
+import type { ArticleView } from '../document/articleReply.ts';
 import type { LoadOutcome, ReadingSession, Variant } from './session.ts';
 
 export const LOAD_FAILED = '文章加载失败';

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
 import type { ScreenServices } from '../../app/screen/services.ts';
-import type { ArticleView } from './articleReply.ts';
+import type { ArticleView } from '../document/articleReply.ts';
 import type { ReadingSession } from './session.ts';
 
 /**

@@ -1,5 +1,6 @@
 import type { Dialogs } from '../../platform/dialogs/definitions.ts';
 import type { Share, ShareMessage, ShareService } from '../../platform/share/definitions.ts';
+import { visibleText } from '../document/visibleText.ts';
 
 export const SHARE_TEXTS = {
   sheetTitle: '分享链接',
@@ -41,15 +42,6 @@ export function shortText(value: string, limit = SHARE_TEXT_LIMIT): string {
 
 export function articleLink(base: string, articleId: string): string {
   return `${base}/page/details/articalDetail.html?artical=${encodeURIComponent(articleId)}`;
-}
-
-/** The visible text of a block, without the labels the layout puts before it ("摘要："). */
-export function visibleText(block: Element | null): string {
-  if (!block) return '';
-  const copy = block.cloneNode(true) as Element;
-  const labels = copy.querySelectorAll('.lm-label');
-  for (let i = 0; i < labels.length; i++) labels[i]!.remove();
-  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 /** Title, short text and link of the article on screen at this moment. */
