@@ -13,7 +13,7 @@ import { visibleText } from '../../src/reading/document/visibleText.ts';
  * for the article without a token; a paid article comes back without the reading right
  * and shows what the server sends with a notice.
  */
-export const PAGE_TEXTS = {
+const PAGE_TEXTS = {
   loading: '正在加载...',
   unknown: '文章不存在或已下架',
   missingId: '链接不完整，无法找到这篇文章',

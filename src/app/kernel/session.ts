@@ -11,7 +11,7 @@ export const STORAGE_KEYS = {
 } as const;
 
 /** "YYYY-MM" */
-export function monthText(year: number, month: number): string {
+function monthText(year: number, month: number): string {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
 }
 
@@ -26,9 +26,6 @@ export function sessionToken(storage: Storage): string {
   return storage.get(STORAGE_KEYS.token) ?? '';
 }
 
-export function isLoggedIn(storage: Storage): boolean {
-  return sessionToken(storage) !== '';
-}
 
 /** Drops the token at a screen start that falls in its end month. The end month itself stays. */
 export function checkLoginExpiry(storage: Storage, today: Date = new Date()): void {

@@ -11,7 +11,7 @@ export const ENDPOINTS = {
 } as const;
 
 /** calls at start wait as long as needed; later ones give up after this */
-export const NAVIGATION_TIMEOUT = 30000;
+const NAVIGATION_TIMEOUT = 30000;
 
 export interface ReadingSessionDeps {
   call(path: string, fields?: Fields, options?: RequestOptions): Promise<ReplyResult>;

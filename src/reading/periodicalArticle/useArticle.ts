@@ -4,8 +4,8 @@ import { placeArticle } from '../document/layout.ts';
 import type { ArticleView } from '../document/articleReply.ts';
 import type { LoadOutcome, ReadingSession, Variant } from './session.ts';
 
-export const LOAD_FAILED = '文章加载失败';
-export const DOCUMENT_UNREADABLE = '文章内容暂时无法显示';
+const LOAD_FAILED = '文章加载失败';
+const DOCUMENT_UNREADABLE = '文章内容暂时无法显示';
 
 /**
  * The article on screen: its first load, the roads to another article (previous, next,

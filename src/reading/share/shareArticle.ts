@@ -2,7 +2,7 @@ import type { Dialogs } from '../../platform/dialogs/definitions.ts';
 import type { Share, ShareMessage, ShareService } from '../../platform/share/definitions.ts';
 import { visibleText } from '../document/visibleText.ts';
 
-export const SHARE_TEXTS = {
+const SHARE_TEXTS = {
   sheetTitle: '分享链接',
   cancel: '取消',
   unsupported: '当前环境无法支持分享链接操作!',
@@ -28,7 +28,7 @@ export function shareChoices(services: ReadonlyMap<string, ShareService>): Share
   return CHOICES.filter((choice) => services.get(choice.service)?.nativeClient === true);
 }
 
-export const SHARE_TEXT_LIMIT = 50;
+const SHARE_TEXT_LIMIT = 50;
 
 /** The first `limit` UTF-16 units of a text, without cutting a character in two. */
 export function shortText(value: string, limit = SHARE_TEXT_LIMIT): string {
