@@ -91,7 +91,7 @@ interface Timing {
 
 export async function run(): Promise<void> {
   const code = await bundle();
-  const css = readFileSync(resolve(root, 'src/reading/document/article.css'), 'utf8');
+  const css = ['article.css', 'article-blocks.css'].map((name) => readFileSync(resolve(root, 'src/reading/document', name), 'utf8')).join('\n');
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
