@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OG_MARKER } from './routes/page/articleDetail.ts';
 import { IMMUTABLE } from './routes/static.ts';
@@ -184,6 +184,24 @@ describe('headers', () => {
     });
     expect(response.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(response.rawPayload).toString()).type).toBe('success');
+  });
+
+  it('sends cached replies in the encoding a browser prefers, each variant the same text', async () => {
+    const fetch = (acceptEncoding: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/app/Product/articleList.jhtml',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': acceptEncoding },
+        payload: `id=${SEED_IDS.experimentArticle}`,
+      });
+    const plain = await fetch('identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const [br, again] = [await fetch('gzip, deflate, br, zstd'), await fetch('gzip, deflate, br, zstd')];
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toContain('Accept-Encoding');
+    expect(br.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
+    expect(again.rawPayload.equals(br.rawPayload)).toBe(true);
   });
 
   it('sets the browser-session cookie HttpOnly and SameSite=Lax', async () => {
