@@ -15,7 +15,9 @@ import { securityHeaders } from './lib/securityHeaders.ts';
 import { createSessions } from './lib/sessions.ts';
 import { createSmsCodes } from './lib/smsCodes.ts';
 import commonRoutes from './routes/common/index.ts';
+import invoiceRoutes from './routes/invoice/index.ts';
 import loginRoutes from './routes/login/index.ts';
+import memberRoutes from './routes/member/index.ts';
 import articleDetailRoutes from './routes/page/articleDetail.ts';
 import productRoutes from './routes/product/index.ts';
 import sandboxRoutes, { testHookRoutes } from './routes/sandbox/index.ts';
@@ -146,6 +148,8 @@ export async function lumareth(app: FastifyInstance, options: AppOptions): Promi
 
   await app.register(productRoutes, { prefix: '/app/Product' });
   await app.register(loginRoutes, { prefix: '/app/Login' });
+  await app.register(invoiceRoutes, { prefix: '/app/invoice' });
+  await app.register(memberRoutes, { prefix: '/app/Member' });
   await app.register(commonRoutes, { prefix: '/common' });
   await app.register(articleDetailRoutes);
   if (app.settings.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' });

@@ -10,6 +10,7 @@ export type Db = Database.Database;
  */
 const migrations: { version: number; sql: () => string }[] = [
   { version: 1, sql: () => readFileSync(new URL('./schema.sql', import.meta.url), 'utf8') },
+  { version: 2, sql: () => readFileSync(new URL('./invoices.sql', import.meta.url), 'utf8') },
 ];
 
 export const schemaVersion = migrations[migrations.length - 1]!.version;
