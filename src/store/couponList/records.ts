@@ -1,4 +1,4 @@
-import { asList, isRecord, text } from '../../app/reply.ts';
+import { asList, isRecord, text } from '../../app/kernel/reply.ts';
 
 /** A row of the invoice list: the record's id, kind ("0" a person, "1" a company) and title. */
 export interface RecordEntry {
@@ -30,7 +30,7 @@ export function listMode(query: (name: string) => string | undefined): ListMode 
   return 'manage';
 }
 
-/** The "getDetails" payload for a picked record. */
+/** The "getDetails" payload for a picked record (every field as text, as events carry them). */
 export function pickPayload(record: RecordEntry) {
-  return { invoiceType: record.type === '1' ? '1' : '0', isInvoice: true, invoiceTitle: record.title, invoiceId: record.id };
+  return { invoiceType: record.type === '1' ? '1' : '0', isInvoice: 'true', invoiceTitle: record.title, invoiceId: record.id };
 }

@@ -1,4 +1,4 @@
-import { text } from '../../app/reply.ts';
+import { text } from '../../app/kernel/reply.ts';
 
 /** What a person's panel holds. */
 export interface PersonPanel {

@@ -1,4 +1,4 @@
-import { asList, isRecord, list, text } from '../../app/reply.ts';
+import { asList, isRecord, list, text } from '../../app/kernel/reply.ts';
 
 /** An order item as the order list and the order detail read it. */
 export interface OrderItem {

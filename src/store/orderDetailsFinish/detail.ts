@@ -1,4 +1,4 @@
-import { flag, isRecord, list, text } from '../../app/reply.ts';
+import { flag, isRecord, list, text } from '../../app/kernel/reply.ts';
 import { detailLabel, isArticle, readItem, type OrderItem } from '../myOrder/orders.ts';
 
 export interface DetailCard {
