@@ -3,15 +3,15 @@ import type { InvoiceRecord } from '../model/invoices.ts';
 
 /** The invoice form's fields as they arrive (names on the wire). */
 export interface InvoiceForm {
-  type?: string;
-  invoiceTitle?: string;
-  invoiceTaxCode?: string;
-  zhucedizhi?: string;
-  zhucedianhua?: string;
-  kaihuyinhang?: string;
-  yinhangzhanghu?: string;
-  phone?: string;
-  mail?: string;
+  type?: string | undefined;
+  invoiceTitle?: string | undefined;
+  invoiceTaxCode?: string | undefined;
+  zhucedizhi?: string | undefined;
+  zhucedianhua?: string | undefined;
+  kaihuyinhang?: string | undefined;
+  yinhangzhanghu?: string | undefined;
+  phone?: string | undefined;
+  mail?: string | undefined;
 }
 
 /** Length limits of the form's fields, in characters. */

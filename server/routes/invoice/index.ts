@@ -1,10 +1,9 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { NotLoggedInError, InputError } from '../../lib/errors.ts';
 import { failure, success } from '../../lib/envelope.ts';
-import { fieldsOf, type Fields } from '../../lib/fields.ts';
+import { NotLoggedInError } from '../../lib/errors.ts';
 import { invoiceFile } from '../../lib/invoiceFile.ts';
-import { checkInvoiceForm, INVOICE_LIMITS, type InvoiceForm } from '../../lib/invoiceRecord.ts';
-import { requireAccount } from '../../lib/accounts.ts';
+import { checkInvoiceForm, INVOICE_LIMITS } from '../../lib/invoiceRecord.ts';
 import {
   addRecord,
   deleteRecord,
@@ -17,6 +16,7 @@ import {
   updateRecord,
   type IssueRefusal,
 } from '../../model/invoices.ts';
+import { Form, Id, Optional, Text, Token } from '../../schemas/index.ts';
 
 /**
  * Everything under /app/invoice/: the account's invoice records, the invoice asked for a paid
@@ -32,9 +32,6 @@ import {
  * - file.jhtml?key=… → the PDF, for its owner's browser session or `token` only.
  */
 
-const TOKEN_RULE = { label: '登录凭证', max: 200 } as const;
-const FILE_KEY = /^[A-Za-z0-9_-]{43}$/;
-
 export const RECORD_MISSING = '该发票信息不存在';
 export const ORDER_MISSING = '该订单不存在';
 
@@ -46,127 +43,148 @@ export const ISSUE_REFUSALS: Record<IssueRefusal, string> = {
   'no-record': RECORD_MISSING,
 };
 
-/** The `token` field's account, else the account logged in with this browser; refused without either. */
-function callerAccount(app: FastifyInstance, request: FastifyRequest, fields: Fields): number {
-  const token = fields.text('token', TOKEN_RULE);
-  if (token !== '') return requireAccount(app, fields);
+const FILE_KEY = /^[A-Za-z0-9_-]{43}$/;
+
+/** The `token`'s account, else the account logged in with this browser; refused without either. */
+function callerAccount(app: FastifyInstance, request: FastifyRequest, token: string | undefined): number {
+  if (token) return app.sessions.required(token);
   const session = app.browserSessions.find(request);
   const account = session ? app.browserSessions.accountOf(session) : null;
   if (account === null) throw new NotLoggedInError();
   return account;
 }
 
-function readForm(fields: Fields): InvoiceForm {
-  // generous raw limits: the record rules below give each field its own message
-  const read = (name: keyof InvoiceForm, label: string) =>
-    fields.text(name, { label, max: name === 'type' ? 4 : (INVOICE_LIMITS[name as keyof typeof INVOICE_LIMITS] ?? 100) + 50, multiline: true });
-  return {
-    type: read('type', '发票类型'),
-    invoiceTitle: read('invoiceTitle', '发票抬头'),
-    invoiceTaxCode: read('invoiceTaxCode', '纳税人识别号'),
-    zhucedizhi: read('zhucedizhi', '开票地址'),
-    zhucedianhua: read('zhucedianhua', '注册电话'),
-    kaihuyinhang: read('kaihuyinhang', '开户银行'),
-    yinhangzhanghu: read('yinhangzhanghu', '银行账号'),
-    phone: read('phone', '收票手机'),
-    mail: read('mail', '收票邮箱'),
-  };
-}
+const RecordFields = {
+  type: Optional(Text('发票类型', 4)),
+  invoiceTitle: Optional(Text('发票抬头', INVOICE_LIMITS.invoiceTitle)),
+  invoiceTaxCode: Optional(Text('纳税人识别号', INVOICE_LIMITS.invoiceTaxCode + 10)),
+  zhucedizhi: Optional(Text('开票地址', INVOICE_LIMITS.zhucedizhi)),
+  zhucedianhua: Optional(Text('注册电话', INVOICE_LIMITS.zhucedianhua)),
+  kaihuyinhang: Optional(Text('开户银行', INVOICE_LIMITS.kaihuyinhang)),
+  yinhangzhanghu: Optional(Text('银行账号', INVOICE_LIMITS.yinhangzhanghu)),
+  phone: Optional(Text('收票手机', INVOICE_LIMITS.phone)),
+  mail: Optional(Text('收票邮箱', INVOICE_LIMITS.mail)),
+  token: Optional(Token),
+};
 
-export default async function invoiceRoutes(app: FastifyInstance): Promise<void> {
-  const now = () => app.settings.now();
+const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const now = () => app.config.now();
 
-  app.post('/list.jhtml', async (request) => {
-    const account = callerAccount(app, request, fieldsOf(request));
-    return success(listRecords(app.db, account).map((record) => ({ id: record.id, type: String(record.kind), title: record.title })));
+  app.post('/list.jhtml', {
+    schema: { summary: "the caller's invoice records", querystring: Form({ token: Optional(Token) }) },
+    handler: async (request) => {
+      const account = callerAccount(app, request, request.query.token);
+      return success(listRecords(app.db, account).map((record) => ({ id: record.id, type: String(record.kind), title: record.title })));
+    },
   });
 
-  app.post('/delete.jhtml', async (request) => {
-    const fields = fieldsOf(request);
-    const account = callerAccount(app, request, fields);
-    const id = fields.id('id', '发票信息编号')!;
-    if (!deleteRecord(app.db, account, id, now())) return failure(RECORD_MISSING);
-    return success('删除成功');
+  app.post('/delete.jhtml', {
+    schema: { summary: 'deletes an invoice record', querystring: Form({ id: Id('发票信息编号'), token: Optional(Token) }) },
+    handler: async (request) => {
+      const account = callerAccount(app, request, request.query.token);
+      if (!deleteRecord(app.db, account, request.query.id, now())) return failure(RECORD_MISSING);
+      return success('删除成功');
+    },
   });
 
-  app.post('/updateList.jhtml', async (request) => {
-    const fields = fieldsOf(request);
-    const account = requireAccount(app, fields);
-    const record = findRecord(app.db, account, fields.id('id', '发票信息编号')!);
-    if (!record) return failure(RECORD_MISSING);
-    return success({
-      id: record.id,
-      type: String(record.kind),
-      title: record.title,
-      taxCode: record.taxCode,
-      zhucedizhi: record.address,
-      zhucedianhua: record.regPhone,
-      kaihuyinhang: record.bank,
-      yinhangzhanghu: record.bankAccount,
-      phone: record.phone,
-      mail: record.mail,
-    });
+  app.post('/updateList.jhtml', {
+    schema: { summary: 'one invoice record, for the edit form', querystring: Form({ id: Id('发票信息编号'), token: Optional(Token) }) },
+    handler: async (request) => {
+      const account = app.sessions.required(request.query.token);
+      const record = findRecord(app.db, account, request.query.id);
+      if (!record) return failure(RECORD_MISSING);
+      return success({
+        id: record.id,
+        type: String(record.kind),
+        title: record.title,
+        taxCode: record.taxCode,
+        zhucedizhi: record.address,
+        zhucedianhua: record.regPhone,
+        kaihuyinhang: record.bank,
+        yinhangzhanghu: record.bankAccount,
+        phone: record.phone,
+        mail: record.mail,
+      });
+    },
   });
 
-  app.post('/adds.jhtml', async (request) => {
-    const fields = fieldsOf(request);
-    const account = requireAccount(app, fields);
-    const record = checkInvoiceForm(readForm(fields));
-    const id = addRecord(app.db, account, record, now());
-    if (id === null) return failure(`最多保存${MAX_RECORDS}条发票信息`);
-    return success('添加成功', { id });
+  app.post('/adds.jhtml', {
+    schema: { summary: 'adds an invoice record', querystring: Form(RecordFields) },
+    handler: async (request) => {
+      const account = app.sessions.required(request.query.token);
+      const record = checkInvoiceForm(request.query);
+      const id = addRecord(app.db, account, record, now());
+      if (id === null) return failure(`最多保存${MAX_RECORDS}条发票信息`);
+      return success('添加成功', { id });
+    },
   });
 
-  app.post('/update.jhtml', async (request) => {
-    const fields = fieldsOf(request);
-    const account = requireAccount(app, fields);
-    const id = fields.id('id', '发票信息编号')!;
-    const record = checkInvoiceForm(readForm(fields));
-    if (!updateRecord(app.db, account, id, record)) return failure(RECORD_MISSING);
-    return success('修改成功');
+  app.post('/update.jhtml', {
+    schema: { summary: 'changes an invoice record', querystring: Form({ id: Id('发票信息编号'), ...RecordFields }) },
+    handler: async (request) => {
+      const account = app.sessions.required(request.query.token);
+      const record = checkInvoiceForm(request.query);
+      if (!updateRecord(app.db, account, request.query.id, record)) return failure(RECORD_MISSING);
+      return success('修改成功');
+    },
   });
 
-  app.post('/add.jhtml', async (request) => {
-    const fields = fieldsOf(request);
-    const account = requireAccount(app, fields);
-    const orderId = fields.id('id', '订单编号')!;
-    const recordId = fields.id('invoiceId', '发票信息编号')!;
-    const content = fields.text('invoiceContent', { label: '发票内容', max: 20 }).trim() || '明细';
-    if (content !== '明细') throw new InputError('发票内容不正确');
-    const issued = issueInvoice(app.db, { accountId: account, orderId, recordId, content, now: now() });
-    if (!issued.ok) return failure(ISSUE_REFUSALS[issued.reason]);
-    await invoiceFile(app.db, issued.invoice);
-    return success('提交成功');
+  app.post('/add.jhtml', {
+    schema: {
+      summary: 'issues the invoice of a paid order, asked for after payment',
+      querystring: Form({
+        id: Id('订单编号'),
+        invoiceId: Id('发票信息编号'),
+        invoiceContent: Optional(Text('发票内容', 20, { pattern: /^明细$/, patternMessage: '发票内容不正确' })),
+        token: Optional(Token),
+      }),
+    },
+    handler: async (request) => {
+      const account = app.sessions.required(request.query.token);
+      const { id: orderId, invoiceId: recordId } = request.query;
+      const issued = issueInvoice(app.db, { accountId: account, orderId, recordId, content: '明细', now: now() });
+      if (!issued.ok) return failure(ISSUE_REFUSALS[issued.reason]);
+      await invoiceFile(app.db, issued.invoice);
+      return success('提交成功');
+    },
   });
 
-  app.post('/invoiceView.jhtml', async (request) => {
-    const fields = fieldsOf(request);
-    const account = requireAccount(app, fields);
-    const sn = fields.text('sn', { label: '订单号', max: 64, required: true, pattern: /^[A-Za-z0-9_-]+$/ });
-    const invoice = invoiceOfOrderNumber(app.db, account, sn, now());
-    if (!invoice) return failure('该订单尚未开具发票');
-    await invoiceFile(app.db, invoice);
-    const base = `${request.protocol}://${request.host}`;
-    return success('', { pdf_file_51url: `${base}/app/invoice/file.jhtml?key=${invoice.fileKey}` });
+  app.post('/invoiceView.jhtml', {
+    schema: {
+      summary: "the address of an order's invoice file",
+      querystring: Form({ sn: Text('订单号', 64, { required: true, pattern: /^[A-Za-z0-9_-]+$/ }), token: Optional(Token) }),
+    },
+    handler: async (request) => {
+      const account = app.sessions.required(request.query.token);
+      const invoice = invoiceOfOrderNumber(app.db, account, request.query.sn, now());
+      if (!invoice) return failure('该订单尚未开具发票');
+      await invoiceFile(app.db, invoice);
+      const base = `${request.protocol}://${request.host}`;
+      return success('', { pdf_file_51url: `${base}/app/invoice/file.jhtml?key=${invoice.fileKey}` });
+    },
   });
 
-  app.get('/file.jhtml', async (request, reply) => {
-    const query = request.query as Record<string, unknown>;
-    const key = typeof query.key === 'string' && FILE_KEY.test(query.key) ? query.key : null;
-    const invoice = key ? invoiceOfFileKey(app.db, key) : null;
-    // the owner only: the browser session logged in as the owner, or the owner's token
-    let caller: number | null = null;
-    try {
-      caller = callerAccount(app, request, fieldsOf(request));
-    } catch (error) {
-      if (!(error instanceof NotLoggedInError) && !(error instanceof InputError)) throw error;
-    }
-    if (!invoice || caller !== invoice.accountId) return reply.code(404).send(failure('发票文件不存在'));
-    const pdf = await invoiceFile(app.db, invoice);
-    return reply
-      .type('application/pdf')
-      .header('Cache-Control', 'private, no-store')
-      .header('Content-Disposition', `inline; filename="invoice-${invoice.invoiceNo}.pdf"`)
-      .send(pdf);
+  app.get('/file.jhtml', {
+    schema: { summary: 'an invoice file, for its owner', querystring: Form({ key: Optional(Text('发票文件', 64)), token: Optional(Token) }) },
+    handler: async (request, reply) => {
+      const { key, token } = request.query;
+      const invoice = key && FILE_KEY.test(key) ? invoiceOfFileKey(app.db, key) : null;
+      // the owner only: the browser session logged in as the owner, or the owner's token
+      let caller: number | null = null;
+      try {
+        caller = callerAccount(app, request, token);
+      } catch (error) {
+        if (!(error instanceof NotLoggedInError)) throw error;
+      }
+      if (!invoice || caller !== invoice.accountId) return reply.code(404).send(failure('发票文件不存在'));
+      const pdf = await invoiceFile(app.db, invoice);
+      return reply
+        .type('application/pdf')
+        .header('Cache-Control', 'private, no-store')
+        .header('Content-Disposition', `inline; filename="invoice-${invoice.invoiceNo}.pdf"`)
+        .send(pdf);
+    },
   });
-}
+};
+
+export default invoiceRoutes;

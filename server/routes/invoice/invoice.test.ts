@@ -171,7 +171,9 @@ describe('ownership', () => {
       expect((await app.inject({ method: 'GET', url: path, headers })).statusCode).toBe(404);
     }
     expect((await app.inject({ method: 'GET', url: `${path}&token=${other.token}` })).statusCode).toBe(404);
-    expect((await app.inject({ method: 'GET', url: `${path.slice(0, -1)}A`, headers: { cookie: demo.cookie } })).statusCode).toBe(404);
+    // one character off is another key
+    const otherKey = `${path.slice(0, -1)}${path.endsWith('A') ? 'B' : 'A'}`;
+    expect((await app.inject({ method: 'GET', url: otherKey, headers: { cookie: demo.cookie } })).statusCode).toBe(404);
   });
 });
 
