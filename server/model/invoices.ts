@@ -195,7 +195,9 @@ function invoiceWishedAtPayment(db: Db, orderId: number, now: number): void {
      SELECT o.id, o.invoice_record_id, CASE WHEN o.invoice_content = '' THEN '明细' ELSE o.invoice_content END, COALESCE(o.paid_at, ?)
        FROM orders o
       WHERE o.id = ? AND o.status = 'paid' AND o.is_invoice = 1 AND o.invoice_record_id IS NOT NULL
-        AND NOT EXISTS (SELECT 1 FROM invoices WHERE order_id = o.id)`,
+        AND NOT EXISTS (SELECT 1 FROM invoices WHERE order_id = o.id)
+        -- only a record of the order's own account: nobody's invoice carries another's details
+        AND EXISTS (SELECT 1 FROM invoice_records r WHERE r.id = o.invoice_record_id AND r.account_id = o.account_id)`,
   ).run(now, orderId);
 }
 

@@ -261,6 +261,16 @@ describe('issued invoices', () => {
     const view = await call(app, '/app/invoice/invoiceView.jhtml', { sn: 'LM20260120000027', token: caller.token });
     expect(view.type).toBe('success');
   });
+
+  it("never makes an invoice wished at payment with another account's record", async () => {
+    const { db } = fresh;
+    const stranger = db
+      .prepare("INSERT INTO invoice_records (account_id, kind, title, phone, created_at) VALUES (2, 0, '别人的抬头', '13900000000', 0)")
+      .run().lastInsertRowid;
+    db.prepare("UPDATE orders SET is_invoice = 1, invoice_content = '明细', invoice_record_id = ? WHERE id = 27").run(stranger);
+    expect(await detail(27)).toMatchObject({ typeInvoice: false });
+    expect(db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id = 27').pluck().get()).toBe(0);
+  });
 });
 
 describe('orders', () => {
