@@ -47,6 +47,7 @@ export function buildFrame(
   frame.className = `lm-screen lm-screen--${kind}`;
   frame.dataset.screen = entry.name;
   frame.dataset.screenId = id;
+  frame.dataset.kind = kind;
   let titleEl: HTMLElement | null = null;
   let backButton: HTMLButtonElement | null = null;
   let el: HTMLElement = frame;

@@ -5,6 +5,7 @@ import { animate, buildFrame, OFF_RIGHT, SHOWN, showStartFailure } from './frame
 import { buildSearch, createHistory, type Address, type History } from './history.ts';
 import { describe, type Kind, type LiveScreen } from './live.ts';
 import { attachSwipeBack } from './swipeBack.ts';
+import { createLiveness } from './liveness.ts';
 
 
 const STACK_BASE_Z = 10;
@@ -25,6 +26,13 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
   let nextZ = STACK_BASE_Z;
   let rootScreen: LiveScreen | null = null;
   let history: History | null = null;
+  const liveness = createLiveness(doc);
+  /** only the top screen takes input and focus; the ones under it are inert */
+  const refreshLive = () =>
+    liveness.update(
+      screens.map((screen) => screen.frame),
+      stack[stack.length - 1]?.frame ?? null,
+    );
 
   function findLive(id: string): LiveScreen | undefined {
     for (let i = screens.length - 1; i >= 0; i--) {
@@ -108,6 +116,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     }
     root.appendChild(frame);
     screens.push(screen);
+    refreshLive();
 
     entry
       .load()
@@ -137,6 +146,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     screen.visible = true;
     if (!wasVisible) animate(win, screen.frame, OFF_RIGHT, SHOWN, duration ?? screen.entry.duration);
     history?.sync();
+    refreshLive();
   }
 
   function hideScreen(screen: LiveScreen) {
@@ -147,6 +157,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       stack.splice(index, 1);
       history?.sync();
     }
+    refreshLive();
   }
 
   function closeScreen(screen: LiveScreen, duration = Math.min(screen.entry.duration, 200), from = SHOWN) {
@@ -168,6 +179,9 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       }
       screen.frame.remove();
     };
+    // the closing frame slides out inert, and the one beneath is live at once
+    screen.frame.inert = true;
+    refreshLive();
     if (wasShown) animate(win, screen.frame, from, OFF_RIGHT, duration, finish);
     else finish();
     if (stackIndex >= 0) history?.sync();
