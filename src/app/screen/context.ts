@@ -1,4 +1,4 @@
-import type { EventPayload, ScreenContext, ScreenHandle, ScreenOptions } from '../../platform/screens/index.ts';
+import type { EventPayload, ScreenContext, ScreenHandle, ScreenOptions } from '../../platform/screens/definitions.ts';
 import type { Log } from '../../platform/log/index.ts';
 import {
   SCREENS,

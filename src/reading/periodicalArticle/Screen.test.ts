@@ -52,6 +52,7 @@ function screen(options: { contact?: boolean; periodical?: boolean } = {}) {
       files: {
         download: async (address) => (downloads.push(address), { ok: false, status: 0, message: 'offline' }),
         saveToGallery: async () => null,
+        openFile: async () => ({ ok: false, message: 'no viewer in tests' }),
       },
       call: async (path, fields = {}) => {
         server.sent.push({ path, fields });
