@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
@@ -11,6 +14,8 @@ import { shared } from './lib/plugin.ts';
 import { DEFAULT_LIMITS, RateLimitError, RateLimiter, type RateLimits } from './lib/rateLimit.ts';
 import { generatePem, keysFromPem, loadOrCreateKeys, type RsaKeys } from './lib/rsa.ts';
 import { ReplyCache } from './lib/replyCache.ts';
+import { PdfPages } from './lib/pdf/pages.ts';
+import { pdfModel } from './model/pdf.ts';
 import { securityHeaders } from './lib/securityHeaders.ts';
 import { createSessions } from './lib/sessions.ts';
 import { createSmsCodes } from './lib/smsCodes.ts';
@@ -42,6 +47,12 @@ export interface AppOptions {
   /** rate limits, merged over the defaults; false turns them off */
   limits?: Partial<RateLimits> | false;
   logger?: FastifyServerOptions['logger'];
+  /** the issues' PDF files (default: pdf/ in `dataDir`, else a folder of this app's own, removed at close) */
+  pdfDir?: string;
+  /** the cached page pictures (default: pdf-cache/ beside the PDF folder) */
+  pdfCacheDir?: string;
+  /** page renders at once */
+  maxPdfRenders?: number;
   /** where the sandbox prints the codes it "sends" */
   smsLog?: (line: string) => void;
   now?: () => number;
@@ -101,8 +112,26 @@ const services = shared('lumareth-services', async (app: FastifyInstance, option
   app.decorate('sessions', createSessions(options.db, now));
   app.decorate('browserSessions', createBrowserSessions(options.db, now));
   app.decorate('smsCodes', createSmsCodes(options.db, outbox, now));
-  app.decorate('replyCache', new ReplyCache());
+  const replyCache = new ReplyCache();
+  app.decorate('replyCache', replyCache);
+
+  // without a data folder (tests), the PDFs live in a folder of this app's own
+  const ownPdfRoot = options.pdfDir || options.dataDir ? null : mkdtempSync(join(tmpdir(), 'lumareth-pdf-'));
+  const pdfDir = options.pdfDir ?? join(options.dataDir ?? ownPdfRoot!, 'pdf');
+  const pdfPages = new PdfPages({
+    model: pdfModel(options.db),
+    folder: pdfDir,
+    cacheDir: options.pdfCacheDir ?? join(dirname(pdfDir), `${basename(pdfDir)}-cache`),
+    maxRenders: options.maxPdfRenders,
+    // the issue replies carry the page count
+    onPagesChanged: () => replyCache.clear(),
+    log: (message) => app.log.warn(message),
+  });
+  app.decorate('pdfPages', pdfPages);
+
   app.addHook('onClose', async () => {
+    await pdfPages.close();
+    if (ownPdfRoot !== null) rmSync(ownPdfRoot, { recursive: true, force: true, maxRetries: 2 });
     if (options.db.open) options.db.close();
   });
 });

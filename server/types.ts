@@ -1,5 +1,6 @@
 import type { Db } from './db/index.ts';
 import type { BrowserSessions } from './lib/browserSessions.ts';
+import type { PdfPages } from './lib/pdf/pages.ts';
 import type { PasswordHasher } from './lib/passwords.ts';
 import type { RateLimiter } from './lib/rateLimit.ts';
 import type { ReplyCache } from './lib/replyCache.ts';
@@ -26,6 +27,7 @@ declare module 'fastify' {
     browserSessions: BrowserSessions;
     smsCodes: SmsCodes;
     replyCache: ReplyCache;
+    pdfPages: PdfPages;
     settings: AppSettings;
   }
 }

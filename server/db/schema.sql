@@ -383,3 +383,13 @@ CREATE TABLE sandbox_shares (
   pictures   TEXT NOT NULL DEFAULT '[]',
   created_at INTEGER NOT NULL
 );
+
+-- migration 2: issue PDFs
+-- The PDF files themselves live on disk in the issues' PDF folder, named by `issues.pdf_path`;
+-- the pictures of their pages are cached on disk beside them. This table holds what the
+-- publisher decides about each file.
+
+CREATE TABLE issue_pdfs (
+  issue_id      INTEGER PRIMARY KEY REFERENCES issues(id),
+  preview_pages INTEGER NOT NULL CHECK (preview_pages >= 0)   -- pages anyone may see without buying
+);

@@ -9,6 +9,7 @@ import { assemble, type ArticlePlan, type PictureFile } from './plan.ts';
 import { Random } from './random.ts';
 import { ABOUT_CATEGORY, HELP_CATEGORY, about, banners, diallingCodes, helpPages, regions } from './reference.ts';
 import { currentIssues } from './showcase.ts';
+import { seedIssuePdfs } from './issuePdfs.ts';
 
 /** The demo account printed at start. */
 export const DEMO_ACCOUNT = { userName: 'demo_reader', mobile: '13800138000', areaCode: '86', password: 'lumareth2026' } as const;
@@ -298,6 +299,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     seedReference(db, addPicture, options.appVersion);
     seedAccounts(db, demoHash, unboundHash);
   })();
+  seedIssuePdfs(db);
 }
 
 function seedHome(db: Db, addPicture: (file: PictureFile, year: number | null) => void): void {

@@ -6,6 +6,7 @@ import favouriteRoutes from './favourite.ts';
 import homeRoutes from './home.ts';
 import imageRoutes from './images.ts';
 import issueRoutes from './issue.ts';
+import pdfRoutes from './pdf.ts';
 import yearRoutes from './years.ts';
 
 /** Everything under /app/Product/. */
@@ -14,6 +15,7 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
   await app.register(appCodeRoutes);
   await app.register(imageRoutes);
   await app.register(issueRoutes);
+  await app.register(pdfRoutes);
   await app.register(yearRoutes);
   await app.register(articleRoutes);
   await app.register(activityRoutes);

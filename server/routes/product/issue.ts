@@ -4,6 +4,7 @@ import { InputError } from '../../lib/errors.ts';
 import { success } from '../../lib/envelope.ts';
 import { fieldsOf } from '../../lib/fields.ts';
 import { createRights } from '../../lib/rights.ts';
+import { DEFAULT_PREVIEW_PAGES, pagesFor } from '../../model/pdf.ts';
 
 /**
  * POST /app/Product/yearList.jhtml — one issue for the periodical screen.
@@ -12,7 +13,7 @@ import { createRights } from '../../lib/rights.ts';
  * `content` (JSON text):
  *   id, name (the periodical's name), productCategoryId, state (1 when the user holds the issue, else 0),
  *   actYear, act, actAll, publishingUnit (主管单位), hostUnit (主办单位), isbn (期刊刊号),
- *   pdfPath, pdfCont (pages; 0 before publication), published (1 | 0), publishDate (YYYY-MM-DD),
+ *   pdfPath, pdfCont (the PDF pages this reader may see; 0 before publication), published (1 | 0), publishDate (YYYY-MM-DD),
  *   banner: [{ id, coverFile, year, act, name }]   the periodical's issues of the same year, in order
  *   msg:    { Catalogs: [{ Caption, Article?, Children? }] }   Article: article id (number); sections carry Children
  *   SFMF:   [{ signMark, shiFouMianfei, shiFouTuiJian }]       only the articles that are free or recommended
@@ -32,6 +33,7 @@ interface IssueRow {
   running_number: number;
   pdf_path: string;
   pdf_pages: number;
+  preview_pages: number | null;
   published: number;
   publish_date: string;
   name: string;
@@ -65,9 +67,9 @@ export function catalogTree(rows: TocRow[]): CatalogEntry[] {
 export default async function issueRoutes(app: FastifyInstance): Promise<void> {
   const rights = createRights(app.db);
   const issue = app.db.prepare(
-    `SELECT i.id, i.periodical_id, i.year, i.number, i.running_number, i.pdf_path, i.pdf_pages, i.published, i.publish_date,
+    `SELECT i.id, i.periodical_id, i.year, i.number, i.running_number, i.pdf_path, i.pdf_pages, f.preview_pages, i.published, i.publish_date,
             p.name, p.supervising_unit, p.host_unit, p.serial_number
-       FROM issues i JOIN periodicals p ON p.id = i.periodical_id WHERE i.id = ?`,
+       FROM issues i JOIN periodicals p ON p.id = i.periodical_id LEFT JOIN issue_pdfs f ON f.issue_id = i.id WHERE i.id = ?`,
   );
   const banner = app.db.prepare(
     `SELECT i.id, i.cover AS coverFile, i.year, i.number AS act, p.name
@@ -104,7 +106,11 @@ export default async function issueRoutes(app: FastifyInstance): Promise<void> {
           hostUnit: row.host_unit,
           isbn: row.serial_number,
           pdfPath: row.pdf_path,
-          pdfCont: row.pdf_pages,
+          // the pages this reader may see: all of them once bought, else the preview
+          pdfCont: pagesFor(
+            { pages: row.pdf_pages, previewPages: row.preview_pages ?? DEFAULT_PREVIEW_PAGES, published: row.published === 1 },
+            state === 1,
+          ),
           published: row.published,
           publishDate: row.publish_date,
           banner: banner.all(row.periodical_id, row.year, row.id),
