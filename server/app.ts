@@ -22,6 +22,7 @@ import { createSmsCodes } from './lib/smsCodes.ts';
 import commonRoutes from './routes/common/index.ts';
 import loginRoutes from './routes/login/index.ts';
 import articleDetailRoutes from './routes/page/articleDetail.ts';
+import pdfViewerRoutes from './routes/page/pdfViewer.ts';
 import productRoutes from './routes/product/index.ts';
 import sandboxRoutes, { testHookRoutes } from './routes/sandbox/index.ts';
 import { noOutbox, sandboxOutbox } from './routes/sandbox/outbox.ts';
@@ -177,6 +178,7 @@ export async function lumareth(app: FastifyInstance, options: AppOptions): Promi
   await app.register(loginRoutes, { prefix: '/app/Login' });
   await app.register(commonRoutes, { prefix: '/common' });
   await app.register(articleDetailRoutes);
+  await app.register(pdfViewerRoutes);
   if (app.settings.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' });
   if (app.settings.testHooks) await app.register(testHookRoutes, { prefix: '/sandbox' });
   await app.register(staticRoutes);
