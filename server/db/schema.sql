@@ -1,4 +1,4 @@
--- Lumareth reference server, schema version 1.
+-- Lumareth reference server. Each "-- step N:" line starts schema version N.
 -- Money is kept in whole fen (1/100 yuan); times are Unix milliseconds.
 
 -- The catalogue ------------------------------------------------------------
@@ -384,7 +384,15 @@ CREATE TABLE sandbox_shares (
   created_at INTEGER NOT NULL
 );
 
--- migration 2: issue PDFs
+-- step 2: a browser session bound at login lasts as long as that login ---------
+
+ALTER TABLE web_sessions ADD COLUMN token_hash BLOB;  -- the login session it was bound at
+
+-- Catalogue pictures kept compressed as well, for clients that accept it.
+ALTER TABLE pictures ADD COLUMN gzip BLOB;
+ALTER TABLE pictures ADD COLUMN br BLOB;
+
+-- step 3: issue PDFs -------------------------------------------------------
 -- The PDF files themselves live on disk in the issues' PDF folder, named by `issues.pdf_path`;
 -- the pictures of their pages are cached on disk beside them. This table holds what the
 -- publisher decides about each file.

@@ -4,7 +4,8 @@ import { mkdir, readdir, rm, stat, writeFile, rename } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 import { Piscina } from 'piscina';
-import type { PdfModel, IssuePdf } from '../../model/pdf.ts';
+import type { Db } from '../../db/index.ts';
+import { issueContent, setPdfPages, type IssuePdf } from '../../model/pdf.ts';
 import type { Task, TaskResult } from './tasks.ts';
 
 /**
@@ -43,7 +44,7 @@ export interface PageImage {
 }
 
 export interface PdfPagesOptions {
-  model: PdfModel;
+  db: Db;
   /** the folder of the issues' PDF files */
   folder: string;
   /** the folder of the cached page pictures (and excerpts) */
@@ -114,7 +115,7 @@ export class PdfPages {
   private build(issue: IssuePdf, file: string): Promise<void> {
     let pending = this.building.get(issue.issueId);
     if (!pending) {
-      const content = issue.published ? this.options.model.content(issue.issueId) : null;
+      const content = issue.published ? issueContent(this.options.db, issue.issueId) : null;
       if (!content || content.articles.length === 0) return Promise.reject(new PdfError('missing', '该期刊尚未出版，暂无PDF'));
       pending = this.runTask({ kind: 'build', content, file })
         .then((result) => {
@@ -127,7 +128,7 @@ export class PdfPages {
   }
 
   private recordPages(issue: IssuePdf, pages: number): void {
-    if (pages !== issue.pages && this.options.model.setPages(issue.issueId, pages)) {
+    if (pages !== issue.pages && setPdfPages(this.options.db, issue.issueId, pages)) {
       this.options.log?.(`issue ${issue.issueId}: its PDF has ${pages} pages, not ${issue.pages}`);
       this.options.onPagesChanged?.(issue.issueId);
     }

@@ -2,11 +2,12 @@ import { createReadStream } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { failure } from '../../lib/envelope.ts';
-import { createRights } from '../../lib/rights.ts';
-import { pagesFor, pdfModel } from '../../model/pdf.ts';
-import { sendPdfFailure } from '../product/pdf.ts';
+import { issuePdfById, pagesFor } from '../../model/pdf.ts';
+import { holdsIssue } from '../../model/rights.ts';
+import { Form, Optional, Text } from '../../schemas/index.ts';
+import { readerOf, sendPdfFailure } from '../Product/pdf.ts';
 
 /**
  * The desktop web version of an issue, /page/pdf/pdf/generic/web/viewer.html?id=<issue id>&…
@@ -17,20 +18,19 @@ import { sendPdfFailure } from '../product/pdf.ts';
  * `X-Pdf-Pages-Total` gives the issue's page count. The query's other values (`state`,
  * `pdfCont`) are only the app's view and decide nothing.
  *
- * PDF.js reads its character maps, standard fonts and image decoders from /page/pdf/pdfjs/.
+ * PDF.js reads its character maps, standard fonts and image decoders from /pdfjs/.
  */
 const ISSUE_ID = /^\d{1,12}$/;
 const require = createRequire(import.meta.url);
 const PDFJS_DIR = dirname(require.resolve('pdfjs-dist/package.json'));
 
-export default async function pdfViewerRoutes(app: FastifyInstance): Promise<void> {
-  const model = pdfModel(app.db);
-  const rights = createRights(app.db);
+const fields = Form({ id: Optional(Text('期刊编号', 20)) });
 
+const pdfViewerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const folder of ['cmaps', 'standard_fonts', 'wasm', 'iccs']) {
     await app.register(fastifyStatic, {
       root: join(PDFJS_DIR, folder),
-      prefix: `/page/pdf/pdfjs/${folder}/`,
+      prefix: `/pdfjs/${folder}/`,
       decorateReply: false,
       index: false,
       maxAge: '1d',
@@ -39,14 +39,19 @@ export default async function pdfViewerRoutes(app: FastifyInstance): Promise<voi
 
   app.get(
     '/page/pdf/issue.pdf',
-    { schema: { querystring: { type: 'object', properties: { id: { type: 'string', maxLength: 20 } } } } },
+    {
+      schema: { summary: 'the pages of an issue PDF this browser may see, as a PDF', querystring: fields },
+      errorHandler: (error, _request, reply) => {
+        if (error.validation) return reply.code(404).send(failure('该期刊没有PDF文件'));
+        throw error;
+      },
+    },
     async (request, reply) => {
-      const id = (request.query as { id?: string }).id ?? '';
-      const issue = ISSUE_ID.test(id) ? model.byIssue(Number(id)) : null;
+      const id = request.query.id ?? '';
+      const issue = ISSUE_ID.test(id) ? issuePdfById(app.db, Number(id)) : null;
       if (!issue || !issue.published) return reply.code(404).send(failure('该期刊没有PDF文件'));
-      const session = app.browserSessions.find(request);
-      const reader = session ? app.browserSessions.accountOf(session) : null;
-      const holds = reader !== null && rights.holdsIssue(reader, issue.issueId);
+      const reader = readerOf(app, request);
+      const holds = reader !== null && holdsIssue(app.db, reader, issue.issueId);
       const pages = pagesFor(issue, holds);
       if (pages === 0) return reply.code(403).send(failure('请购买本期刊阅读权限'));
       try {
@@ -65,4 +70,6 @@ export default async function pdfViewerRoutes(app: FastifyInstance): Promise<voi
       }
     },
   );
-}
+};
+
+export default pdfViewerRoutes;

@@ -9,7 +9,7 @@ import { issueTitle, readViewerQuery, type ViewerQuery } from './viewerQuery.ts'
  * whole issue, the last page shown is followed by a note on buying it in the app.
  */
 GlobalWorkerOptions.workerSrc = workerUrl;
-const PDFJS = '/page/pdf/pdfjs/';
+const PDFJS = '/pdfjs/';
 const ZOOMS = [0.5, 0.75, 1, 1.25, 1.5, 2, 3];
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
