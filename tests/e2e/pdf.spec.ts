@@ -26,7 +26,7 @@ test.describe('the PDF issue reader', () => {
 
     // the copy button puts the whole link on the clipboard and leaves the tips in place
     await reader.getByRole('button', { name: '复制链接' }).click();
-    await expect(page.getByText('复制成功')).toBeVisible();
+    await expect(page.getByText('复制成功').first()).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(`${baseURL}/page/pdf/pdf/generic/web/viewer.html?id=18&year=2026&pdfCont=3&state=0&name=星澜科学&actYear=2026&act=6&actAll=144`);
     await expect(reader.getByText('点击或向内滑动提示区域进行翻页')).toBeVisible();
