@@ -6,6 +6,10 @@ import type { Db } from '../db/index.ts';
  * issued for paid orders. Every read and write names the account, so one account never
  * reaches another's rows. Deleting a record only marks it: an invoice issued with it keeps
  * its own copy of the buyer and its file.
+ *
+ * From the order side: an order paid with `is_invoice` = 1 and its `invoice_record_id` gets its
+ * invoice the first time the order or its invoice is looked at; `recordInvoiceWish(db, orderId,
+ * now)` writes it at once (inside the payment's transaction, say). Either way one per order.
  */
 
 /** A record as kept; the kind is 0 for a person and 1 for a company. */
@@ -189,7 +193,7 @@ function complete(db: Db, row: InvoiceRow, now: number): IssuedInvoice {
  * An order paid with an invoice wished but never written as an invoice gets its row now,
  * so the wish made at payment is never lost.
  */
-function invoiceWishedAtPayment(db: Db, orderId: number, now: number): void {
+export function recordInvoiceWish(db: Db, orderId: number, now: number): void {
   db.prepare(
     `INSERT INTO invoices (order_id, invoice_record_id, content, requested_at)
      SELECT o.id, o.invoice_record_id, CASE WHEN o.invoice_content = '' THEN '明细' ELSE o.invoice_content END, COALESCE(o.paid_at, ?)
@@ -204,7 +208,7 @@ function invoiceWishedAtPayment(db: Db, orderId: number, now: number): void {
 /** The invoice of one of the account's orders, or null when it has none. */
 export function invoiceOfOrder(db: Db, accountId: number, orderId: number, now: number): IssuedInvoice | null {
   return db.transaction(() => {
-    invoiceWishedAtPayment(db, orderId, now);
+    recordInvoiceWish(db, orderId, now);
     const row = db.prepare(`${INVOICE_SELECT} WHERE v.order_id = ? AND o.account_id = ?`).get(orderId, accountId) as InvoiceRow | undefined;
     return row ? complete(db, row, now) : null;
   })();
@@ -247,7 +251,7 @@ export function issueInvoice(
       .get(request.orderId, request.accountId) as { id: number; status: string } | undefined;
     if (!order) return { ok: false as const, reason: 'no-order' as const };
     if (order.status !== 'paid') return { ok: false as const, reason: 'unpaid' as const };
-    invoiceWishedAtPayment(db, order.id, request.now);
+    recordInvoiceWish(db, order.id, request.now);
     if (db.prepare('SELECT 1 FROM invoices WHERE order_id = ?').get(order.id) !== undefined) {
       return { ok: false as const, reason: 'issued' as const };
     }
