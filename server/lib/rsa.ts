@@ -2,10 +2,10 @@ import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { extname, join } from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import forge from 'node-forge';
 import { Piscina } from 'piscina';
+import { workerExecArgv } from './workers.ts';
 
 /** The public half as the login screen reads it: standard Base64 of the big-endian octets. */
 export interface PublicKeyReply {
@@ -87,8 +87,7 @@ export function pooledKeys(pem: string, threads = Math.min(4, Math.max(1, availa
     minThreads: 1,
     maxThreads: threads,
     idleTimeout: 60_000,
-    // the worker is TypeScript when the server runs from its sources, from whatever folder
-    execArgv: WORKER.pathname.endsWith('.ts') ? ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href] : [],
+    execArgv: workerExecArgv(WORKER),
   });
   return { ...publicHalf(pem), decrypt: (base64) => pool.run(base64), close: () => pool.close() };
 }
