@@ -21,6 +21,11 @@ import productRoutes from './routes/product/index.ts';
 import sandboxRoutes, { testHookRoutes } from './routes/sandbox/index.ts';
 import { noOutbox, sandboxOutbox } from './routes/sandbox/outbox.ts';
 import staticRoutes from './routes/static.ts';
+import areaRoutes from './routes/login/area.ts';
+import shelfRoutes from './routes/member/shelf.ts';
+import paymaxRoutes from './routes/paymax/index.ts';
+import priceRoutes from './routes/product/price.ts';
+import walletRoutes from './routes/sandbox/wallet.ts';
 import type { AppSettings } from './types.ts';
 
 export interface AppOptions {
@@ -147,8 +152,13 @@ export async function lumareth(app: FastifyInstance, options: AppOptions): Promi
   await app.register(productRoutes, { prefix: '/app/Product' });
   await app.register(loginRoutes, { prefix: '/app/Login' });
   await app.register(commonRoutes, { prefix: '/common' });
+  await app.register(priceRoutes, { prefix: '/app/Product' });
+  await app.register(areaRoutes, { prefix: '/app/Login' });
+  await app.register(paymaxRoutes, { prefix: '/app/Paymax' });
+  await app.register(shelfRoutes, { prefix: '/app/Member' });
   await app.register(articleDetailRoutes);
   if (app.settings.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' });
+  if (app.settings.sandbox) await app.register(walletRoutes, { prefix: '/sandbox/wallet' });
   if (app.settings.testHooks) await app.register(testHookRoutes, { prefix: '/sandbox' });
   await app.register(staticRoutes);
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -30,5 +30,19 @@ describe('openDatabase', () => {
     const db = new Database(':memory:');
     db.pragma(`user_version = ${schemaVersion + 1}`);
     expect(() => migrate(db)).toThrow(/newer than this server/);
+  });
+});
+
+describe('migrate', () => {
+  it('brings a database of an earlier step up to date, keeping its rows', () => {
+    const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
+    const db = new Database(':memory:');
+    db.exec(schema.split(/^-- @migration 2\b.*$/m)[0]!);
+    db.pragma('user_version = 1');
+    db.prepare("INSERT INTO accounts (user_name, password_hash, created_at) VALUES ('early', 'x', 0)").run();
+    migrate(db);
+    expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
+    expect(db.prepare('SELECT COUNT(*) FROM payments').pluck().get()).toBe(0);
+    expect(db.prepare('SELECT user_name FROM accounts').pluck().get()).toBe('early');
   });
 });

@@ -8,9 +8,24 @@ export type Db = Database.Database;
  * Migrations by version number: the database's `user_version` says how many have run.
  * Append new ones; never edit one that has shipped.
  */
-const migrations: { version: number; sql: () => string }[] = [
-  { version: 1, sql: () => readFileSync(new URL('./schema.sql', import.meta.url), 'utf8') },
-];
+const MIGRATION_MARK = /^-- @migration (\d+)\b.*$/m;
+
+/**
+ * schema.sql holds every step in order: what stands before the first `-- @migration N` line is
+ * step 1, and each such line opens step N.
+ */
+function schemaSteps(): { version: number; sql: () => string }[] {
+  const text = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
+  const parts = text.split(new RegExp(MIGRATION_MARK.source, 'm'));
+  const steps = [{ version: 1, sql: parts[0]! }];
+  for (let i = 1; i < parts.length; i += 2) steps.push({ version: Number(parts[i]), sql: parts[i + 1] ?? '' });
+  steps.forEach((step, i) => {
+    if (step.version !== i + 1) throw new Error(`schema.sql: migration ${step.version} out of order`);
+  });
+  return steps.map((step) => ({ version: step.version, sql: () => step.sql }));
+}
+
+const migrations = schemaSteps();
 
 export const schemaVersion = migrations[migrations.length - 1]!.version;
 

@@ -7,7 +7,8 @@ import { generatedArticle } from './generated.ts';
 import { drawBanner, drawCover, drawFlow } from './pictures.ts';
 import { assemble, type ArticlePlan, type PictureFile } from './plan.ts';
 import { Random } from './random.ts';
-import { ABOUT_CATEGORY, HELP_CATEGORY, about, banners, diallingCodes, helpPages, regions } from './reference.ts';
+import { ABOUT_CATEGORY, HELP_CATEGORY, about, banners, diallingCodes, helpPages } from './reference.ts';
+import { seedRegions } from './regions.ts';
 import { currentIssues } from './showcase.ts';
 
 /** The demo account printed at start. */
@@ -314,14 +315,7 @@ function seedReference(db: Db, addPicture: (file: PictureFile, year: number | nu
   const code = db.prepare('INSERT INTO dialling_codes (prefix, country, position) VALUES (?, ?, ?)');
   diallingCodes.forEach(([prefix, country], i) => code.run(prefix, country, i + 1));
 
-  const region = db.prepare('INSERT INTO regions (parent_id, level, name, position) VALUES (?, ?, ?, ?)');
-  regions.forEach(([province, cities], i) => {
-    const provinceId = Number(region.run(null, 1, province, i + 1).lastInsertRowid);
-    cities.forEach(([city, districts], j) => {
-      const cityId = Number(region.run(provinceId, 2, city, j + 1).lastInsertRowid);
-      districts.forEach((district, k) => region.run(cityId, 3, district, k + 1));
-    });
-  });
+  seedRegions(db);
 
   addPicture({ name: 'help-purchase.svg', contentType: 'image/svg+xml', data: drawFlow(['选择期刊', '选择购买方式', '提交订单', '支付完成'], '#1c73fe') }, null);
   addPicture({ name: 'help-pdf.svg', contentType: 'image/svg+xml', data: drawFlow(['打开期刊', '点击PDF阅读', '左右滑动翻页'], '#17325c') }, null);
