@@ -270,7 +270,7 @@ describe('orders and payment', () => {
     ['a province as the region', { areaId: 110000 }, 'error', '所在地区不存在'],
   ])('refuses an order with %s and creates nothing', async (_name, fields, type, message) => {
     const before = writes(server.db);
-    const resolved = { ...fields, ...(fields.token === 'OTHER' ? { token: otherToken } : {}) } as FormFields;
+    const resolved = { ...fields, ...((fields as FormFields).token === 'OTHER' ? { token: otherToken } : {}) } as FormFields;
     expect(await buyIssue(ISSUE_18, resolved)).toEqual({ type, content: message });
     expect(writes(server.db)).toBe(before);
   });

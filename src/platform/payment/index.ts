@@ -1,4 +1,4 @@
-import { url } from '../../app/config.ts';
+import { url } from '../../app/kernel/config.ts';
 import { http } from '../http/index.ts';
 import { showWalletSheet } from './sheet.ts';
 import { createSandboxPayment } from './web.ts';

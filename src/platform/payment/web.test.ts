@@ -35,7 +35,8 @@ describe('the sandbox wallet', () => {
   it('fails without paying when the user cancels or the server does not know the order', async () => {
     const cancelled = fakeServer({ '/sandbox/wallet/order': order });
     const wallet = createSandboxPayment({ http: cancelled.http, baseUrl: 'https://srv', confirm: async () => false });
-    const [alipay] = ((await wallet.getChannels()) as { channels: never[] }).channels;
+    const listed = await wallet.getChannels();
+    const alipay = listed.ok ? listed.channels[0] : undefined;
     expect(await wallet.request(alipay!, 'o')).toMatchObject({ ok: false, code: 'cancelled' });
     expect(cancelled.sent).toHaveLength(1);
 

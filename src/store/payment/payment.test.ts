@@ -77,7 +77,7 @@ describe('choosePayChannel', () => {
     dialogs.confirm.mockResolvedValueOnce(0);
     await payment.discoverPayChannels();
     await vi.waitFor(() => expect(missing.installService).toHaveBeenCalled());
-    expect(dialogs.confirm.mock.calls[0]![0]).toBe('检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？');
+    expect((dialogs.confirm.mock.calls[0] as unknown[])[0]).toBe('检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？');
   });
 });
 
