@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { InputError } from '../lib/errors.ts';
 import { productOf, type Product } from './pricing.ts';
-import { prepared } from './statements.ts';
+import { sql, sqlValue } from './statements.ts';
 
 /**
  * The cart kept for each account. Prices are never stored in it: every list and total is priced
@@ -37,29 +37,29 @@ export interface PricedCartRow extends CartRow {
   product: Product | null;
 }
 
-const statements = prepared((db: Db) => ({
-  list: db.prepare(
+const statements = (db: Db) => ({
+  list: sql(db, 
     `SELECT c.id, c.product_type, c.periodical_id, c.year, c.issue_id, c.article_id, c.quantity, c.selected,
             p.name AS periodical, i.number,
             COALESCE(i.cover, (SELECT cover FROM issues WHERE periodical_id = c.periodical_id AND year = c.year ORDER BY number LIMIT 1)) AS cover
        FROM cart_items c JOIN periodicals p ON p.id = c.periodical_id LEFT JOIN issues i ON i.id = c.issue_id
       WHERE c.account_id = ? ORDER BY c.added_at DESC, c.id DESC`,
   ),
-  find: db.prepare(
+  find: sql(db, 
     `SELECT id, quantity FROM cart_items WHERE account_id = ? AND product_type = ? AND periodical_id = ? AND year = ?
         AND COALESCE(issue_id, 0) = ? AND COALESCE(article_id, 0) = ?`,
   ),
-  count: db.prepare('SELECT COUNT(*) FROM cart_items WHERE account_id = ?').pluck(),
-  owned: db.prepare('SELECT id FROM cart_items WHERE account_id = ? AND id = ?').pluck(),
-  insert: db.prepare(
+  count: sqlValue(db, 'SELECT COUNT(*) FROM cart_items WHERE account_id = ?'),
+  owned: sqlValue(db, 'SELECT id FROM cart_items WHERE account_id = ? AND id = ?'),
+  insert: sql(db, 
     `INSERT INTO cart_items (account_id, product_type, periodical_id, year, issue_id, article_id, quantity, selected, added_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
   ),
-  addTo: db.prepare('UPDATE cart_items SET quantity = ?, selected = 1, added_at = ? WHERE id = ?'),
-  select: db.prepare('UPDATE cart_items SET selected = ? WHERE account_id = ? AND id = ?'),
-  update: db.prepare('UPDATE cart_items SET quantity = ?, selected = ? WHERE account_id = ? AND id = ?'),
-  remove: db.prepare('DELETE FROM cart_items WHERE account_id = ? AND id = ?'),
-}));
+  addTo: sql(db, 'UPDATE cart_items SET quantity = ?, selected = 1, added_at = ? WHERE id = ?'),
+  select: sql(db, 'UPDATE cart_items SET selected = ? WHERE account_id = ? AND id = ?'),
+  update: sql(db, 'UPDATE cart_items SET quantity = ?, selected = ? WHERE account_id = ? AND id = ?'),
+  remove: sql(db, 'DELETE FROM cart_items WHERE account_id = ? AND id = ?'),
+});
 
 /** The account's cart, newest first, each row priced now. */
 export function cartRows(db: Db, accountId: number): PricedCartRow[] {

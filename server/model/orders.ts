@@ -18,7 +18,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import type { Product } from './pricing.ts';
-import { prepared } from './statements.ts';
+import { sql, sqlValue } from './statements.ts';
 
 export type Channel = 'alipay' | 'wechat';
 
@@ -90,45 +90,45 @@ export const REUSE_WINDOW_MS = 10 * 60 * 1000;
 
 export const PAYEE = 'Corvessa期刊社';
 
-const statements = prepared((db: Db) => ({
-  reusable: db.prepare(
+const statements = (db: Db) => ({
+  reusable: sql(db, 
     `SELECT o.id, o.sn, o.amount_fen, pay.reference FROM orders o JOIN payments pay ON pay.order_id = o.id
       WHERE o.account_id = ? AND o.signature = ? AND o.status = 'unpaid' AND o.created_at > ?
       ORDER BY o.id DESC LIMIT 1`,
   ),
-  insertOrder: db.prepare(
+  insertOrder: sql(db, 
     `INSERT INTO orders (sn, account_id, status, channel, amount_fen, is_invoice, invoice_content, invoice_record_id,
        region_id, from_cart, created_at, signature)
      VALUES (?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
-  setSn: db.prepare('UPDATE orders SET sn = ? WHERE id = ?'),
-  insertItem: db.prepare(
+  setSn: sql(db, 'UPDATE orders SET sn = ? WHERE id = ?'),
+  insertItem: sql(db, 
     `INSERT INTO order_items (order_id, product_type, periodical_id, year, issue_id, article_id, quantity, unit_fen, name, cart_item_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
-  insertPayment: db.prepare(
+  insertPayment: sql(db, 
     `INSERT INTO payments (order_id, channel, reference, amount_fen, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)`,
   ),
-  findOrder: db.prepare(
+  findOrder: sql(db, 
     'SELECT id, sn, account_id, status, channel, amount_fen, created_at, paid_at FROM orders WHERE sn = ? AND account_id = ?',
   ),
-  orderById: db.prepare('SELECT id, sn, account_id, status, channel, amount_fen, created_at, paid_at FROM orders WHERE id = ?'),
-  payment: db.prepare(
+  orderById: sql(db, 'SELECT id, sn, account_id, status, channel, amount_fen, created_at, paid_at FROM orders WHERE id = ?'),
+  payment: sql(db, 
     `SELECT pay.id, pay.order_id, pay.channel, pay.reference, pay.amount_fen, pay.status, o.sn, o.account_id
        FROM payments pay JOIN orders o ON o.id = pay.order_id WHERE pay.reference = ?`,
   ),
-  items: db.prepare(
+  items: sql(db, 
     `SELECT id, product_type, periodical_id, year, issue_id, article_id, quantity, unit_fen, name, cart_item_id
        FROM order_items WHERE order_id = ? ORDER BY id`,
   ),
-  markPaid: db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'unpaid'"),
-  markPaymentPaid: db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE order_id = ?"),
-  grant: db.prepare(
+  markPaid: sql(db, "UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'unpaid'"),
+  markPaymentPaid: sql(db, "UPDATE payments SET status = 'paid', paid_at = ? WHERE order_id = ?"),
+  grant: sql(db, 
     `INSERT OR IGNORE INTO reading_rights (account_id, scope, article_id, issue_id, periodical_id, year, order_item_id, granted_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
-  removeCartRow: db.prepare('DELETE FROM cart_items WHERE id = ? AND account_id = ?'),
-}));
+  removeCartRow: sql(db, 'DELETE FROM cart_items WHERE id = ? AND account_id = ?'),
+});
 
 /** The order number: "LM", the day, and the order's id, so it is unique by construction. */
 function orderNumber(id: number, now: number): string {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { prepared } from './statements.ts';
+import { sql, sqlValue } from './statements.ts';
 
 /**
  * What can be bought and what it costs. The server alone prices: every amount comes from the
@@ -50,44 +50,44 @@ interface IssueRow extends PriceRow {
 const PRICE_COLUMNS = `p.name AS periodical, y.preorder, pr.periodical_id, pr.year, pr.issue_fen, pr.year_fen, pr.article_fen,
   pr.invoice_allowed, pr.alipay, pr.wechat`;
 
-const statements = prepared((db: Db) => ({
-  issue: db.prepare(
+const statements = (db: Db) => ({
+  issue: sql(db, 
     `SELECT i.id AS issue_id, i.number, i.published, ${PRICE_COLUMNS}
        FROM issues i JOIN periodicals p ON p.id = i.periodical_id
        JOIN periodical_years y ON y.periodical_id = i.periodical_id AND y.year = i.year
        JOIN prices pr ON pr.periodical_id = i.periodical_id AND pr.year = i.year
       WHERE i.id = ?`,
   ),
-  issueByNumber: db.prepare(
+  issueByNumber: sql(db, 
     `SELECT i.id AS issue_id, i.number, i.published, ${PRICE_COLUMNS}
        FROM issues i JOIN periodicals p ON p.id = i.periodical_id
        JOIN periodical_years y ON y.periodical_id = i.periodical_id AND y.year = i.year
        JOIN prices pr ON pr.periodical_id = i.periodical_id AND pr.year = i.year
       WHERE i.periodical_id = ? AND i.year = ? AND i.number = ?`,
   ),
-  article: db.prepare(
+  article: sql(db, 
     `SELECT a.id AS article_id, a.title, i.id AS issue_id, i.number, i.published, ${PRICE_COLUMNS}
        FROM articles a JOIN issues i ON i.id = a.issue_id JOIN periodicals p ON p.id = i.periodical_id
        JOIN periodical_years y ON y.periodical_id = i.periodical_id AND y.year = i.year
        JOIN prices pr ON pr.periodical_id = i.periodical_id AND pr.year = i.year
       WHERE a.id = ?`,
   ),
-  year: db.prepare(
+  year: sql(db, 
     `SELECT ${PRICE_COLUMNS}
        FROM prices pr JOIN periodicals p ON p.id = pr.periodical_id
        JOIN periodical_years y ON y.periodical_id = pr.periodical_id AND y.year = pr.year
       WHERE pr.periodical_id = ? AND pr.year = ?`,
   ),
-  preorderYear: db.prepare(
+  preorderYear: sql(db, 
     `SELECT ${PRICE_COLUMNS}
        FROM prices pr JOIN periodicals p ON p.id = pr.periodical_id
        JOIN periodical_years y ON y.periodical_id = pr.periodical_id AND y.year = pr.year
       WHERE pr.periodical_id = ? AND y.preorder = 1 ORDER BY pr.year LIMIT 1`,
   ),
-  singles: db.prepare(
+  singles: sql(db, 
     `SELECT id, number, published FROM issues WHERE periodical_id = ? AND year = ? ORDER BY number`,
   ),
-}));
+});
 
 function switches(row: PriceRow) {
   return { invoiceAllowed: row.invoice_allowed === 1, alipay: row.alipay === 1, wechat: row.wechat === 1 };

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { prepared } from './statements.ts';
+import { sql, sqlValue } from './statements.ts';
 
 /** Provinces, cities and districts of the order confirmation's region picker. */
 export interface Region {
@@ -7,12 +7,12 @@ export interface Region {
   name: string;
 }
 
-const statements = prepared((db: Db) => ({
-  provinces: db.prepare('SELECT id, name FROM regions WHERE parent_id IS NULL ORDER BY position'),
-  children: db.prepare('SELECT id, name FROM regions WHERE parent_id = ? ORDER BY position'),
-  exists: db.prepare('SELECT 1 FROM regions WHERE id = ?').pluck(),
-  leaf: db.prepare('SELECT 1 FROM regions r WHERE r.id = ? AND r.level > 1 AND NOT EXISTS (SELECT 1 FROM regions c WHERE c.parent_id = r.id)').pluck(),
-}));
+const statements = (db: Db) => ({
+  provinces: sql(db, 'SELECT id, name FROM regions WHERE parent_id IS NULL ORDER BY position'),
+  children: sql(db, 'SELECT id, name FROM regions WHERE parent_id = ? ORDER BY position'),
+  exists: sqlValue(db, 'SELECT 1 FROM regions WHERE id = ?'),
+  leaf: sqlValue(db, 'SELECT 1 FROM regions r WHERE r.id = ? AND r.level > 1 AND NOT EXISTS (SELECT 1 FROM regions c WHERE c.parent_id = r.id)'),
+});
 
 export function provinces(db: Db): Region[] {
   return statements(db).provinces.all() as Region[];

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { prepared } from './statements.ts';
+import { sql, sqlValue } from './statements.ts';
 
 /**
  * What an account holds: the purchased shelf (bought articles, bought issues, the latter
@@ -38,32 +38,32 @@ const PREORDERED = `SELECT i.periodical_id AS productCategory, i.year, i.number 
     i.published AS shiFouChuKan, i.id AS signMark
   FROM issues i JOIN periodicals p ON p.id = i.periodical_id WHERE ${PREORDERED_ISSUE}`;
 
-const statements = prepared((db: Db) => ({
-  articles: db.prepare(`${HELD_ARTICLES} AND ${FILTER} ORDER BY i.year DESC, i.number DESC, a.position LIMIT @limit OFFSET @offset`),
-  articleCount: db.prepare(`SELECT COUNT(*) FROM (${HELD_ARTICLES} AND ${FILTER})`).pluck(),
-  issues: db.prepare(`${HELD_ISSUES} AND ${FILTER} ORDER BY i.year DESC, i.periodical_id, i.number DESC LIMIT @limit OFFSET @offset`),
-  issueCount: db.prepare(`SELECT COUNT(*) FROM (${HELD_ISSUES} AND ${FILTER})`).pluck(),
-  heldPeriodicals: db.prepare(
+const statements = (db: Db) => ({
+  articles: sql(db, `${HELD_ARTICLES} AND ${FILTER} ORDER BY i.year DESC, i.number DESC, a.position LIMIT @limit OFFSET @offset`),
+  articleCount: sqlValue(db, `SELECT COUNT(*) FROM (${HELD_ARTICLES} AND ${FILTER})`),
+  issues: sql(db, `${HELD_ISSUES} AND ${FILTER} ORDER BY i.year DESC, i.periodical_id, i.number DESC LIMIT @limit OFFSET @offset`),
+  issueCount: sqlValue(db, `SELECT COUNT(*) FROM (${HELD_ISSUES} AND ${FILTER})`),
+  heldPeriodicals: sql(db, 
     `SELECT DISTINCT p.id, p.name, p.position FROM periodicals p
       WHERE p.id IN (SELECT periodical_id FROM (${HELD_ARTICLES})) OR p.id IN (SELECT periodical_id FROM (${HELD_ISSUES}))
       ORDER BY p.position`,
   ),
-  heldYears: db.prepare(
+  heldYears: sql(db, 
     `SELECT DISTINCT year AS name FROM (
         SELECT year, periodical_id FROM (${HELD_ARTICLES}) UNION SELECT year, periodical_id FROM (${HELD_ISSUES}))
       WHERE @periodical IS NULL OR periodical_id = @periodical ORDER BY year DESC`,
   ),
-  preordered: db.prepare(`${PREORDERED} AND ${FILTER} ORDER BY i.year DESC, i.periodical_id, i.number LIMIT @limit OFFSET @offset`),
-  preorderedCount: db.prepare(`SELECT COUNT(*) FROM (${PREORDERED} AND ${FILTER})`).pluck(),
-  preorderPeriodicals: db.prepare(
+  preordered: sql(db, `${PREORDERED} AND ${FILTER} ORDER BY i.year DESC, i.periodical_id, i.number LIMIT @limit OFFSET @offset`),
+  preorderedCount: sqlValue(db, `SELECT COUNT(*) FROM (${PREORDERED} AND ${FILTER})`),
+  preorderPeriodicals: sql(db, 
     `SELECT DISTINCT p.id, p.name, p.position FROM periodicals p WHERE p.id IN (SELECT productCategory FROM (${PREORDERED}))
       ORDER BY p.position`,
   ),
-  preorderYears: db.prepare(
+  preorderYears: sql(db, 
     `SELECT DISTINCT year AS name FROM (${PREORDERED.replace('i.periodical_id AS productCategory', 'i.periodical_id AS productCategory, i.periodical_id')})
       WHERE @periodical IS NULL OR periodical_id = @periodical ORDER BY year DESC`,
   ),
-}));
+});
 
 const pages = (count: number, size: number) => Math.max(1, Math.ceil(count / size));
 const params = (account: number, filter: ShelfFilter, page?: Page) => ({

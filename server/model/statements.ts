@@ -1,23 +1,32 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.ts';
 
 /**
- * Prepared statements made once per database: `prepared(build)` gives a function that returns
- * `build(db)` for a database, building it on first use.
+ * Model functions are plain functions over a database; each SQL text is prepared once per
+ * database and kept, so a function may be called on every request at no extra cost.
  */
-export function prepared<T>(build: (db: Db) => T): (db: Db) => T {
-  const made = new WeakMap<Db, T>();
-  return (db) => {
-    let statements = made.get(db);
-    if (statements === undefined) {
-      statements = build(db);
-      made.set(db, statements);
-    }
-    return statements;
-  };
+const prepared = new WeakMap<Db, { rows: Map<string, Statement>; values: Map<string, Statement> }>();
+
+function cached(db: Db, text: string, kind: 'rows' | 'values'): Statement {
+  let statements = prepared.get(db);
+  if (statements === undefined) {
+    statements = { rows: new Map(), values: new Map() };
+    prepared.set(db, statements);
+  }
+  let statement = statements[kind].get(text);
+  if (statement === undefined) {
+    statement = kind === 'values' ? db.prepare(text).pluck() : db.prepare(text);
+    statements[kind].set(text, statement);
+  }
+  return statement;
 }
 
-/** Money is kept in fen; replies state yuan as a number (1500 → 15, 1250 → 12.5). */
-export const yuan = (fen: number): number => fen / 100;
+/** The prepared statement of a SQL text. */
+export function sql(db: Db, text: string): Statement {
+  return cached(db, text, 'rows');
+}
 
-/** Yuan with two decimals, as the totals are shown ("45.00"). */
-export const yuanText = (fen: number): string => (fen / 100).toFixed(2);
+/** The same, returning the first column only (`.pluck()`). */
+export function sqlValue(db: Db, text: string): Statement {
+  return cached(db, text, 'values');
+}

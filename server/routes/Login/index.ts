@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import areaRoutes from './area.ts';
+import phoneAreaRoutes from './phoneArea.ts';
+import registerRoutes from './register.ts';
+import sendCodeRoutes from './sendCode.ts';
+import submitRoutes from './submit.ts';
+
+/** Everything under /app/Login/. */
+export default async function loginRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(submitRoutes);
+  await app.register(phoneAreaRoutes);
+  await app.register(sendCodeRoutes);
+  await app.register(registerRoutes);
+  await app.register(areaRoutes);
+}
