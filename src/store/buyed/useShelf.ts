@@ -28,6 +28,8 @@ export function useShelf(services: Pick<ScreenServices, 'ctx' | 'call' | 'storag
   const filter = reactive({ periodical: 0, year: 0 });
   const first = ref(true);
   const failed = ref(false);
+  /** no login stored: nothing is asked of the server until the reader logs in */
+  const loggedOut = ref(false);
   const panes = { productBook: articles, product: issues } as const;
 
   /** one request; the answer rebuilds the filters and appends its rows; null when there is none to use */
@@ -60,6 +62,11 @@ export function useShelf(services: Pick<ScreenServices, 'ctx' | 'call' | 'storag
   const ended = (content: Record<string, unknown>) => num(content, 'pageNumber', 1) >= num(content, 'proCount', 1);
 
   async function loadFirst() {
+    loggedOut.value = token() === '';
+    if (loggedOut.value) {
+      first.value = false;
+      return clear();
+    }
     first.value = true;
     failed.value = false;
     const content = await ask('/app/Member/conditionsList.jhtml', { pageNumber: 1, pageSize: 15, token: token() }, () => {
@@ -113,5 +120,5 @@ export function useShelf(services: Pick<ScreenServices, 'ctx' | 'call' | 'storag
     articles.finished = issues.finished = true;
   }
 
-  return { articles, issues, filters, filter, first, failed, loadFirst, refresh, nextPage, applyFilter, clear };
+  return { articles, issues, filters, filter, first, failed, loggedOut, loadFirst, refresh, nextPage, applyFilter, clear };
 }

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { refusedToken } from '../../app/kernel/notLoggedIn.ts';
+import { openLogin, refusedToken } from '../../app/kernel/notLoggedIn.ts';
 import { parseContent, type ReplyResult } from '../../app/kernel/reply.ts';
 import { sessionToken } from '../../app/kernel/session.ts';
 import { pictureAddress } from '../../app/kernel/pictures.ts';
@@ -24,6 +24,8 @@ export function useCart(services: Pick<ScreenServices, 'ctx' | 'call' | 'storage
   const loading = ref(false);
   const emptyLine = ref(false);
   const failure = ref('');
+  /** no login stored: nothing is asked of the server until the reader logs in */
+  const loggedOut = ref(false);
   const token = () => sessionToken(services.storage);
   const allSelected = computed(() => rows.value.length > 0 && rows.value.every((row) => row.selected));
   const ticked = () => rows.value.filter((row) => row.selected).length;
@@ -42,6 +44,8 @@ export function useCart(services: Pick<ScreenServices, 'ctx' | 'call' | 'storage
   let loads = 0;
   async function load() {
     const ticket = ++loads;
+    loggedOut.value = token() === '';
+    if (loggedOut.value) return clear();
     loading.value = true;
     failure.value = '';
     const result = await services.call(LIST, { token: token() }, { timeout: 30000 });
@@ -119,6 +123,10 @@ export function useCart(services: Pick<ScreenServices, 'ctx' | 'call' | 'storage
     dialogs.toast('删除成功');
   }
 
+  function logIn() {
+    openLogin(ctx);
+  }
+
   function settle() {
     if (ticked() === 0) return dialogs.toast('您还没有选择任何商品!');
     ctx.open('affirmOrder', { id: 'new', query: { type: 'cart' }, duration: 200 });
@@ -131,5 +139,5 @@ export function useCart(services: Pick<ScreenServices, 'ctx' | 'call' | 'storage
     total.value = '0.00';
   }
 
-  return { rows, count, total, loading, emptyLine, failure, allSelected, load, selectAll, tick, step, typeQuantity, cartDelet, settle, clear };
+  return { rows, count, total, loading, emptyLine, failure, loggedOut, allSelected, load, selectAll, tick, step, typeQuantity, cartDelet, settle, clear, logIn };
 }
