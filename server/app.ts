@@ -11,7 +11,9 @@ import securityPlugin from './plugins/security.ts';
 import sessionsPlugin from './plugins/sessions.ts';
 import smsPlugin, { type SmsOptions } from './plugins/sms.ts';
 import commonRoutes from './routes/common/index.ts';
+import invoiceRoutes from './routes/invoice/index.ts';
 import loginRoutes from './routes/Login/index.ts';
+import memberRoutes from './routes/Member/index.ts';
 import pageRoutes from './routes/page/index.ts';
 import productRoutes from './routes/Product/index.ts';
 import sandboxRoutes, { testHookRoutes } from './routes/sandbox/index.ts';
@@ -38,6 +40,8 @@ export type AppOptions = ConfigOptions &
 const ROUTES: [prefix: string, routes: FastifyPluginAsync][] = [
   ['/app/Product', productRoutes],
   ['/app/Login', loginRoutes],
+  ['/app/invoice', invoiceRoutes],
+  ['/app/Member', memberRoutes],
   ['/common', commonRoutes],
   ['', pageRoutes],
   ['/app/Paymax', paymaxRoutes],
@@ -79,7 +83,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : options.logger === true
         ? { serializers: { req: requestSerializer } }
         : { ...options.logger, serializers: { req: requestSerializer } };
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: false });
+  const proxies = options.trustProxy ?? false;
+  // a number of proxies: the address each of them saw is trusted, what the client wrote is not
+  const trustProxy = typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies;
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy });
   await app.register(lumareth, options);
   await app.ready();
   return app;

@@ -12,7 +12,7 @@ function newAccount(name: string): string {
   const id = Number(
     server.db.prepare("INSERT INTO accounts (user_name, password_hash, created_at) VALUES (?, 'x', 0)").run(name).lastInsertRowid,
   );
-  return createSessions(server.db, Date.now).create(id);
+  return createSessions(server.db, Date.now).create(id).token;
 }
 
 beforeAll(async () => {
@@ -297,7 +297,7 @@ describe('the purchased shelf', () => {
     );
     expect(culture.pro.map((row: any) => row.id)).toEqual([32, 31, 30, 29]);
     expect(culture.proBook).toEqual([]);
-    const paged = content<Record<string, any>>(await call(server.app, '/app/Member/screening.jhtml', { token, pageNumber: 2, pageSize: 2, type: 'product', productCategoryId: 2 }));
+    const paged = content<Record<string, any>>(await call(server.app, '/app/Member/screening.jhtml', { token, pageNumber: 2, pageSize: 2, type: 'product', productCategoryId: 2, year: 2025 }));
     expect(paged).toMatchObject({ pageNumber: 2, proCount: 2 });
     expect(paged.pro.map((row: any) => row.id)).toEqual([30, 29]);
   });
