@@ -41,7 +41,7 @@ const PREORDERED = `SELECT i.periodical_id AS productCategory, i.year, i.number 
 const statements = (db: Db) => ({
   articles: sql(db, `${HELD_ARTICLES} AND ${FILTER} ORDER BY i.year DESC, i.number DESC, a.position LIMIT @limit OFFSET @offset`),
   articleCount: sqlValue(db, `SELECT COUNT(*) FROM (${HELD_ARTICLES} AND ${FILTER})`),
-  issues: sql(db, `${HELD_ISSUES} AND ${FILTER} ORDER BY i.year DESC, i.periodical_id, i.number DESC LIMIT @limit OFFSET @offset`),
+  issues: sql(db, `${HELD_ISSUES} AND ${FILTER} ORDER BY i.published DESC, i.year DESC, i.periodical_id, i.number DESC LIMIT @limit OFFSET @offset`),
   issueCount: sqlValue(db, `SELECT COUNT(*) FROM (${HELD_ISSUES} AND ${FILTER})`),
   heldPeriodicals: sql(db, 
     `SELECT DISTINCT p.id, p.name, p.position FROM periodicals p
