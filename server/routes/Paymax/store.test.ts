@@ -291,7 +291,9 @@ describe('the purchased shelf', () => {
     const shelf = content<Record<string, any>>(await call(server.app, '/app/Member/conditionsList.jhtml', { token, pageNumber: 1, pageSize: 15 }));
     expect(shelf.proBook[0]).toMatchObject({ id: SEED_IDS.demoArticle, year: 2026, yearno: 5, ProductName: '衡远经济评论' });
     expect(shelf.pro.some((row: any) => row.id === SEED_IDS.demoIssue)).toBe(true);
-    expect(shelf.pro.find((row: any) => row.year === 2027)).toMatchObject({ yearno: 0 });
+    const coming = content<Record<string, any>>(await call(server.app, '/app/Member/screening.jhtml', { token, pageNumber: 1, pageSize: 15, type: 'product', year: 2027 }));
+    expect(coming.pro[0]).toMatchObject({ year: 2027, yearno: 0 });
+    expect(shelf.pro.every((row: any) => row.yearno !== 0)).toBe(true); // the published come first
     const culture = content<Record<string, any>>(
       await call(server.app, '/app/Member/screening.jhtml', { token, pageNumber: 1, pageSize: 15, type: 'product', productCategoryId: 2, year: 2025 }),
     );
