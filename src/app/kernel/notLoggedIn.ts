@@ -10,7 +10,7 @@ export interface RefusalRule {
 const LOGIN_ID = 'login';
 
 /** Opens the login screen over this one; the login fires "updateUserId" back when it succeeds. */
-function openLogin(ctx: Pick<ScreenContext, 'open' | 'find'>): void {
+export function openLogin(ctx: Pick<ScreenContext, 'open' | 'find'>): void {
   if (ctx.find(LOGIN_ID)) return;
   ctx.open('login', { id: LOGIN_ID });
 }
