@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext, ScreenEntry, ScreenModule } from './definitions.ts';
 import { createScreenManager } from './web.ts';
 import { parseAddress } from './history.ts';
@@ -66,7 +66,8 @@ describe('screen events', () => {
     const target = h.shellCtx().open('target', { id: 't' });
     h.shellCtx().fire(target, 'step', { n: 1 });
     h.shellCtx().fire('t', 'step', { n: 2 });
-    await new Promise((r) => setTimeout(r, 50));
+    // however slow the machine, the second handler starts only after the first has ended
+    await vi.waitFor(() => expect(seen).toHaveLength(4));
     expect(seen).toEqual(['start 1', 'end 1', 'start 2', 'end 2']);
   });
 
