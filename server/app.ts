@@ -16,11 +16,14 @@ import { createSessions } from './lib/sessions.ts';
 import { createSmsCodes } from './lib/smsCodes.ts';
 import commonRoutes from './routes/common/index.ts';
 import loginRoutes from './routes/login/index.ts';
+import memberPasswordRoutes from './routes/member/password.ts';
+import memberProfileRoutes from './routes/member/profile.ts';
 import articleDetailRoutes from './routes/page/articleDetail.ts';
 import productRoutes from './routes/product/index.ts';
 import sandboxRoutes, { testHookRoutes } from './routes/sandbox/index.ts';
 import { noOutbox, sandboxOutbox } from './routes/sandbox/outbox.ts';
 import staticRoutes from './routes/static.ts';
+import avatarRoutes from './routes/upload/avatar.ts';
 import type { AppSettings } from './types.ts';
 
 export interface AppOptions {
@@ -146,6 +149,9 @@ export async function lumareth(app: FastifyInstance, options: AppOptions): Promi
 
   await app.register(productRoutes, { prefix: '/app/Product' });
   await app.register(loginRoutes, { prefix: '/app/Login' });
+  await app.register(memberPasswordRoutes, { prefix: '/app/Member' });
+  await app.register(memberProfileRoutes, { prefix: '/app/Member' });
+  await app.register(avatarRoutes);
   await app.register(commonRoutes, { prefix: '/common' });
   await app.register(articleDetailRoutes);
   if (app.settings.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' });
