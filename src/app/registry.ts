@@ -20,6 +20,12 @@ const rows: Row[] = [
   { name: 'periodicalArticle', load: () => import('../reading/periodicalArticle/index.ts'), id: 'periodicalArticle', title: '文章', events: ['updateUserId'] },
   { name: 'login', load: () => import('../account/login/index.ts'), id: 'login', title: '登录', events: ['updateUserId'] },
   { name: 'loginRegister', load: () => import('../account/loginRegister/index.ts'), id: 'new', title: '注册账号' },
+  { name: 'forgetPassword', load: () => import('../account/forgetPassword/index.ts'), id: 'new', title: '找回密码' },
+  { name: 'my/changePassword', load: () => import('../account/my/changePassword/index.ts'), id: 'new', title: '修改密码' },
+  { name: 'my/phoneOldTest', load: () => import('../account/my/phoneOldTest/index.ts'), id: 'new', title: '安全验证', events: ['updateUserId'] },
+  { name: 'my/phoneTest', load: () => import('../account/my/phoneTest/index.ts'), id: 'new', title: '安全验证' },
+  { name: 'my/personInfo', load: () => import('../account/my/personInfo/index.ts'), id: 'new', title: '个人信息', events: ['updateUserId'] },
+  { name: 'my/userManage', load: () => import('../account/my/userManage/index.ts'), id: 'new', title: '账号管理' },
 ];
 
 const table: ReadonlyMap<string, ScreenEntry> = new Map(

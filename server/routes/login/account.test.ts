@@ -14,12 +14,12 @@ afterEach(() => server.app.close());
 const DEMO = DEMO_ACCOUNT.mobile;
 const STALE = { type: 'error', content: '短信验证码已失效，请重新获取' };
 
-async function recoveryCode(cookie: string, mobile = DEMO) {
+async function recoveryCode(cookie: string, mobile: string = DEMO) {
   const reply = await call(server.app, '/app/Login/sendCodeZH.jhtml', { username: mobile, code: await captchaAnswer(server.app, cookie) }, cookie);
   return { reply, code: reply.type === 'success' ? await lastCode(server.app, mobile) : '' };
 }
 
-const reset = (cookie: string, code: string, password: string, mobile = DEMO) =>
+const reset = (cookie: string, code: string, password: string, mobile: string = DEMO) =>
   call(server.app, '/app/Login/backPassword.jhtml', { userName: mobile, enPassword: enPassword(password), code }, cookie);
 
 /** the JSON refusal the number-verification screen reads */
@@ -86,7 +86,7 @@ describe('sendCodeXG', () => {
 });
 
 describe('changing the bound number: deleteMobile → sendCode → updateMobile', () => {
-  async function unbind(cookie: string, token: string, mobile = DEMO) {
+  async function unbind(cookie: string, token: string, mobile: string = DEMO) {
     await call(server.app, '/app/Login/sendCodeXG.jhtml', { mobile }, cookie);
     return call(server.app, '/app/Login/deleteMobile.jhtml', { token, code: await lastCode(server.app, mobile) }, cookie);
   }

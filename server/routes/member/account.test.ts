@@ -141,7 +141,7 @@ describe('/app/Member/txImage.jhtml', () => {
     }
   });
 
-  it.each([
+  it.each<[string, () => string | Promise<string>, string]>([
     ['a text file renamed .jpg', () => 'data:image/jpeg;base64,' + Buffer.from('not a picture at all, just text').toString('base64'), AVATAR_TEXT.notPicture],
     ['a GIF', () => Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;').toString('base64'), AVATAR_TEXT.notPicture],
     ['a JPEG cut short', async () => (await picture('jpeg')).subarray(0, 300).toString('base64'), AVATAR_TEXT.unreadable],
