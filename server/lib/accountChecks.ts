@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { InputError } from './errors.ts';
 import type { Fields } from './fields.ts';
 import { isAcceptablePassword } from './passwords.ts';
+import type { SmsPurpose } from './smsCodes.ts';
 import { sameSecret } from './tokens.ts';
 
 // Checks the password and number endpoints share.
@@ -27,10 +28,13 @@ export function checkCaptcha(app: FastifyInstance, session: Buffer, fields: Fiel
   if (!sameSecret(typed, answer)) throw new InputError('图片验证码不正确');
 }
 
-/** The limits on sending codes: per address, and per number by the minute and the day. */
-export function limitCodeSending(app: FastifyInstance, request: FastifyRequest, areaCode: string, mobile: string): void {
+/**
+ * The limits on sending codes: per address; per number and purpose by the minute (a recovery
+ * followed by a change at once is no flood); per number by the day, whatever the purpose.
+ */
+export function limitCodeSending(app: FastifyInstance, request: FastifyRequest, purpose: SmsPurpose, areaCode: string, mobile: string): void {
   app.limiter.hit('smsPerAddress', request.ip);
-  app.limiter.hit('smsPerNumber', `${areaCode} ${mobile}`);
+  app.limiter.hit('smsPerNumber', `${areaCode} ${mobile} ${purpose}`);
   app.limiter.hit('smsPerNumberDaily', `${areaCode} ${mobile}`);
 }
 

@@ -48,7 +48,7 @@ export default async function codeRoutes(app: FastifyInstance): Promise<void> {
     checkCaptcha(app, session, fields);
     const account = credentials.byMobile(mobile);
     if (account === null || account.areaCode === null) throw new InputError(UNKNOWN_NUMBER);
-    limitCodeSending(app, request, account.areaCode, mobile);
+    limitCodeSending(app, request, 'recover', account.areaCode, mobile);
     app.smsCodes.issue({ purpose: 'recover', areaCode: account.areaCode, mobile, browserSession: session, accountId: account.id });
     return success(CODE_SENT);
   });
@@ -61,7 +61,7 @@ export default async function codeRoutes(app: FastifyInstance): Promise<void> {
       const session = requireBrowserSession(app, request);
       checkCaptcha(app, session, fields);
       const account = ownNumber(accountId, mobile);
-      limitCodeSending(app, request, account.areaCode, mobile);
+      limitCodeSending(app, request, 'change', account.areaCode, mobile);
       app.smsCodes.issue({ purpose: 'change', areaCode: account.areaCode, mobile, browserSession: session, accountId });
       return success(CODE_SENT);
     }
@@ -70,7 +70,7 @@ export default async function codeRoutes(app: FastifyInstance): Promise<void> {
       const session = requireBrowserSession(app, request, '请先登录');
       const accountId = fields.text('token', { label: '登录凭证', max: 200 }) !== '' ? requireAccount(app, fields) : app.browserSessions.accountOf(session);
       const account = ownNumber(accountId, mobile);
-      limitCodeSending(app, request, account.areaCode, mobile);
+      limitCodeSending(app, request, 'unbind', account.areaCode, mobile);
       app.smsCodes.issue({ purpose: 'unbind', areaCode: account.areaCode, mobile, browserSession: session, accountId: account.id });
       return success(CODE_SENT);
     } catch (error) {
