@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { sql, sqlValue } from './statements.ts';
 
 /** The profile as the app reads it (the wire's field names). */
 export interface ProfileRecord {
@@ -70,61 +71,50 @@ interface ProfileRow {
   avatar_at: number | null;
 }
 
-export function createProfileModel(db: Db) {
-  const read = db.prepare(
-    `SELECT a.id, a.user_name, a.mobile, a.real_name, a.gender, a.unit, a.department, a.job_position,
-            a.professional_title, a.address, a.postal, v.updated_at AS avatar_at
-       FROM accounts a LEFT JOIN avatars v ON v.account_id = a.id
-      WHERE a.id = ?`,
-  );
-  // one statement per column: the column names come from the table above, never from the request
-  const updateText = new Map(
-    Object.entries(PROFILE_COLUMNS).map(([field, column]) => [field, db.prepare(`UPDATE accounts SET ${column} = ? WHERE id = ?`)]),
-  );
-  const updateGender = db.prepare('UPDATE accounts SET gender = ? WHERE id = ?');
-  const saveAvatar = db.prepare(
-    `INSERT INTO avatars (account_id, content_type, data, updated_at) VALUES (?, 'image/jpeg', ?, ?)
-     ON CONFLICT (account_id) DO UPDATE SET content_type = excluded.content_type, data = excluded.data, updated_at = excluded.updated_at`,
-  );
-  const avatar = db.prepare('SELECT data FROM avatars WHERE account_id = ? AND updated_at = ?').pluck();
+const PROFILE_QUERY = `SELECT a.id, a.user_name, a.mobile, a.real_name, a.gender, a.unit, a.department, a.job_position,
+        a.professional_title, a.address, a.postal, v.updated_at AS avatar_at
+   FROM accounts a LEFT JOIN avatars v ON v.account_id = a.id
+  WHERE a.id = ?`;
 
+export function profileOf(db: Db, accountId: number): ProfileRecord | null {
+  const row = sql(db, PROFILE_QUERY).get(accountId) as ProfileRow | undefined;
+  if (!row) return null;
   return {
-    profile(accountId: number): ProfileRecord | null {
-      const row = read.get(accountId) as ProfileRow | undefined;
-      if (!row) return null;
-      return {
-        userName: row.user_name,
-        mobile: row.mobile ?? '',
-        name: row.real_name,
-        gender: GENDER_WORDS[row.gender] ?? '',
-        unit: row.unit,
-        department: row.department,
-        position: row.job_position,
-        TheTitle: row.professional_title,
-        address: row.address,
-        postal: row.postal,
-        head: row.avatar_at === null ? '' : avatarPath(row.id, row.avatar_at),
-      };
-    },
-
-    /** All fields of one change are written together or not at all. */
-    update(accountId: number, change: ProfileChange): void {
-      db.transaction(() => {
-        for (const [field, value] of Object.entries(change.text)) updateText.get(field)!.run(value, accountId);
-        if (change.gender !== undefined) updateGender.run(change.gender, accountId);
-      })();
-    },
-
-    /** Keeps a re-encoded JPEG; the time makes its new address. */
-    saveAvatar(accountId: number, jpeg: Buffer, time: number): string {
-      saveAvatar.run(accountId, jpeg, time);
-      return avatarPath(accountId, time);
-    },
-
-    avatar(accountId: number, updatedAt: number): Buffer | null {
-      return (avatar.get(accountId, updatedAt) as Buffer | undefined) ?? null;
-    },
+    userName: row.user_name,
+    mobile: row.mobile ?? '',
+    name: row.real_name,
+    gender: GENDER_WORDS[row.gender] ?? '',
+    unit: row.unit,
+    department: row.department,
+    position: row.job_position,
+    TheTitle: row.professional_title,
+    address: row.address,
+    postal: row.postal,
+    head: row.avatar_at === null ? '' : avatarPath(row.id, row.avatar_at),
   };
 }
 
-export type ProfileModel = ReturnType<typeof createProfileModel>;
+/** All fields of one change are written together or not at all. */
+export function updateProfile(db: Db, accountId: number, change: ProfileChange): void {
+  db.transaction(() => {
+    for (const [field, value] of Object.entries(change.text) as [ProfileTextField, string][]) {
+      // the column name comes from the table above, never from the request
+      sql(db, `UPDATE accounts SET ${PROFILE_COLUMNS[field]} = ? WHERE id = ?`).run(value, accountId);
+    }
+    if (change.gender !== undefined) sql(db, 'UPDATE accounts SET gender = ? WHERE id = ?').run(change.gender, accountId);
+  })();
+}
+
+/** Keeps a re-encoded JPEG; the time makes its new address. */
+export function saveAvatar(db: Db, accountId: number, jpeg: Buffer, time: number): string {
+  sql(
+    db,
+    `INSERT INTO avatars (account_id, content_type, data, updated_at) VALUES (?, 'image/jpeg', ?, ?)
+     ON CONFLICT (account_id) DO UPDATE SET content_type = excluded.content_type, data = excluded.data, updated_at = excluded.updated_at`,
+  ).run(accountId, jpeg, time);
+  return avatarPath(accountId, time);
+}
+
+export function avatarData(db: Db, accountId: number, updatedAt: number): Buffer | null {
+  return (sqlValue(db, 'SELECT data FROM avatars WHERE account_id = ? AND updated_at = ?').get(accountId, updatedAt) as Buffer | undefined) ?? null;
+}

@@ -1,19 +1,25 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { failure } from '../../lib/envelope.ts';
-import { createProfileModel, parseAvatarFile } from '../../model/profile.ts';
+import { avatarData, parseAvatarFile } from '../../model/profile.ts';
+import { Form, Text } from '../../schemas/index.ts';
 
 /**
  * GET /upload/avatar/<account>-<time>.jpg — an avatar as "head" names it. The address changes
  * with each upload, so a served picture never changes and may be kept for good.
  */
-export default async function avatarRoutes(app: FastifyInstance): Promise<void> {
-  const profiles = createProfileModel(app.db);
+const params = Form({ file: Text('文件名', 60) });
 
-  app.get('/upload/avatar/:file', async (request, reply) => {
-    const { file } = request.params as { file: string };
-    const name = parseAvatarFile(file);
-    const data = name === null ? null : profiles.avatar(name.accountId, name.updatedAt);
-    if (data === null) return reply.code(404).send(failure('图片不存在'));
-    return reply.header('Cache-Control', 'public, max-age=31536000, immutable').type('image/jpeg').send(data);
+const avatarRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/upload/avatar/:file', {
+    schema: { summary: 'an avatar picture', params },
+    attachValidation: true,
+    handler: async (request, reply) => {
+      const name = request.validationError ? null : parseAvatarFile(request.params.file);
+      const data = name === null ? null : avatarData(app.db, name.accountId, name.updatedAt);
+      if (data === null) return reply.code(404).send(failure('图片不存在'));
+      return reply.header('Cache-Control', 'public, max-age=31536000, immutable').type('image/jpeg').send(data);
+    },
   });
-}
+};
+
+export default avatarRoutes;

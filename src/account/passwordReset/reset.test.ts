@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dropped, envelope, json, recordingDialogs, scriptedServer, testKeyPair } from '../testing.ts';
 import { CHANGE, RECOVERY, requestCode, submitReset, type ResetForm } from './reset.ts';
-import type { RequestResult } from '../../app/request.ts';
+import type { RequestResult } from '../../app/kernel/request.ts';
 
 const keys = testKeyPair();
 const context = { account: 'demo_reader', token: 'T0KEN' };

@@ -1,6 +1,6 @@
-import type { Fields, Requester } from '../../app/request.ts';
-import { call, parseContent, text, type ReplyResult } from '../../app/reply.ts';
-import { passwordNumber } from '../../app/rules.ts';
+import type { Fields, Requester } from '../../app/kernel/request.ts';
+import { call, parseContent, text, type ReplyResult } from '../../app/kernel/reply.ts';
+import { passwordNumber } from '../../app/kernel/rules.ts';
 import type { Dialogs } from '../../platform/dialogs/definitions.ts';
 import { encryptPassword } from '../encryptPassword.ts';
 import type { RandomSource } from '../rsa.ts';

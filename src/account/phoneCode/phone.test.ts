@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RequestResult } from '../../app/request.ts';
+import type { RequestResult } from '../../app/kernel/request.ts';
 import { dropped, envelope, notJson, recordingDialogs, scriptedServer, timedOut } from '../testing.ts';
 import { confirmPhone, getCodeNumBtn, NEW_NUMBER, OLD_NUMBER, requestPhoneCode, submitAct, type PhoneVariant } from './phone.ts';
 

@@ -1,6 +1,6 @@
-import type { Fields, Requester } from '../../app/request.ts';
-import { call, isRecord, parseContent, text, type ServerReply } from '../../app/reply.ts';
-import { mobileNumber } from '../../app/rules.ts';
+import type { Fields, Requester } from '../../app/kernel/request.ts';
+import { call, isRecord, parseContent, text, type ServerReply } from '../../app/kernel/reply.ts';
+import { mobileNumber } from '../../app/kernel/rules.ts';
 import type { Dialogs } from '../../platform/dialogs/definitions.ts';
 
 // The two number screens: verify the bound number (and give it up), then set a number.
@@ -29,6 +29,7 @@ export const submitAct = (state: PhoneState) => state.mobile !== '' && state.cod
 export type WordsIn = 'message' | 'content';
 
 export interface PhoneVariant {
+  kind: 'old' | 'new';
   title: string;
   caption: string;
   placeholder: string;
@@ -40,6 +41,7 @@ export interface PhoneVariant {
 }
 
 export const OLD_NUMBER: PhoneVariant = {
+  kind: 'old',
   title: '修改手机号',
   caption: '验证原手机号',
   placeholder: '请输入原手机号',
@@ -51,6 +53,7 @@ export const OLD_NUMBER: PhoneVariant = {
 };
 
 export const NEW_NUMBER: PhoneVariant = {
+  kind: 'new',
   title: '设置手机号',
   caption: '请输入手机号接收验证码',
   placeholder: '请输入手机号',

@@ -1,5 +1,5 @@
-import type { Requester } from '../../../app/request.ts';
-import { call, isRecord, parseContent, text } from '../../../app/reply.ts';
+import type { Requester } from '../../../app/kernel/request.ts';
+import { call, isRecord, parseContent, text } from '../../../app/kernel/reply.ts';
 import type { Dialogs } from '../../../platform/dialogs/definitions.ts';
 
 // The profile screen's rows, the gender words and codes, and its three server calls.

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { fakeContext } from '../../../testing/screen.ts';
 import { dropped, envelope, json, memoryStorage, scriptedServer, testKeyPair } from '../../testing.ts';
 import { LOGOUT_PATH, logout, testOldPassword, VALIDATION_PATH } from './manage.ts';
 
@@ -43,20 +44,13 @@ describe('logout', () => {
     vi.useFakeTimers();
     const server = scriptedServer({});
     const storage = memoryStorage({ userId: 'T', phone: '13800138000', strDate1: '2027-06' });
-    const fired: string[] = [];
-    const ctx = {
-      opener: { key: 1, id: 'my', name: 'my/my' },
-      find: (id: string) => (id === 'books' ? { key: 2, id, name: 'buyed' } : undefined),
-      fire: (target: unknown, event: string) => void fired.push(`${(target as { id: string }).id}:${event}`),
-      close: vi.fn(),
-      onClose: () => undefined,
-    };
+    const ctx = fakeContext({ name: 'my/userManage', live: ['books'], opener: { key: 1, id: 'my', name: 'my/my' } });
     const shown: string[] = [];
     logout({ send: server.send, storage, dialogs: { toast: (m) => void shown.push(m) }, ctx });
     expect([...storage.data.keys()]).toEqual(['phone', 'strDate1']);
     expect(server.sent[0]).toMatchObject({ path: LOGOUT_PATH, fields: { token: 'T' }, options: { timeout: 30_000 } });
     expect(shown).toEqual(['退出登录成功，正在返回...']);
-    expect(fired).toEqual(['my:updateUserId', 'books:removeNode']);
+    expect(vi.mocked(ctx.fire).mock.calls.map(([target, event]) => `${(target as { id: string }).id}:${event}`)).toEqual(['my:updateUserId', 'books:removeNode']);
     vi.advanceTimersByTime(1199);
     expect(ctx.close).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

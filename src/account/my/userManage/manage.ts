@@ -1,8 +1,8 @@
-import type { Requester } from '../../../app/request.ts';
-import { call, isRecord, parseContent, text } from '../../../app/reply.ts';
-import { STORAGE_KEYS } from '../../../app/session.ts';
+import type { Requester } from '../../../app/kernel/request.ts';
+import { call, isRecord, parseContent, text } from '../../../app/kernel/reply.ts';
+import { STORAGE_KEYS } from '../../../app/kernel/session.ts';
 import type { Dialogs } from '../../../platform/dialogs/definitions.ts';
-import type { ScreenContext } from '../../../platform/screens/definitions.ts';
+import type { ScreenCtx } from '../../../app/screen/context.ts';
 import type { Storage } from '../../../platform/storage/definitions.ts';
 import { encryptPassword } from '../../encryptPassword.ts';
 import type { RandomSource } from '../../rsa.ts';
@@ -70,7 +70,7 @@ export interface LogoutDeps {
   send: Requester;
   storage: Storage;
   dialogs: Pick<Dialogs, 'toast'>;
-  ctx: Pick<ScreenContext, 'fire' | 'find' | 'close' | 'opener' | 'onClose'>;
+  ctx: Pick<ScreenCtx, 'fire' | 'find' | 'close' | 'opener' | 'onClose'>;
 }
 
 /**
@@ -84,7 +84,7 @@ export function logout(deps: LogoutDeps): void {
   deps.dialogs.toast(MANAGE_TEXT.loggedOut);
   const { ctx } = deps;
   ctx.fire(ctx.opener, 'updateUserId');
-  for (const id of ['contact', 'books']) {
+  for (const id of ['contact', 'books'] as const) {
     const tab = ctx.find(id);
     if (tab) ctx.fire(tab, 'removeNode');
   }
