@@ -1,4 +1,4 @@
--- Lumareth reference server, schema version 1.
+-- Lumareth reference server. Each "-- step N:" line starts schema version N.
 -- Money is kept in whole fen (1/100 yuan); times are Unix milliseconds.
 
 -- The catalogue ------------------------------------------------------------
@@ -383,3 +383,11 @@ CREATE TABLE sandbox_shares (
   pictures   TEXT NOT NULL DEFAULT '[]',
   created_at INTEGER NOT NULL
 );
+
+-- step 2: a browser session bound at login lasts as long as that login ---------
+
+ALTER TABLE web_sessions ADD COLUMN token_hash BLOB;  -- the login session it was bound at
+
+-- Catalogue pictures kept compressed as well, for clients that accept it.
+ALTER TABLE pictures ADD COLUMN gzip BLOB;
+ALTER TABLE pictures ADD COLUMN br BLOB;
