@@ -45,15 +45,15 @@ export function limitCodeSending(app: FastifyInstance, request: FastifyRequest, 
 }
 
 /** The encrypted password, decrypted; a text that does not decrypt is refused. */
-export function decryptPassword(app: FastifyInstance, cipher: string): string {
-  const password = app.keys.decrypt(cipher);
+export async function decryptPassword(app: FastifyInstance, cipher: string): Promise<string> {
+  const password = await app.keys.decrypt(cipher);
   if (password === null) throw new InputError(PASSWORD_UNREADABLE);
   return password;
 }
 
 /** A new password: decrypted and held to the password rule. */
-export function newPassword(app: FastifyInstance, cipher: string): string {
-  const password = decryptPassword(app, cipher);
+export async function newPassword(app: FastifyInstance, cipher: string): Promise<string> {
+  const password = await decryptPassword(app, cipher);
   if (!isAcceptablePassword(password)) throw new InputError(PASSWORD_RULE);
   return password;
 }

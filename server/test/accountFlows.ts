@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DEMO_ACCOUNT } from '../seed/index.ts';
-import { call, cookieOf, encryptPassword, login, testKeys, type Envelope, type FormFields } from './helpers.ts';
+import type { PublicKeyReply } from '../lib/rsa.ts';
+import { call, cookieOf, encryptPassword, post, testKeys, type Envelope, type FormFields } from './helpers.ts';
 
 /** A browser: its session cookie, made by fetching a captcha picture. */
 export async function browser(app: FastifyInstance): Promise<string> {
@@ -21,12 +22,13 @@ export async function lastCode(app: FastifyInstance, mobile: string): Promise<st
   return outbox[0]!.code;
 }
 
-/** A browser logged in: its cookie and token. */
+/** A browser logged in: the cookie of the session the login started, and the token. */
 export async function loggedIn(app: FastifyInstance, userName: string = DEMO_ACCOUNT.mobile, password: string = DEMO_ACCOUNT.password) {
-  const cookie = await browser(app);
-  const reply = await login(app, userName, password, cookie);
+  const key = (await app.inject({ method: 'GET', url: '/common/public_key.jhtml' })).json() as PublicKeyReply;
+  const response = await post(app, '/app/Login/submit.jhtml', { username: userName, enPassword: encryptPassword(key, password) }, await browser(app));
+  const reply = response.json() as Envelope;
   if (reply.type !== 'success') throw new Error(`login failed: ${reply.content}`);
-  return { cookie, token: reply.others as string };
+  return { cookie: cookieOf(response), token: reply.others as string };
 }
 
 export const enPassword = (password: string) => encryptPassword(testKeys().publicKey, password);

@@ -21,7 +21,7 @@ const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'sets a forgotten password with the code sent to the bound number', querystring: fields },
     handler: async (request) => {
       const { userName: mobile, code } = request.query;
-      const password = newPassword(app, request.query.enPassword);
+      const password = await newPassword(app, request.query.enPassword);
       const session = requireBrowserSession(app, request, CODE_STALE);
       const account = credentialsByMobile(app.db, mobile);
       if (account === null || account.areaCode === null) throw new InputError(UNKNOWN_NUMBER);

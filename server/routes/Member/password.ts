@@ -40,19 +40,18 @@ const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: "tests the logged-in user's password", querystring: validationFields },
     handler: async (request) => {
       const account = namedAccount(app, request.query.token, request.query.userName);
-      const lockKey = account.userName.toLowerCase();
-      app.limits.check('loginPerAccount', lockKey);
+      // the same count as the login's, taken before the slow work and given back on success
+      const lockKey = `account ${account.id}`;
+      app.limits.hit('loginPerAccount', lockKey);
       let password: string | null = null;
       try {
-        password = decryptPassword(app, request.query.enPassword ?? '');
+        password = await decryptPassword(app, request.query.enPassword ?? '');
       } catch {
         // a text that does not decrypt is a wrong password, after the same work
       }
       const matches = await app.passwords.verify(password ?? '', password === null ? null : account.passwordHash);
-      if (!matches) {
-        app.limits.count('loginPerAccount', lockKey);
-        return failure(WRONG_OLD_PASSWORD);
-      }
+      if (!matches) return failure(WRONG_OLD_PASSWORD);
+      app.limits.refund('loginPerAccount', lockKey);
       return success('验证成功');
     },
   });
@@ -61,7 +60,7 @@ const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: "changes the logged-in user's password with the code sent to the account's number", querystring: updateFields },
     handler: async (request) => {
       const account = namedAccount(app, request.query.token, request.query.userName);
-      const password = newPassword(app, request.query.enPassword);
+      const password = await newPassword(app, request.query.enPassword);
       const session = requireBrowserSession(app, request, CODE_STALE);
       if (account.mobile === null || account.areaCode === null) throw new InputError(NEEDS_NUMBER);
       const { areaCode, mobile } = account;
