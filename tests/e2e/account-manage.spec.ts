@@ -1,3 +1,4 @@
+import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
@@ -10,6 +11,8 @@ import { test, expect } from './fixtures.ts';
 const DEMO = { account: '13800138000', userName: 'demo_reader', password: 'lumareth2026' };
 
 const screen = (page: Page, name: string) => page.locator(`section[data-screen="${name}"]`);
+/** a toast showing this text */
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 async function openAddress(page: Page, hash: string) {
   await page.goto('about:blank');
@@ -54,7 +57,7 @@ async function logIn(page: Page, account: string, password: string) {
 async function loginThroughScreen(page: Page, account: string, password: string) {
   await openAddress(page, '#/login');
   await logIn(page, account, password);
-  await expect(page.getByText('登录成功，正在返回...')).toBeVisible();
+  await expect(toast(page, '登录成功，正在返回...')).toBeVisible();
   await expect(screen(page, 'login')).toHaveCount(0);
 }
 
@@ -72,13 +75,40 @@ async function fillPasswordForm(page: Page, form: Locator, mobile: string, passw
   await form.getByLabel('图片验证码', { exact: true }).fill(await captchaAnswer(page.request));
   const codeButton = form.locator('.lm-reset__code');
   await codeButton.click();
-  await expect(page.getByText('验证码发送成功,请稍后..')).toBeVisible();
+  await expect(toast(page, '验证码发送成功,请稍后..')).toBeVisible();
   await expect(codeButton).toHaveText(/^重新发送\(\d+\)$/);
   await expect(codeButton).toBeDisabled();
   await form.getByLabel('验证码', { exact: true }).fill(await smsCode(page.request, mobile, purpose));
   await form.getByLabel('新密码', { exact: true }).fill(password);
   await form.getByLabel('确认密码', { exact: true }).fill(password);
 }
+
+/** The password encrypted as the app does it, with the key the server hands out. */
+async function encrypted(request: APIRequestContext, password: string): Promise<string> {
+  const key = (await (await request.get('/common/public_key.jhtml')).json()) as { modulus: string; exponent: string };
+  const jwk = { kty: 'RSA', n: Buffer.from(key.modulus, 'base64').toString('base64url'), e: Buffer.from(key.exponent, 'base64').toString('base64url') };
+  const publicKey = createPublicKey({ key: jwk, format: 'jwk' });
+  return publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(password)).toString('base64');
+}
+
+/**
+ * Other journeys log in with the demo password: when a journey stops half-way, the password is
+ * set back through the recovery road (once the minute between two codes for the number is over).
+ */
+test.afterEach(async ({ request }) => {
+  const login = async () =>
+    ((await (await request.post('/app/Login/submit.jhtml', { form: { username: DEMO.account, enPassword: await encrypted(request, DEMO.password) } })).json()) as { type: string }).type;
+  if ((await login()) === 'success') return;
+  for (let attempt = 0; attempt < 15; attempt++) {
+    await request.get('/common/captcha.jhtml');
+    const sent = (await (await request.post('/app/Login/sendCodeZH.jhtml', { form: { username: DEMO.account, code: await captchaAnswer(request) } })).json()) as { type: string };
+    if (sent.type === 'success') break;
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+  }
+  const code = await smsCode(request, DEMO.account, 'recover');
+  await request.post('/app/Login/backPassword.jhtml', { form: { userName: DEMO.account, enPassword: await encrypted(request, DEMO.password), code } });
+  expect(await login(), 'the demo password set back').toBe('success');
+});
 
 test('recover the demo password by SMS, log in with it, and change it back from 账号管理', async ({ page }) => {
   const temporary = 'recover2027';
@@ -93,19 +123,19 @@ test('recover the demo password by SMS, log in with it, and change it back from 
   // a password without a digit is stopped on the phone
   await recovery.getByLabel('新密码', { exact: true }).fill('onlyletters');
   await recovery.getByRole('button', { name: '提交' }).click();
-  await expect(page.getByText('密码为至少8位数字与密码组合')).toBeVisible();
+  await expect(page.getByRole('dialog').getByText('密码为至少8位数字与密码组合')).toBeVisible();
   await page.getByRole('button', { name: '确定' }).click();
 
   await fillPasswordForm(page, recovery, DEMO.account, temporary, 'recover');
   await recovery.getByRole('button', { name: '提交' }).click();
-  await expect(page.getByText('密码设置成功,返回登录...')).toBeVisible();
+  await expect(toast(page, '密码设置成功,返回登录...')).toBeVisible();
   await expect(recovery).toHaveCount(0);
 
   // the old password is gone, the new one logs in
   await logIn(page, DEMO.account, DEMO.password);
   await expect(page.locator('.van-toast').getByText('账号或密码错误')).toBeVisible();
   await logIn(page, DEMO.account, temporary);
-  await expect(page.getByText('登录成功，正在返回...')).toBeVisible();
+  await expect(toast(page, '登录成功，正在返回...')).toBeVisible();
   await expect(screen(page, 'login')).toHaveCount(0);
 
   // 账号管理 → 修改密码: the old password first, masked
@@ -116,7 +146,7 @@ test('recover the demo password by SMS, log in with it, and change it back from 
   await expect(prompt.locator('input')).toHaveAttribute('type', 'password');
   await prompt.locator('input').fill('not-it-2027');
   await prompt.getByRole('button', { name: '确认' }).click();
-  await expect(page.getByText('原密码输入错误')).toBeVisible();
+  await expect(toast(page, '原密码输入错误')).toBeVisible();
 
   await screen(page, 'my/userManage').getByText('修改密码').click();
   await prompt.locator('input').fill(temporary);
@@ -126,7 +156,7 @@ test('recover the demo password by SMS, log in with it, and change it back from 
   await checkAccessibility(page, 'my/changePassword');
   await fillPasswordForm(page, change, DEMO.account, DEMO.password, 'change');
   await change.getByRole('button', { name: '确认修改' }).click();
-  await expect(page.getByText('密码修改成功')).toBeVisible();
+  await expect(toast(page, '密码修改成功')).toBeVisible();
   await expect(change).toHaveCount(0);
   await expect(screen(page, 'my/userManage')).toBeVisible();
 
@@ -165,7 +195,7 @@ test('a new reader gives up the registered number and binds another', async ({ p
   await expect(oldCode).toBeDisabled();
   await old.getByLabel('手机号', { exact: true }).fill(second);
   await oldCode.click();
-  await expect(page.getByText('该手机号不是本账号绑定的手机号')).toBeVisible();
+  await expect(toast(page, '该手机号不是本账号绑定的手机号')).toBeVisible();
   await old.getByLabel('手机号', { exact: true }).fill(first);
   await oldCode.click();
   await expect(oldCode).toHaveText(/^\d+s$/);
@@ -180,7 +210,7 @@ test('a new reader gives up the registered number and binds another', async ({ p
   await expect(fresh.locator('.lm-phone__code')).toHaveText(/^\d+s$/);
   await fresh.getByLabel('验证码', { exact: true }).fill(await smsCode(page.request, second, 'bind'));
   await fresh.getByRole('button', { name: '确认' }).click();
-  await expect(page.getByText('修改成功')).toBeVisible();
+  await expect(toast(page, '修改成功')).toBeVisible();
 
   // both number screens close; the profile shows the new number
   await expect(fresh).toHaveCount(0);
@@ -211,7 +241,7 @@ test('change the avatar from a picture file and a profile field, then log out an
 
   // a text file named .jpg is no picture: nothing is sent
   await chooseFromGallery(notPicture);
-  await expect(page.getByText('无法读取这张图片，请选择JPEG或PNG图片')).toBeVisible();
+  await expect(toast(page, '无法读取这张图片，请选择JPEG或PNG图片')).toBeVisible();
 
   const upload = page.waitForResponse((r) => r.url().includes('/app/Member/txImage.jhtml'));
   await chooseFromGallery(picture);
@@ -250,7 +280,7 @@ test('change the avatar from a picture file and a profile field, then log out an
   await openAddress(page, '#/');
   await openUserManage(page);
   await screen(page, 'my/userManage').getByRole('button', { name: '退出登录' }).click();
-  await expect(page.getByText('退出登录成功，正在返回...')).toBeVisible();
+  await expect(toast(page, '退出登录成功，正在返回...')).toBeVisible();
   await expect(screen(page, 'my/userManage')).toHaveCount(0);
   expect(await page.evaluate(() => [localStorage.getItem('userId'), localStorage.getItem('phone')])).toEqual([null, DEMO.account]);
   await expect
