@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Browser } from '../../platform/browser/definitions.ts';
 import type { Camera } from '../../platform/camera/definitions.ts';
+import type { Clipboard } from '../../platform/clipboard/definitions.ts';
 import type { Device } from '../../platform/device/definitions.ts';
 import type { Dialogs } from '../../platform/dialogs/definitions.ts';
 import type { Files } from '../../platform/files/definitions.ts';
@@ -38,6 +39,8 @@ export interface ScreenServices {
   device: Device;
   /** the camera and the photo gallery */
   camera: Camera;
+  /** the system clipboard, plain text */
+  clipboard: Clipboard;
 }
 
 export const ServicesKey: InjectionKey<ScreenServices> = Symbol('screen services');
