@@ -222,6 +222,10 @@ export function fakeServices(options: FakeContextOptions & { server?: FakeServer
     browser: { openExternal: (address) => void opened.push(address) },
     device: phoneDevice(),
     camera: { takePhoto: async () => ({ ok: false, reason: 'cancelled' }), pickFromGallery: async () => ({ ok: false, reason: 'cancelled' }) },
+    payment: {
+      getChannels: async () => ({ ok: true, channels: [] }),
+      request: async () => ({ ok: false, code: 'cancelled', message: 'no wallet in tests' }),
+    },
     clipboard: { writeText: async (text) => (copied.push(text), true) },
     opened,
     copied,

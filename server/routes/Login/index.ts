@@ -3,6 +3,7 @@ import codeRoutes from './codes.ts';
 import logoutRoutes from './logout.ts';
 import mobileRoutes from './mobile.ts';
 import recoveryRoutes from './recovery.ts';
+import areaRoutes from './area.ts';
 import phoneAreaRoutes from './phoneArea.ts';
 import registerRoutes from './register.ts';
 import sendCodeRoutes from './sendCode.ts';
@@ -18,4 +19,5 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   await app.register(recoveryRoutes);
   await app.register(mobileRoutes);
   await app.register(logoutRoutes);
+  await app.register(areaRoutes);
 }

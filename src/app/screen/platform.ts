@@ -8,6 +8,7 @@ import { storage } from '../../platform/storage/index.ts';
 import type { Camera } from '../../platform/camera/definitions.ts';
 import type { Dialogs, Waiting } from '../../platform/dialogs/definitions.ts';
 import type { Files } from '../../platform/files/definitions.ts';
+import type { Payment } from '../../platform/payment/definitions.ts';
 import type { Scanner } from '../../platform/scanner/definitions.ts';
 import type { Share } from '../../platform/share/definitions.ts';
 import { url } from '../kernel/config.ts';
@@ -104,6 +105,20 @@ function lazyShare(): Share {
   };
 }
 
+// the wallet and its sheet arrive with the first payment
+const payment: Payment = {
+  getChannels: () =>
+    import('../../platform/payment/index.ts').then(
+      (m) => m.payment.getChannels(),
+      (err: unknown) => ({ ok: false, code: 'unavailable', message: describe(err) }),
+    ),
+  request: (channel, order) =>
+    import('../../platform/payment/index.ts').then(
+      (m) => m.payment.request(channel, order),
+      (err: unknown) => ({ ok: false, code: 'unavailable', message: describe(err) }),
+    ),
+};
+
 /** the real services of a screen opened in the app */
 export function platformServices(screen: ScreenContext): ScreenServices {
   return {
@@ -120,6 +135,7 @@ export function platformServices(screen: ScreenContext): ScreenServices {
     browser,
     device,
     camera,
+    payment,
     clipboard,
   };
 }
