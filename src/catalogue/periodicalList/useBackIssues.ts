@@ -19,6 +19,10 @@ export function useBackIssues(categoryId: string, firstYear: string, send: Send)
   const title = ref('');
   /** the first reply has come back (or failed) */
   const opened = ref(false);
+  /** the first reply failed: the screen says so and offers to try again */
+  const failed = ref(false);
+  /** a year's reply failed (its covers are not an empty year) */
+  const failedYears = ref<ReadonlySet<number>>(new Set());
   /** years whose request is on its way */
   const pending = ref<ReadonlySet<number>>(new Set());
   const chosen = computed(() => years.value[flag.value]);
@@ -37,6 +41,7 @@ export function useBackIssues(categoryId: string, firstYear: string, send: Send)
   async function open(): Promise<void> {
     const reply = yearsOf(await ask(firstYear));
     opened.value = true;
+    failed.value = reply === null;
     if (!reply) return;
     years.value = reply;
     flag.value = chosenIndex(reply, firstYear);
@@ -57,9 +62,23 @@ export function useBackIssues(categoryId: string, firstYear: string, send: Send)
     mark(index, true);
     const reply = yearsOf(await ask(record.year));
     mark(index, false);
+    const failures = new Set(failedYears.value);
+    if (reply) failures.delete(index);
+    else failures.add(index);
+    failedYears.value = failures;
     if (!reply) return;
     years.value = fillYear(years.value, index, reply);
   }
 
-  return { years, flag, title, opened, pending, chosen, open, swiperFlag };
+  /** asks again after a failure: the whole list, or the chosen year's covers */
+  async function retry(): Promise<void> {
+    if (failed.value || years.value.length === 0) {
+      opened.value = false;
+      await open();
+    } else {
+      await swiperFlag(flag.value);
+    }
+  }
+
+  return { years, flag, title, opened, failed, failedYears, pending, chosen, open, swiperFlag, retry };
 }
