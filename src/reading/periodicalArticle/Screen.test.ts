@@ -171,7 +171,8 @@ describe('periodicalArticle', () => {
     await handlers.get('updateUserId')!({} as never);
     await flushPromises();
     expect(wrapper.find('h1.title').text()).toBe('文章11');
-    expect(server.sent.filter((s) => s.path === ARTICLE).map((s) => s.fields.id)).toEqual(['11', '11']);
+    // refused, once more behind the login as a reader not logged in (no token is stored), then after the login
+    expect(server.sent.filter((s) => s.path === ARTICLE).map((s) => s.fields.id)).toEqual(['11', '11', '11']);
   });
 
   it('shows what it can of a reply whose document is not JSON', async () => {
