@@ -156,6 +156,21 @@ describe('article layout', () => {
     expect(area.querySelector('.author-box > .like')?.textContent).toBe('收藏');
   });
 
+  it('gives each element of an English list its own parenthesised run', () => {
+    const run = (content: string) => ({ TextStyle: 'Text', Content: content });
+    const doc = {
+      TraitValues: {
+        Authors: [{ Chinese: [run('林远')], English: [run('Lin'), run('Yuan')] }],
+        Keywords: [{ Chinese: [run('期刊')], English: [run('journal'), run('serial')] }],
+      },
+    };
+    const { area } = place(doc);
+    expect(area.querySelector('.author')!.innerHTML).toBe(
+      '<span class="lm-label">作者：</span>林远<br>&nbsp;&nbsp;(<span lang="en">Lin</span>)<br>&nbsp;&nbsp;(<span lang="en">Yuan</span>)',
+    );
+    expect(area.querySelector('.keyword')?.textContent).toBe('关键词：期刊\u00a0\u00a0(journal)\u00a0\u00a0(serial)');
+  });
+
   it('makes note links keyboard buttons pointing at their box, names pictures and marks English', () => {
     const { area, notesLayer } = place(everyStyleDocument(), { favourite: true });
     decorateArticle(area, notesLayer);

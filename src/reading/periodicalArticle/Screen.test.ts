@@ -95,6 +95,20 @@ describe('periodicalArticle', () => {
     expect(server.sent.length).toBe(sentBefore);
   });
 
+  it('shares only an article on screen: not while the first one loads, nor after "下一篇" failed', async () => {
+    server.answers.set(ARTICLE, (f) => reply(String(f.id)));
+    const { wrapper } = screen();
+    const shareButton = () => wrapper.find('button[aria-label="分享"]');
+    expect(shareButton().attributes('disabled')).toBeDefined();
+    await flushPromises();
+    expect(shareButton().attributes('disabled')).toBeUndefined();
+    server.answers.set(ARTICLE, () => ({ ok: false, kind: 'timeout', message: 'slow' }));
+    await wrapper.findAll('.rd-btn').find((b) => b.text() === '下一篇')!.trigger('click');
+    await new Promise((r) => setTimeout(r, 250));
+    await flushPromises();
+    expect(shareButton().attributes('disabled')).toBeDefined();
+  });
+
   it('opens the viewer at the tapped block picture, also after "下一篇"', async () => {
     server.answers.set(ARTICLE, (f) => reply(String(f.id)));
     const { wrapper } = screen();
