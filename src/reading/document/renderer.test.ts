@@ -70,7 +70,12 @@ describe('sectionElement', () => {
     ['heading Level 4', { SectionStyle: 'Title', Level: 4, Contents: [text('甲')] }, '<h5>甲</h5>'],
     ['heading Level 5', { SectionStyle: 'Title', Level: 5, Contents: [text('甲')] }, '<h2>甲</h2>'],
     ['heading without Level', { SectionStyle: 'Title', Contents: [text('甲')] }, '<h2>甲</h2>'],
-    ['a video', { SectionStyle: 'Relevancy', Style: 'Video', FileName: 'v.mp4' }, '<div class="relevancy"></div>'],
+    ['a video: where to see it', { SectionStyle: 'Relevancy', Style: 'Video', FileName: 'v.mp4' }, '<div class="relevancy"><p class="lm-media-note">此处为音频/视频/附件，请在网页版查看</p></div>'],
+    [
+      'an attachment keeps its caption',
+      { SectionStyle: 'Relevancy', Style: 'Document', FileName: 'a.pdf', Explains: [{ SectionStyle: 'Paragraph', Contents: [{ TextStyle: 'Text', Content: '附表1' }] }] },
+      '<div class="relevancy"><p>附表1</p><p class="lm-media-note">此处为音频/视频/附件，请在网页版查看</p></div>',
+    ],
     [
       'a picture with two explanations',
       { SectionStyle: 'Relevancy', Style: 'Picture', FileName: 'f.png', Explains: [paragraph('图1', 'Center'), paragraph('说明')] },

@@ -189,6 +189,17 @@ describe('periodicalArticle', () => {
     expect(server.sent.filter((s) => s.path === ARTICLE).map((s) => s.fields.id)).toEqual(['11', '11', '11']);
   });
 
+  it.each([
+    ['the server says the article is gone: no use trying again', { ok: true, reply: { type: 'error', content: '该文章不存在' } }, '该文章不存在', false],
+    ['the reply was lost: try again', { ok: false, kind: 'timeout', message: 'slow' }, '文章加载失败', true],
+  ])('%s', async (_name, failure, message, retry) => {
+    server.answers.set(ARTICLE, () => failure as ReplyResult);
+    const { wrapper } = screen();
+    await flushPromises();
+    expect(wrapper.find('.rd-overlay__message').text()).toBe(message);
+    expect(wrapper.find('.rd-overlay__retry').exists()).toBe(retry);
+  });
+
   it('shows what it can of a reply whose document is not JSON', async () => {
     server.answers.set(ARTICLE, () => ({ ok: true, reply: { type: 'success', content: JSON.stringify({ id: '11', content: '{oops', gjc: [{ name: '<img src=x onerror=alert(1)>热液' }] }) } }));
     const { wrapper } = screen();
