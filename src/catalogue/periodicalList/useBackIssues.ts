@@ -21,6 +21,8 @@ export function useBackIssues(categoryId: string, firstYear: string, send: Send)
   const opened = ref(false);
   /** the first reply failed: the screen says so and offers to try again */
   const failed = ref(false);
+  /** the server's own refusal ("该期刊不存在"): said as it is, with nothing to try again */
+  const refusal = ref('');
   /** a year's reply failed (its covers are not an empty year) */
   const failedYears = ref<ReadonlySet<number>>(new Set());
   /** years whose request is on its way */
@@ -39,9 +41,11 @@ export function useBackIssues(categoryId: string, firstYear: string, send: Send)
   }
 
   async function open(): Promise<void> {
-    const reply = yearsOf(await ask(firstYear));
+    const result = await ask(firstYear);
+    const reply = yearsOf(result);
     opened.value = true;
-    failed.value = reply === null;
+    refusal.value = result.ok && result.reply.type === 'error' ? result.reply.content || '暂无往期' : '';
+    failed.value = reply === null && refusal.value === '';
     if (!reply) return;
     years.value = reply;
     flag.value = chosenIndex(reply, firstYear);
@@ -80,5 +84,5 @@ export function useBackIssues(categoryId: string, firstYear: string, send: Send)
     }
   }
 
-  return { years, flag, title, opened, failed, failedYears, pending, chosen, open, swiperFlag, retry };
+  return { years, flag, title, opened, failed, refusal, failedYears, pending, chosen, open, swiperFlag, retry };
 }
