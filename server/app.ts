@@ -3,8 +3,10 @@ import configPlugin, { type ConfigOptions } from './plugins/config.ts';
 import dbPlugin, { type DbOptions } from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
 import formsPlugin from './plugins/forms.ts';
+import invoicesPlugin, { type InvoicesOptions } from './plugins/invoices.ts';
 import keysPlugin, { type KeysOptions } from './plugins/keys.ts';
 import limitsPlugin, { type LimitsOptions } from './plugins/limits.ts';
+import pdfPlugin, { type PdfOptions } from './plugins/pdf.ts';
 import passwordsPlugin, { type PasswordsOptions } from './plugins/passwords.ts';
 import replyCachePlugin from './plugins/replyCache.ts';
 import securityPlugin from './plugins/security.ts';
@@ -18,6 +20,9 @@ import pageRoutes from './routes/page/index.ts';
 import productRoutes from './routes/Product/index.ts';
 import sandboxRoutes, { testHookRoutes } from './routes/sandbox/index.ts';
 import staticRoutes from './routes/static.ts';
+import shelfRoutes from './routes/Member/shelf.ts';
+import paymaxRoutes from './routes/Paymax/index.ts';
+import walletRoutes from './routes/sandbox/wallet.ts';
 
 export { CONTENT_SECURITY_POLICY } from './plugins/security.ts';
 
@@ -26,7 +31,9 @@ export type AppOptions = ConfigOptions &
   KeysOptions &
   PasswordsOptions &
   LimitsOptions &
-  SmsOptions & {
+  SmsOptions &
+  InvoicesOptions &
+  PdfOptions & {
     logger?: FastifyServerOptions['logger'];
   };
 
@@ -41,6 +48,8 @@ const ROUTES: [prefix: string, routes: FastifyPluginAsync][] = [
   ['/app/Member', memberRoutes],
   ['/common', commonRoutes],
   ['', pageRoutes],
+  ['/app/Paymax', paymaxRoutes],
+  ['/app/Member', shelfRoutes],
 ];
 
 /** Requests are logged by path alone: query strings carry tokens and codes. */
@@ -62,9 +71,12 @@ export async function lumareth(app: FastifyInstance, options: AppOptions): Promi
   await app.register(sessionsPlugin);
   await app.register(smsPlugin, options);
   await app.register(replyCachePlugin);
+  await app.register(invoicesPlugin, options);
+  await app.register(pdfPlugin, options);
 
   for (const [prefix, routes] of ROUTES) await app.register(routes, { prefix });
   if (app.config.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' });
+  if (app.config.sandbox) await app.register(walletRoutes, { prefix: '/sandbox/wallet' });
   if (app.config.testHooks) await app.register(testHookRoutes, { prefix: '/sandbox' });
   await app.register(staticRoutes);
 }

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import priceRoutes from './price.ts';
 import activityRoutes from './activity.ts';
 import appCodeRoutes from './appCode.ts';
 import articleRoutes from './article.ts';
 import favouriteRoutes from './favourite.ts';
 import homeRoutes from './home.ts';
 import imageRoutes from './images.ts';
+import introductionRoutes from './introduction.ts';
 import issueRoutes from './issue.ts';
+import pdfRoutes from './pdf.ts';
 import yearRoutes from './years.ts';
 
 /** Everything under /app/Product/: one plugin per endpoint group. */
@@ -14,8 +17,11 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
   await app.register(appCodeRoutes);
   await app.register(imageRoutes);
   await app.register(issueRoutes);
+  await app.register(pdfRoutes);
+  await app.register(introductionRoutes);
   await app.register(yearRoutes);
   await app.register(articleRoutes);
   await app.register(activityRoutes);
   await app.register(favouriteRoutes);
+  await app.register(priceRoutes);
 }

@@ -1,11 +1,13 @@
 // The one place where screens' services are made from the phone's own: screens and their
 // tests never import a platform service or the server address themselves.
 import { browser } from '../../platform/browser/index.ts';
+import { clipboard } from '../../platform/clipboard/index.ts';
 import { device } from '../../platform/device/index.ts';
 import { log } from '../../platform/log/index.ts';
 import { storage } from '../../platform/storage/index.ts';
 import type { Dialogs, Waiting } from '../../platform/dialogs/definitions.ts';
 import type { Files } from '../../platform/files/definitions.ts';
+import type { Payment } from '../../platform/payment/definitions.ts';
 import type { Scanner } from '../../platform/scanner/definitions.ts';
 import type { Share } from '../../platform/share/definitions.ts';
 import { url } from '../kernel/config.ts';
@@ -90,6 +92,20 @@ function lazyShare(): Share {
   };
 }
 
+// the wallet and its sheet arrive with the first payment
+const payment: Payment = {
+  getChannels: () =>
+    import('../../platform/payment/index.ts').then(
+      (m) => m.payment.getChannels(),
+      (err: unknown) => ({ ok: false, code: 'unavailable', message: describe(err) }),
+    ),
+  request: (channel, order) =>
+    import('../../platform/payment/index.ts').then(
+      (m) => m.payment.request(channel, order),
+      (err: unknown) => ({ ok: false, code: 'unavailable', message: describe(err) }),
+    ),
+};
+
 /** the real services of a screen opened in the app */
 export function platformServices(screen: ScreenContext): ScreenServices {
   return {
@@ -109,5 +125,7 @@ export function platformServices(screen: ScreenContext): ScreenServices {
     scanner,
     browser,
     device,
+    payment,
+    clipboard,
   };
 }

@@ -1,9 +1,11 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Browser } from '../../platform/browser/definitions.ts';
+import type { Clipboard } from '../../platform/clipboard/definitions.ts';
 import type { Device } from '../../platform/device/definitions.ts';
 import type { Dialogs } from '../../platform/dialogs/definitions.ts';
 import type { Files } from '../../platform/files/definitions.ts';
 import type { Log } from '../../platform/log/definitions.ts';
+import type { Payment } from '../../platform/payment/definitions.ts';
 import type { Scanner } from '../../platform/scanner/definitions.ts';
 import type { Share } from '../../platform/share/definitions.ts';
 import type { Storage } from '../../platform/storage/definitions.ts';
@@ -35,6 +37,10 @@ export interface ScreenServices {
   scanner: Scanner;
   browser: Browser;
   device: Device;
+  /** the phone's payment service (Alipay, WeChat Pay) */
+  payment: Payment;
+  /** the system clipboard, plain text */
+  clipboard: Clipboard;
 }
 
 export const ServicesKey: InjectionKey<ScreenServices> = Symbol('screen services');
