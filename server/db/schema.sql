@@ -383,3 +383,65 @@ CREATE TABLE sandbox_shares (
   pictures   TEXT NOT NULL DEFAULT '[]',
   created_at INTEGER NOT NULL
 );
+
+-- migration 2: the article search index ----------------------------------------------------
+-- Words are cut by the server's search_terms() (every Chinese character a token, other words
+-- whole, full-width folded, lower case), so one- and two-character queries match as phrases.
+-- The index keeps no text of its own (contentless); triggers keep it in step with the articles.
+-- search_terms(text, kind): kind 'plain', 'markup' (tags dropped) or 'list' (names split at
+-- 、,; with a break between names, so a phrase never runs from one name into the next).
+
+DROP TABLE article_search;
+
+CREATE VIRTUAL TABLE article_index USING fts5(
+  title, authors, keywords, column_name, summary, body,
+  content = '', contentless_delete = 1, tokenize = 'ascii'
+);
+
+CREATE VIEW article_index_source AS
+SELECT a.id,
+       search_terms(a.title || '、' || a.title_en, 'list') AS title,
+       search_terms(a.authors, 'list') AS authors,
+       search_terms(coalesce((SELECT group_concat(k.name, '、') FROM article_keywords ak
+                                JOIN keywords k ON k.id = ak.keyword_id WHERE ak.article_id = a.id), ''), 'list') AS keywords,
+       search_terms(a.column_name, 'plain') AS column_name,
+       search_terms(a.summary, 'markup') AS summary,
+       search_terms(a.body_text, 'plain') AS body
+  FROM articles a;
+
+INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, body)
+SELECT id, title, authors, keywords, column_name, summary, body FROM article_index_source;
+
+CREATE TRIGGER article_index_insert AFTER INSERT ON articles BEGIN
+  INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, body)
+  SELECT id, title, authors, keywords, column_name, summary, body FROM article_index_source WHERE id = new.id;
+END;
+
+CREATE TRIGGER article_index_update AFTER UPDATE OF title, title_en, authors, column_name, summary, body_text ON articles BEGIN
+  DELETE FROM article_index WHERE rowid = old.id;
+  INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, body)
+  SELECT id, title, authors, keywords, column_name, summary, body FROM article_index_source WHERE id = new.id;
+END;
+
+CREATE TRIGGER article_index_delete AFTER DELETE ON articles BEGIN
+  DELETE FROM article_index WHERE rowid = old.id;
+END;
+
+CREATE TRIGGER article_index_keyword_insert AFTER INSERT ON article_keywords BEGIN
+  DELETE FROM article_index WHERE rowid = new.article_id;
+  INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, body)
+  SELECT id, title, authors, keywords, column_name, summary, body FROM article_index_source WHERE id = new.article_id;
+END;
+
+CREATE TRIGGER article_index_keyword_delete AFTER DELETE ON article_keywords BEGIN
+  DELETE FROM article_index WHERE rowid = old.article_id;
+  INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, body)
+  SELECT id, title, authors, keywords, column_name, summary, body FROM article_index_source WHERE id = old.article_id;
+END;
+
+CREATE TRIGGER article_index_keyword_rename AFTER UPDATE OF name ON keywords WHEN old.name IS NOT new.name BEGIN
+  DELETE FROM article_index WHERE rowid IN (SELECT article_id FROM article_keywords WHERE keyword_id = new.id);
+  INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, body)
+  SELECT s.id, s.title, s.authors, s.keywords, s.column_name, s.summary, s.body FROM article_index_source s
+   WHERE s.id IN (SELECT article_id FROM article_keywords WHERE keyword_id = new.id);
+END;

@@ -6,6 +6,7 @@ import favouriteRoutes from './favourite.ts';
 import homeRoutes from './home.ts';
 import imageRoutes from './images.ts';
 import issueRoutes from './issue.ts';
+import searchRoutes from './search.ts';
 import yearRoutes from './years.ts';
 
 /** Everything under /app/Product/. */
@@ -18,4 +19,5 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
   await app.register(articleRoutes);
   await app.register(activityRoutes);
   await app.register(favouriteRoutes);
+  await app.register(searchRoutes);
 }
