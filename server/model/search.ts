@@ -13,7 +13,7 @@ import { ftsPhrase } from '../lib/searchTerms.ts';
  * Order is total, so that pages never overlap or leave a gap: in keyword mode the best place of
  * the match (title, then authors or keywords, then column, summary or body), then newest issue
  * first, then the article's place in the issue. Condition mode has no "best place" and goes
- * newest first.
+ * newest first. The index's rowid is that newest-first key, so both read pages in index order.
  */
 
 export interface SearchHit {
@@ -64,38 +64,33 @@ export interface Search {
   issuesOf(year: number): number[];
 }
 
-/** The reader may read this article's body (`a` articles, `i` issues; `@account` may be null). */
-const READABLE = `(a.is_free = 1 OR (@account IS NOT NULL AND EXISTS (
-  SELECT 1 FROM reading_rights r WHERE r.account_id = @account AND (
-    (r.scope = 'article' AND r.article_id = a.id) OR (r.scope = 'issue' AND r.issue_id = a.issue_id)
-    OR (r.scope = 'year' AND r.periodical_id = i.periodical_id AND r.year = i.year)))))`;
+/**
+ * Index keys (rowids) of the paid articles that the reader may read: bought one by one, by the
+ * issue or by the year. `@account` may be null, which gives none.
+ */
+const READABLE_KEYS = `SELECT k.sort_key FROM article_search_keys k WHERE k.article_id IN (
+  SELECT r.article_id FROM reading_rights r WHERE r.account_id = @account AND r.scope = 'article'
+  UNION ALL SELECT a.id FROM reading_rights r JOIN articles a ON a.issue_id = r.issue_id
+   WHERE r.account_id = @account AND r.scope = 'issue'
+  UNION ALL SELECT a.id FROM reading_rights r JOIN issues i ON i.periodical_id = r.periodical_id AND i.year = r.year
+   JOIN articles a ON a.issue_id = i.id WHERE r.account_id = @account AND r.scope = 'year')`;
 
-const HIT_COLUMNS = `a.id AS signMark, a.title, a.authors AS artzz, p.name AS product, i.year, i.number AS issue,
-  count(*) OVER () AS total`;
-const JOIN_ISSUE = 'JOIN issues i ON i.id = a.issue_id JOIN periodicals p ON p.id = i.periodical_id';
-const NEWEST_FIRST = 'i.publish_date DESC, i.id DESC, a.position, a.id';
+const HIT_SQL = `SELECT k.sort_key AS sortKey, a.id AS signMark, a.title, a.authors AS artzz, p.name AS product, i.year, i.number AS issue
+  FROM article_search_keys k JOIN articles a ON a.id = k.article_id
+  JOIN issues i ON i.id = a.issue_id JOIN periodicals p ON p.id = i.periodical_id
+ WHERE k.sort_key IN (SELECT value FROM json_each(?))`;
 
-interface HitRow extends SearchHit {
-  total: number;
-}
+// An FTS5 expression per tier. Each tier leaves out what an earlier tier found, so the tiers are
+// disjoint and can be counted and paged one by one straight off the index.
+const tierExpressions = (phrase: string) => [
+  `{title} : ${phrase}`,
+  `({authors keywords} : ${phrase}) NOT ({title} : ${phrase})`,
+  `({column_name summary free_body} : ${phrase}) NOT ({title authors keywords} : ${phrase})`,
+];
+// paid bodies: a tier of its own, searched only within the reader's rights and shown with tier 2
+const paidBodyExpression = (phrase: string) => `({paid_body} : ${phrase}) NOT ({${OPEN_COLUMNS}} : ${phrase})`;
 
-function pageOf(rows: HitRow[]): SearchPage {
-  return { hits: rows.map(({ total: _total, ...hit }) => hit), total: rows[0]?.total ?? 0 };
-}
-
-// tiers: 0 title, 1 authors or keywords, 2 column or summary, 3 body (kept only when readable)
-const KEYWORD_SQL = `
-WITH hits(id, tier) AS (
-  SELECT rowid, 0 FROM article_index WHERE article_index MATCH '{title} : ' || @phrase
-  UNION ALL SELECT rowid, 1 FROM article_index WHERE article_index MATCH '{authors keywords} : ' || @phrase
-  UNION ALL SELECT rowid, 2 FROM article_index WHERE article_index MATCH '{column_name summary} : ' || @phrase
-  UNION ALL SELECT rowid, 3 FROM article_index WHERE article_index MATCH '{body} : ' || @phrase
-), best AS (SELECT id, min(tier) AS tier FROM hits GROUP BY id)
-SELECT ${HIT_COLUMNS}
-  FROM best b JOIN articles a ON a.id = b.id ${JOIN_ISSUE}
- WHERE i.published = 1 AND (b.tier < 3 OR ${READABLE})
- ORDER BY min(b.tier, 2), ${NEWEST_FIRST}
- LIMIT @limit OFFSET @offset`;
+const OPEN_COLUMNS = 'title authors keywords column_name summary free_body';
 
 /** The FTS columns each condition searches. */
 const CONDITION_COLUMNS = {
@@ -105,8 +100,26 @@ const CONDITION_COLUMNS = {
   column: '{column_name}',
 } as const;
 
+interface HitRow extends SearchHit {
+  sortKey: number;
+}
+
 export function createSearch(db: Db): Search {
-  const keyword = db.prepare(KEYWORD_SQL);
+  const count = db.prepare('SELECT count(*) FROM article_index WHERE article_index MATCH ?').pluck();
+  const countReadable = db.prepare(
+    `SELECT count(*) FROM article_index WHERE article_index MATCH @match AND +rowid IN (${READABLE_KEYS})`,
+  ).pluck();
+  const keys = db.prepare(
+    'SELECT rowid FROM article_index WHERE article_index MATCH ? ORDER BY rowid DESC LIMIT ? OFFSET ?',
+  ).pluck();
+  const readableKeys = db.prepare(
+    `SELECT rowid FROM article_index WHERE article_index MATCH @match AND +rowid IN (${READABLE_KEYS})
+      ORDER BY rowid DESC LIMIT @limit OFFSET @offset`,
+  ).pluck();
+  const hitsOf = db.prepare(HIT_SQL);
+  const holdsAny = db.prepare('SELECT 1 FROM reading_rights WHERE account_id = ? LIMIT 1').pluck();
+  // a reader who holds nothing reads no paid body: search as for anyone, without the rights join
+  const withRights = (account: number | null) => (account !== null && holdsAny.get(account) !== undefined ? account : null);
   // condition queries differ in which conditions are present: one statement per shape
   const conditionStatements = new Map<string, Statement>();
   const keywordsOf = db.prepare(
@@ -118,17 +131,62 @@ export function createSearch(db: Db): Search {
   const years = db.prepare('SELECT DISTINCT year FROM issues WHERE published = 1 ORDER BY year DESC').pluck();
   const issuesOf = db.prepare('SELECT DISTINCT number FROM issues WHERE published = 1 AND year = ? ORDER BY number').pluck();
 
-  const window = (paging: Paging) => ({ limit: paging.pageSize, offset: (paging.pageNumber - 1) * paging.pageSize });
+  /** The rows of these index keys, in the keys' order. */
+  const hitsInOrder = (sortKeys: number[]): SearchHit[] => {
+    if (sortKeys.length === 0) return [];
+    const rows = new Map((hitsOf.all(JSON.stringify(sortKeys)) as HitRow[]).map((row) => [row.sortKey, row]));
+    return sortKeys.flatMap((key) => {
+      const row = rows.get(key);
+      if (!row) return [];
+      const { sortKey: _key, ...hit } = row;
+      return [hit];
+    });
+  };
+
+  const statementFor = (sql: string): Statement => {
+    let statement = conditionStatements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      conditionStatements.set(sql, statement);
+    }
+    return statement;
+  };
 
   return {
-    byKeyword(query, account, paging) {
+    byKeyword(query, reader, paging) {
+      const account = withRights(reader);
       const phrase = ftsPhrase(query);
       if (phrase === null) return { hits: [], total: 0 };
-      return pageOf(keyword.all({ phrase, account, ...window(paging) }) as HitRow[]);
+      const [title, named, open] = tierExpressions(phrase) as [string, string, string];
+      const paid = account === null ? null : paidBodyExpression(phrase);
+      const paidCount = paid === null ? 0 : (countReadable.get({ match: paid, account }) as number);
+      const total = (count.get(`{${OPEN_COLUMNS}} : ${phrase}`) as number) + paidCount;
+
+      // walk the tiers in order, reading each only as far as this page reaches
+      let skip = (paging.pageNumber - 1) * paging.pageSize;
+      const page: number[] = [];
+      const take = (found: number[]) => {
+        page.push(...found.slice(skip, skip + paging.pageSize - page.length));
+        skip = Math.max(0, skip - found.length);
+      };
+      take(keys.all(title, skip + paging.pageSize, 0) as number[]);
+      if (page.length < paging.pageSize) take(keys.all(named, skip + paging.pageSize - page.length, 0) as number[]);
+      if (page.length < paging.pageSize) {
+        // the last tier merges two key-ordered lists: the open matches and the readable paid bodies
+        const reach = skip + paging.pageSize - page.length;
+        take(
+          [
+            ...(keys.all(open, reach, 0) as number[]),
+            ...(paid === null || paidCount === 0 ? [] : (readableKeys.all({ match: paid, account, limit: reach, offset: 0 }) as number[])),
+          ].sort((x, y) => y - x),
+        );
+      }
+      return { hits: hitsInOrder(page), total };
     },
 
-    byConditions(conditions, account, paging) {
-      const params: Record<string, unknown> = { account, ...window(paging) };
+    byConditions(conditions, reader, paging) {
+      const account = withRights(reader);
+      const params: Record<string, unknown> = { account, limit: paging.pageSize, offset: (paging.pageNumber - 1) * paging.pageSize };
       const matches: string[] = [];
       for (const [field, columns] of Object.entries(CONDITION_COLUMNS) as [keyof typeof CONDITION_COLUMNS, string][]) {
         const text = conditions[field];
@@ -138,19 +196,25 @@ export function createSearch(db: Db): Search {
         if (phrase === null) return { hits: [], total: 0 };
         matches.push(`${columns} : ${phrase}`);
       }
-      const where = ['i.published = 1'];
-      let content = false;
+      const sources: string[] = [];
       if (conditions.content.trim() !== '') {
         const phrase = ftsPhrase(conditions.content);
         if (phrase === null) return { hits: [], total: 0 };
-        params.content = phrase;
-        content = true;
-        where.push(`(a.id IN (SELECT rowid FROM article_index WHERE article_index MATCH '{title summary} : ' || @content)
-          OR (a.id IN (SELECT rowid FROM article_index WHERE article_index MATCH '{body} : ' || @content) AND ${READABLE}))`);
+        const both = matches.length > 0 ? `(${matches.join(' AND ')}) AND ` : '';
+        params.open = `${both}({title summary free_body} : ${phrase})`;
+        sources.push('SELECT rowid AS key FROM article_index WHERE article_index MATCH @open');
+        if (account !== null) {
+          params.paid = `${both}({paid_body} : ${phrase}) NOT ({title summary free_body} : ${phrase})`;
+          sources.push(`SELECT rowid AS key FROM article_index WHERE article_index MATCH @paid AND +rowid IN (${READABLE_KEYS})`);
+        }
+      } else if (matches.length > 0) {
+        params.open = matches.join(' AND ');
+        sources.push('SELECT rowid AS key FROM article_index WHERE article_index MATCH @open');
       }
+      const where = ['i.published = 1'];
       if (conditions.periodical !== '') {
         params.periodical = conditions.periodical;
-        where.push('p.name = @periodical');
+        where.push('i.periodical_id = (SELECT id FROM periodicals WHERE name = @periodical)');
       }
       if (conditions.from !== null) {
         params.from = conditions.from;
@@ -160,23 +224,20 @@ export function createSearch(db: Db): Search {
         params.to = conditions.to;
         where.push('i.year * 100 + i.number <= @to');
       }
-      let source = 'articles a';
-      if (matches.length > 0) {
-        // the combined phrase text is a parameter; only the column filters are part of the SQL
-        params.match = matches.join(' AND ');
-        source = '(SELECT rowid AS id FROM article_index WHERE article_index MATCH @match) m JOIN articles a ON a.id = m.id';
-      }
-      if (matches.length === 0 && !content && where.length === 1) return { hits: [], total: 0 };
-      const sql = `SELECT ${HIT_COLUMNS} FROM ${source} ${JOIN_ISSUE} WHERE ${where.join(' AND ')}
-        ORDER BY ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`;
-      let statement = conditionStatements.get(sql);
-      if (!statement) {
-        statement = db.prepare(sql);
-        conditionStatements.set(sql, statement);
-      }
-      return pageOf(statement.all(params) as HitRow[]);
+      if (sources.length === 0 && where.length === 1) return { hits: [], total: 0 };
+      const from =
+        sources.length === 0
+          ? 'article_search_keys k'
+          : `(${sources.join(' UNION ALL ')}) m JOIN article_search_keys k ON k.sort_key = m.key`;
+      const sql = `SELECT k.sort_key, count(*) OVER () AS total FROM ${from}
+        JOIN articles a ON a.id = k.article_id JOIN issues i ON i.id = a.issue_id
+        WHERE ${where.join(' AND ')} ORDER BY k.sort_key DESC LIMIT @limit OFFSET @offset`;
+      const statement = statementFor(sql).raw();
+      const rows = statement.all(params) as [number, number][];
+      // past the last page the window holds no row to carry the total: count from the top
+      const total = rows[0]?.[1] ?? (params.offset === 0 ? 0 : ((statement.all({ ...params, limit: 1, offset: 0 }) as [number, number][])[0]?.[1] ?? 0));
+      return { hits: hitsInOrder(rows.map((row) => row[0])), total };
     },
-
     keywordsOf(articleIds, limit) {
       if (articleIds.length === 0) return [];
       return keywordsOf.all(JSON.stringify(articleIds), limit) as { id: number; name: string }[];
