@@ -107,16 +107,29 @@ interface HitRow extends SearchHit {
 export function createSearch(db: Db): Search {
   const count = db.prepare('SELECT count(*) FROM article_index WHERE article_index MATCH ?').pluck();
   const countReadable = db.prepare(
-    `SELECT count(*) FROM article_index WHERE article_index MATCH @match AND +rowid IN (${READABLE_KEYS})`,
+    `SELECT count(*) FROM article_index WHERE article_index MATCH @match AND rowid BETWEEN @lo AND @hi AND +rowid IN (${READABLE_KEYS})`,
   ).pluck();
   const keys = db.prepare(
     'SELECT rowid FROM article_index WHERE article_index MATCH ? ORDER BY rowid DESC LIMIT ? OFFSET ?',
   ).pluck();
   const readableKeys = db.prepare(
-    `SELECT rowid FROM article_index WHERE article_index MATCH @match AND +rowid IN (${READABLE_KEYS})
+    `SELECT rowid FROM article_index WHERE article_index MATCH @match AND rowid BETWEEN @lo AND @hi AND +rowid IN (${READABLE_KEYS})
       ORDER BY rowid DESC LIMIT @limit OFFSET @offset`,
   ).pluck();
   const hitsOf = db.prepare(HIT_SQL);
+  // the readable keys' span: the index reads only that stretch of its lists for paid bodies
+  const readableSpan = db.prepare(`SELECT min(sort_key) AS lo, max(sort_key) AS hi FROM (${READABLE_KEYS})`);
+  // the keys' span of the issues in a year range (days of publication, as in article_sort_source)
+  const rangeSpan = db.prepare(
+    `SELECT min(day) * 100000000000 AS lo, (max(day) + 1) * 100000000000 - 1 AS hi FROM (
+       SELECT coalesce(CAST(julianday(publish_date) - 2440587.5 AS INTEGER), 0) AS day FROM issues
+        WHERE published = 1 AND year * 100 + number BETWEEN @from AND @to)`,
+  );
+  const FULL_SPAN = { lo: Number.MIN_SAFE_INTEGER, hi: Number.MAX_SAFE_INTEGER };
+  const spanOf = (row: unknown) => {
+    const span = row as { lo: number | null; hi: number | null };
+    return span.lo === null || span.hi === null ? null : { lo: span.lo, hi: span.hi };
+  };
   const holdsAny = db.prepare('SELECT 1 FROM reading_rights WHERE account_id = ? LIMIT 1').pluck();
   // a reader who holds nothing reads no paid body: search as for anyone, without the rights join
   const withRights = (account: number | null) => (account !== null && holdsAny.get(account) !== undefined ? account : null);
@@ -158,8 +171,9 @@ export function createSearch(db: Db): Search {
       const phrase = ftsPhrase(query);
       if (phrase === null) return { hits: [], total: 0 };
       const [title, named, open] = tierExpressions(phrase) as [string, string, string];
-      const paid = account === null ? null : paidBodyExpression(phrase);
-      const paidCount = paid === null ? 0 : (countReadable.get({ match: paid, account }) as number);
+      const span = account === null ? null : spanOf(readableSpan.get({ account }));
+      const paid = span === null ? null : paidBodyExpression(phrase);
+      const paidCount = paid === null ? 0 : (countReadable.get({ match: paid, account, ...span }) as number);
       const total = (count.get(`{${OPEN_COLUMNS}} : ${phrase}`) as number) + paidCount;
 
       // walk the tiers in order, reading each only as far as this page reaches
@@ -177,7 +191,7 @@ export function createSearch(db: Db): Search {
         take(
           [
             ...(keys.all(open, reach, 0) as number[]),
-            ...(paid === null || paidCount === 0 ? [] : (readableKeys.all({ match: paid, account, limit: reach, offset: 0 }) as number[])),
+            ...(paid === null || paidCount === 0 ? [] : (readableKeys.all({ match: paid, account, ...span, limit: reach, offset: 0 }) as number[])),
           ].sort((x, y) => y - x),
         );
       }
@@ -196,20 +210,30 @@ export function createSearch(db: Db): Search {
         if (phrase === null) return { hits: [], total: 0 };
         matches.push(`${columns} : ${phrase}`);
       }
+      // a year range bounds the stretch of keys the index reads (keys are in order of publication)
+      let span = FULL_SPAN;
+      if (conditions.from !== null || conditions.to !== null) {
+        const found = spanOf(rangeSpan.get({ from: conditions.from ?? 0, to: conditions.to ?? Number.MAX_SAFE_INTEGER }));
+        if (found === null) return { hits: [], total: 0 };
+        span = found;
+      }
+      Object.assign(params, span);
+      const fromIndex = (match: string, extra = '') =>
+        `SELECT rowid AS key FROM article_index WHERE article_index MATCH ${match} AND rowid BETWEEN @lo AND @hi${extra}`;
       const sources: string[] = [];
       if (conditions.content.trim() !== '') {
         const phrase = ftsPhrase(conditions.content);
         if (phrase === null) return { hits: [], total: 0 };
         const both = matches.length > 0 ? `(${matches.join(' AND ')}) AND ` : '';
         params.open = `${both}({title summary free_body} : ${phrase})`;
-        sources.push('SELECT rowid AS key FROM article_index WHERE article_index MATCH @open');
+        sources.push(fromIndex('@open'));
         if (account !== null) {
           params.paid = `${both}({paid_body} : ${phrase}) NOT ({title summary free_body} : ${phrase})`;
-          sources.push(`SELECT rowid AS key FROM article_index WHERE article_index MATCH @paid AND +rowid IN (${READABLE_KEYS})`);
+          sources.push(fromIndex('@paid', ` AND +rowid IN (${READABLE_KEYS})`));
         }
       } else if (matches.length > 0) {
         params.open = matches.join(' AND ');
-        sources.push('SELECT rowid AS key FROM article_index WHERE article_index MATCH @open');
+        sources.push(fromIndex('@open'));
       }
       const where = ['i.published = 1'];
       if (conditions.periodical !== '') {

@@ -20,6 +20,10 @@ const rows: Row[] = [
   { name: 'periodicalArticle', load: () => import('../reading/periodicalArticle/index.ts'), id: 'periodicalArticle', title: '文章', events: ['updateUserId'] },
   { name: 'login', load: () => import('../account/login/index.ts'), id: 'login', title: '登录', events: ['updateUserId'] },
   { name: 'loginRegister', load: () => import('../account/loginRegister/index.ts'), id: 'new', title: '注册账号' },
+  { name: 'search', load: () => import('../search/search/index.ts'), id: 'search', title: '搜索' },
+  { name: 'searchResult', load: () => import('../search/searchResult/index.ts'), id: 'searchResult', title: '检索结果', style: 'titled', events: ['searchA'] },
+  { name: 'searchResultKey', load: () => import('../search/searchResultKey/index.ts'), id: 'searchResult', title: '关键词检索', style: 'titled' },
+  { name: 'searchAdvance', load: () => import('../search/searchAdvance/index.ts'), id: 'searchAdvance', title: '高级搜索', duration: 350 },
 ];
 
 const table: ReadonlyMap<string, ScreenEntry> = new Map(
