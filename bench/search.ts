@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openDatabase, type Db } from '../server/db/index.ts';
-import { createSearch, type Conditions } from '../server/model/search.ts';
+import { searchByConditions, searchByKeyword, type Conditions } from '../server/model/search.ts';
 import { givenNames, periodicals as catalogue, surnames } from '../server/seed/catalogue.ts';
 import { Random } from '../server/seed/random.ts';
 
@@ -127,7 +127,6 @@ export async function run(): Promise<void> {
     buildTrigram(db);
     const trigramSeconds = (performance.now() - start) / 1000;
     db.exec('ANALYZE');
-    const search = createSearch(db);
 
     console.log(`${count} articles; written with the index kept by triggers in ${buildSeconds.toFixed(1)} s (trigram index built in one pass: ${trigramSeconds.toFixed(1)} s)`);
     console.log(`articles table ${mb(sizeOf(db, 'articles'))}; character/word index ${mb(sizeOf(db, 'article_index'))}; trigram index ${mb(sizeOf(db, 'bench_trigram'))}`);
@@ -157,9 +156,9 @@ export async function run(): Promise<void> {
       const trigramSamples: number[] = [];
       let matches = 0;
       for (const query of queries) {
-        matches += search.byKeyword(query, null, PAGE).total;
-        indexSamples.push(...time(REPS, () => search.byKeyword(query, null, PAGE)));
-        indexSamples.push(...time(REPS, () => search.byKeyword(query, READER, PAGE)));
+        matches += searchByKeyword(db, query, null, PAGE).total;
+        indexSamples.push(...time(REPS, () => searchByKeyword(db, query, null, PAGE)));
+        indexSamples.push(...time(REPS, () => searchByKeyword(db, query, READER, PAGE)));
         scanSamples.push(...time(SCAN_REPS, () => scan.all({ like: `%${query}%` })));
         // trigram matches three characters or more; shorter queries can only be a LIKE over its rows
         trigramSamples.push(
@@ -185,7 +184,7 @@ export async function run(): Promise<void> {
     ];
     const conditionSamples: number[] = [];
     for (const conditions of conditionQueries) {
-      conditionSamples.push(...time(REPS, () => search.byConditions(conditions, READER, PAGE)));
+      conditionSamples.push(...time(REPS, () => searchByConditions(db, conditions, READER, PAGE)));
     }
     const conditionScan = db.prepare(
       `SELECT a.id, count(*) OVER () FROM articles a JOIN issues i ON i.id = a.issue_id

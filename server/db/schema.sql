@@ -1,4 +1,4 @@
--- Lumareth reference server, schema version 1.
+-- Lumareth reference server. Each "-- step N:" line starts schema version N.
 -- Money is kept in whole fen (1/100 yuan); times are Unix milliseconds.
 
 -- The catalogue ------------------------------------------------------------
@@ -384,7 +384,15 @@ CREATE TABLE sandbox_shares (
   created_at INTEGER NOT NULL
 );
 
--- migration 2: the article search index ----------------------------------------------------
+-- step 2: a browser session bound at login lasts as long as that login ---------
+
+ALTER TABLE web_sessions ADD COLUMN token_hash BLOB;  -- the login session it was bound at
+
+-- Catalogue pictures kept compressed as well, for clients that accept it.
+ALTER TABLE pictures ADD COLUMN gzip BLOB;
+ALTER TABLE pictures ADD COLUMN br BLOB;
+
+-- step 3: the article search index ---------------------------------------------
 -- Words are cut by the server's search_terms() (every Chinese character a token, other words
 -- whole, full-width folded, lower case), so one- and two-character queries match as phrases.
 -- search_terms(text, kind): kind 'plain', 'markup' (tags dropped) or 'list' (names split at

@@ -1,4 +1,4 @@
-import { sanitizeInline } from '../../app/sanitize.ts';
+import { sanitizeInline } from '../../app/kernel/sanitize.ts';
 
 /**
  * A result title with the searched words marked. The title is cleaned first (it may carry

@@ -1,4 +1,4 @@
-import { isRecord, num, parseContent, text, type ReplyResult } from '../../app/reply.ts';
+import { isRecord, num, parseContent, text, type ReplyResult } from '../../app/kernel/reply.ts';
 
 /** Where a result list gets its articles: one keyword, or several conditions at once. */
 export const KEYWORD_PATH = '/app/Product/selectLucene.jhtml';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ReplyResult } from '../../app/reply.ts';
-import type { Fields } from '../../app/request.ts';
+import type { ReplyResult } from '../../app/kernel/reply.ts';
+import type { Fields } from '../../app/kernel/request.ts';
 import { useResultList } from './useResultList.ts';
 
 const page = (ids: number[], count: number, gjc: string[] = []): ReplyResult => ({

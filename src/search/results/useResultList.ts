@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue';
-import type { ReplyResult } from '../../app/reply.ts';
-import type { Fields, RequestOptions } from '../../app/request.ts';
+import type { ReplyResult } from '../../app/kernel/reply.ts';
+import type { Fields, RequestOptions } from '../../app/kernel/request.ts';
 import { readPage, requestOf, SEARCH_TIMEOUT, type Parameter, type ResultRow } from './results.ts';
 
 export type Send = (path: string, fields: Fields, options: RequestOptions) => Promise<ReplyResult>;

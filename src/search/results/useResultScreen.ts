@@ -1,5 +1,5 @@
 import type { Dialogs, Waiting } from '../../platform/dialogs/definitions.ts';
-import type { ScreenContext } from '../../platform/screens/definitions.ts';
+import type { ScreenCtx } from '../../app/screen/context.ts';
 import type { Parameter } from './results.ts';
 import { useResultList, type Send } from './useResultList.ts';
 
@@ -8,7 +8,7 @@ import { useResultList, type Send } from './useResultList.ts';
  * the request as a blocking call, and the taps on a row (the article reader) or a chip (the
  * articles of that keyword, on a new screen; this one stays as it is).
  */
-export function useResultScreen(ctx: ScreenContext, services: { send: Send; dialogs: Pick<Dialogs, 'waiting'> }) {
+export function useResultScreen(ctx: ScreenCtx, services: { send: Send; dialogs: Pick<Dialogs, 'waiting'> }) {
   let waiting: Waiting | null = null;
   const close = () => {
     waiting?.close();

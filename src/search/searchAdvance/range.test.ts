@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ReplyResult } from '../../app/reply.ts';
+import type { ReplyResult } from '../../app/kernel/reply.ts';
 import { emptyRange, freshSheet, rangeSteps, TAB_LABELS } from './range.ts';
 import { hasCondition, searchPayload, emptyForm } from './submit.ts';
 

@@ -1,4 +1,4 @@
-import { isRecord, parseContent, type ReplyResult } from '../../app/reply.ts';
+import { isRecord, parseContent, type ReplyResult } from '../../app/kernel/reply.ts';
 
 /**
  * The year-and-issue range of the advanced search, chosen in four steps in one sheet:

@@ -1,0 +1,53 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { failure, success } from '../../lib/envelope.ts';
+import { accountForLogin, setPasswordHash } from '../../model/accounts.ts';
+import { Form, Text, Type } from '../../schemas/index.ts';
+
+/**
+ * POST /app/Login/submit.jhtml — log in.
+ * Fields: `username` (a mobile number or a user name), `enPassword` (the password encrypted with
+ * the public key, RSAES-PKCS1-v1_5, Base64).
+ * Success: { type: "success", content: "true" | "false" (whether a mobile number is bound), others: token }
+ * Refusal: { type: "error", content: "账号或密码错误" } — the same for an unknown account, a
+ * wrong password and a ciphertext that does not decrypt, after the same work.
+ */
+export const LOGIN_REFUSED = '账号或密码错误';
+
+const fields = Form({
+  username: Text('账号', 64, { required: true }),
+  // whatever arrives here is only ever decrypted: anything unreadable just never decrypts
+  enPassword: Type.Optional(Type.Unknown()),
+});
+
+const submitRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/submit.jhtml', {
+    schema: { summary: 'logs in with a user name or number and the encrypted password', querystring: fields },
+    handler: async (request, reply) => {
+      const { username, enPassword } = request.query;
+      const account = accountForLogin(app.db, username);
+      // the attempt is counted before the slow work, so that parallel guesses cannot outrun the
+      // limit, and by the account once found, so that its number and its user name share one count
+      const accountKey = account ? `account ${account.id}` : `name ${username.toLowerCase()}`;
+      app.limits.hit('loginPerAddress', request.ip);
+      app.limits.hit('loginPerAccount', accountKey);
+
+      const cipher = typeof enPassword === 'string' && enPassword.length <= 4096 ? enPassword : '';
+      const password = await app.keys.decrypt(cipher);
+      // one road for every refusal: the same scrypt work whether the account, the padding or the password is wrong
+      const candidate = password ?? randomBytes(12).toString('base64');
+      const matches = await app.passwords.verify(candidate, account?.password_hash ?? null);
+      if (!matches || password === null || account === undefined) return failure(LOGIN_REFUSED);
+      app.limits.refund('loginPerAccount', accountKey);
+
+      if (app.passwords.needsRehash(account.password_hash)) {
+        setPasswordHash(app.db, account.id, await app.passwords.hash(password));
+      }
+      const login = app.sessions.create(account.id);
+      app.browserSessions.startLogin(request, reply, { accountId: account.id, ...login });
+      return success(account.mobile ? 'true' : 'false', { others: login.token });
+    },
+  });
+};
+
+export default submitRoutes;
