@@ -11,7 +11,9 @@ import securityPlugin from './plugins/security.ts';
 import sessionsPlugin from './plugins/sessions.ts';
 import smsPlugin, { type SmsOptions } from './plugins/sms.ts';
 import commonRoutes from './routes/common/index.ts';
+import invoiceRoutes from './routes/invoice/index.ts';
 import loginRoutes from './routes/Login/index.ts';
+import memberRoutes from './routes/Member/index.ts';
 import pageRoutes from './routes/page/index.ts';
 import productRoutes from './routes/Product/index.ts';
 import sandboxRoutes, { testHookRoutes } from './routes/sandbox/index.ts';
@@ -35,6 +37,8 @@ export type AppOptions = ConfigOptions &
 const ROUTES: [prefix: string, routes: FastifyPluginAsync][] = [
   ['/app/Product', productRoutes],
   ['/app/Login', loginRoutes],
+  ['/app/invoice', invoiceRoutes],
+  ['/app/Member', memberRoutes],
   ['/common', commonRoutes],
   ['', pageRoutes],
 ];

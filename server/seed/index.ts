@@ -5,6 +5,7 @@ import { DEMO_ACCOUNT, UNBOUND_ACCOUNT } from './ids.ts';
 import { seedAccounts } from './seedAccounts.ts';
 import { seedCatalogue } from './seedCatalogue.ts';
 import { seedHome } from './seedHome.ts';
+import { seedOrderHistory } from './seedOrderHistory.ts';
 import { seedPersonal } from './seedPersonal.ts';
 import { seedPurchases } from './seedPurchases.ts';
 import { seedReference } from './seedReference.ts';
@@ -29,6 +30,7 @@ const STEPS: ((context: SeedContext) => void)[] = [
   seedAccounts,
   seedPurchases,
   seedPersonal,
+  seedOrderHistory,
 ];
 
 /** Fills an empty, migrated database, deterministically, in one transaction. */

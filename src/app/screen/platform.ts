@@ -48,7 +48,7 @@ const dialogs: Dialogs = {
       },
     };
   },
-  previewImages: (addresses, start) => void withDialogs((d) => d.previewImages(addresses, start), undefined),
+  previewImages: (addresses, start, texts) => void withDialogs((d) => d.previewImages(addresses, start, texts), undefined),
 };
 
 const files: Files = {
@@ -61,6 +61,11 @@ const files: Files = {
     import('../../platform/files/index.ts').then(
       (m) => m.files.saveToGallery(file),
       () => null,
+    ),
+  openFile: (file, options) =>
+    import('../../platform/files/index.ts').then(
+      (m) => m.files.openFile(file, options),
+      (err: unknown) => ({ ok: false, message: describe(err) }),
     ),
 };
 
