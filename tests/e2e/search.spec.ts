@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, expectAccessible, test } from './fixtures.ts';
 
 // A reader searches from home and reads a result, follows a keyword chip from the reader, and
 // combines an author with a range of issues in the advanced search.
@@ -19,17 +18,6 @@ interface Hit {
 async function serverSearch(page: Page, path: string, form: Record<string, string>): Promise<Hit[]> {
   const reply = await page.request.post(`/app/Product/${path}`, { form: { pageSize: '50', pageNumber: '1', ...form } });
   return (JSON.parse(((await reply.json()) as { content: string }).content) as { productBook: Hit[] }).productBook;
-}
-
-/**
- * No critical or serious accessibility fault on the screen in view. The shared title bar is
- * left out: its colours are the app's own, checked with the shell.
- */
-async function expectAccessible(page: Page, name: string) {
-  await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
-  const results = await new AxeBuilder({ page }).include(`section[data-screen="${name}"]`).exclude('header').analyze();
-  const faults = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(faults.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 test.describe('search', () => {
