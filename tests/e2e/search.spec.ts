@@ -33,7 +33,7 @@ test.describe('search', () => {
 
     // an empty keyword opens nothing
     await form.getByRole('button', { name: '搜索', exact: true }).last().click();
-    await expect(page.getByText('请输入关键词')).toBeVisible();
+    await expect(page.locator('.van-toast__text', { hasText: '请输入关键词' })).toBeVisible();
     await expect(page.locator('section[data-screen="searchResult"]')).toHaveCount(0);
 
     await form.getByPlaceholder('请输入关键词检索').fill('热液');
@@ -92,7 +92,7 @@ test.describe('search', () => {
 
     // the periodical alone is no condition
     await advance.getByRole('button', { name: '搜索', exact: true }).click();
-    await expect(page.getByText('请输入检索内容')).toBeVisible();
+    await expect(page.locator('.van-toast__text', { hasText: '请输入检索内容' })).toBeVisible();
 
     await advance.getByLabel('作者').fill(author);
     await advance.getByRole('button', { name: /年期/ }).click();
