@@ -3,8 +3,10 @@ import configPlugin, { type ConfigOptions } from './plugins/config.ts';
 import dbPlugin, { type DbOptions } from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
 import formsPlugin from './plugins/forms.ts';
+import invoicesPlugin, { type InvoicesOptions } from './plugins/invoices.ts';
 import keysPlugin, { type KeysOptions } from './plugins/keys.ts';
 import limitsPlugin, { type LimitsOptions } from './plugins/limits.ts';
+import pdfPlugin, { type PdfOptions } from './plugins/pdf.ts';
 import passwordsPlugin, { type PasswordsOptions } from './plugins/passwords.ts';
 import replyCachePlugin from './plugins/replyCache.ts';
 import securityPlugin from './plugins/security.ts';
@@ -26,7 +28,9 @@ export type AppOptions = ConfigOptions &
   KeysOptions &
   PasswordsOptions &
   LimitsOptions &
-  SmsOptions & {
+  SmsOptions &
+  InvoicesOptions &
+  PdfOptions & {
     logger?: FastifyServerOptions['logger'];
   };
 
@@ -62,6 +66,8 @@ export async function lumareth(app: FastifyInstance, options: AppOptions): Promi
   await app.register(sessionsPlugin);
   await app.register(smsPlugin, options);
   await app.register(replyCachePlugin);
+  await app.register(invoicesPlugin, options);
+  await app.register(pdfPlugin, options);
 
   for (const [prefix, routes] of ROUTES) await app.register(routes, { prefix });
   if (app.config.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' });
