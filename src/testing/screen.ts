@@ -78,6 +78,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     run: vi.fn(async () => undefined),
     block: vi.fn(<T>(work: Promise<T>) => work),
     setTitle: vi.fn(),
+    replaceQuery: vi.fn(),
     onClose: (cleanup) => void cleanups.push(cleanup),
     has: vi.fn(options.has ?? ((screen: ScreenName) => screenExists(screen))),
     handlers,
@@ -223,6 +224,7 @@ export function fakeServices(options: FakeContextOptions & { server?: FakeServer
     scanner: { scan: async () => ({ ok: true, code: null }) },
     browser: { openExternal: (address) => void opened.push(address) },
     device: phoneDevice(),
+    camera: { takePhoto: async () => ({ ok: false, reason: 'cancelled' }), pickFromGallery: async () => ({ ok: false, reason: 'cancelled' }) },
     payment: {
       getChannels: async () => ({ ok: true, channels: [] }),
       request: async () => ({ ok: false, code: 'cancelled', message: 'no wallet in tests' }),

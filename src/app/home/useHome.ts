@@ -18,6 +18,8 @@ export function useHome(deps: {
   /** the first reply (or failure) has come back */
   const settled = ref(false);
   const offline = ref(false);
+  /** the list could not be read (an error reply or status): not the same as an empty catalogue */
+  const failed = ref(false);
   const reloading = ref(false);
   const autoplay = computed(() => (msg.value.autoplay && msg.value.banners.length > 1 ? AUTOPLAY_MS : 0));
 
@@ -29,6 +31,7 @@ export function useHome(deps: {
     settled.value = true;
     if (outcome.kind === 'loaded') msg.value = outcome.data;
     else if (outcome.kind === 'offline') offline.value = true;
+    else failed.value = true;
   }
 
   async function resetIndex() {
@@ -40,11 +43,14 @@ export function useHome(deps: {
     settled.value = true;
     if (outcome.kind === 'loaded') {
       offline.value = false;
+      failed.value = false;
       msg.value = outcome.data;
-    } else {
+    } else if (outcome.kind === 'offline') {
       offline.value = true;
+    } else {
+      failed.value = true;
     }
   }
 
-  return { msg, settled, offline, reloading, autoplay, mounted, resetIndex };
+  return { msg, settled, offline, failed, reloading, autoplay, mounted, resetIndex };
 }

@@ -59,7 +59,9 @@ export function checkedContext(ctx: ScreenContext, log: Log, has: (name: ScreenN
     name: ctx.name as ScreenName,
     el: ctx.el,
     opener: ctx.opener,
-    search: ctx.search,
+    get search() {
+      return ctx.search;
+    },
     data: ctx.data,
     get closed() {
       return ctx.closed;
@@ -84,6 +86,7 @@ export function checkedContext(ctx: ScreenContext, log: Log, has: (name: ScreenN
     run: (target, name, ...args) => ctx.run(target, name, ...args),
     block: (work) => ctx.block(work),
     setTitle: (title) => ctx.setTitle(title),
+    replaceQuery: (query) => ctx.replaceQuery(query),
     onClose: (cleanup) => ctx.onClose(cleanup),
     has,
   };

@@ -5,6 +5,7 @@ import { clipboard } from '../../platform/clipboard/index.ts';
 import { device } from '../../platform/device/index.ts';
 import { log } from '../../platform/log/index.ts';
 import { storage } from '../../platform/storage/index.ts';
+import type { Camera } from '../../platform/camera/definitions.ts';
 import type { Dialogs, Waiting } from '../../platform/dialogs/definitions.ts';
 import type { Files } from '../../platform/files/definitions.ts';
 import type { Payment } from '../../platform/payment/definitions.ts';
@@ -12,6 +13,7 @@ import type { Scanner } from '../../platform/scanner/definitions.ts';
 import type { Share } from '../../platform/share/definitions.ts';
 import { url } from '../kernel/config.ts';
 import { call } from '../kernel/reply.ts';
+import { forgetRefusedToken } from '../kernel/session.ts';
 import { request } from '../kernel/request.ts';
 import type { ScreenContext } from '../../platform/screens/definitions.ts';
 import { checkedContext } from './context.ts';
@@ -79,6 +81,19 @@ const scanner: Scanner = {
     ),
 };
 
+const camera: Camera = {
+  takePhoto: (options) =>
+    import('../../platform/camera/index.ts').then(
+      (m) => m.camera.takePhoto(options),
+      () => ({ ok: false, reason: 'unavailable' }),
+    ),
+  pickFromGallery: (options) =>
+    import('../../platform/camera/index.ts').then(
+      (m) => m.camera.pickFromGallery(options),
+      () => ({ ok: false, reason: 'unavailable' }),
+    ),
+};
+
 /** one share service per screen: it remembers which targets were authorised */
 function lazyShare(): Share {
   let made: Promise<Share> | undefined;
@@ -113,7 +128,11 @@ function lazyPayment(): Payment {
 export function platformServices(screen: ScreenContext): ScreenServices {
   return {
     ctx: checkedContext(screen, log),
-    call: (path, fields, options) => call(path, fields, options, request),
+    call: async (path, fields, options) => {
+      const result = await call(path, fields, options, request);
+      if (result.ok) forgetRefusedToken(storage, fields?.token, result.reply.type);
+      return result;
+    },
     request,
     serverUrl: url,
     storage,
@@ -124,6 +143,7 @@ export function platformServices(screen: ScreenContext): ScreenServices {
     scanner,
     browser,
     device,
+    camera,
     payment: lazyPayment(),
     clipboard,
   };

@@ -85,12 +85,12 @@ export const SCREENS = {
   // account
   login: { load: () => import('../../account/login/index.ts'), id: 'login', title: '登录', events: ['updateUserId'] },
   loginRegister: { load: () => import('../../account/loginRegister/index.ts'), id: 'new', title: '注册账号' },
-  forgetPassword: { id: 'new', title: '' },
-  'my/phoneTest': { id: 'new', title: '' },
-  'my/phoneOldTest': { id: 'new', title: '', events: ['updateUserId'] },
-  'my/personInfo': { id: 'new', title: '' },
-  'my/userManage': { id: 'new', title: '' },
-  'my/changePassword': { id: 'new', title: '', query: ['userCount'] },
+  forgetPassword: { load: () => import('../../account/forgetPassword/index.ts'), id: 'new', title: '找回密码' },
+  'my/phoneTest': { load: () => import('../../account/my/phoneTest/index.ts'), id: 'new', title: '安全验证', query: ['userCount'] },
+  'my/phoneOldTest': { load: () => import('../../account/my/phoneOldTest/index.ts'), id: 'new', title: '安全验证', events: ['updateUserId'] },
+  'my/personInfo': { load: () => import('../../account/my/personInfo/index.ts'), id: 'new', title: '个人信息', events: ['updateUserId'] },
+  'my/userManage': { load: () => import('../../account/my/userManage/index.ts'), id: 'new', title: '账号管理' },
+  'my/changePassword': { load: () => import('../../account/my/changePassword/index.ts'), id: 'new', title: '修改密码', query: ['userCount'] },
 
   // my centre
   'my/myMessege': { id: 'new', title: '', style: 'titled', events: ['updateUserId'] },
@@ -101,10 +101,10 @@ export const SCREENS = {
   'my/aboutUs': { id: 'new', title: '', style: 'titled' },
 
   // search
-  search: { id: 'new', title: '' },
-  searchAdvance: { id: 'searchAdvance', title: '', duration: 350 },
-  searchResult: { id: 'searchResult', title: '', style: 'titled', query: ['searchtype', 'pagesize', 'pagenumber', 'name'], events: ['searchA'] },
-  searchResultKey: { id: 'searchResult', title: '', style: 'titled', query: ['keywords'] },
+  search: { load: () => import('../../search/search/index.ts'), id: 'new', title: '搜索' },
+  searchAdvance: { load: () => import('../../search/searchAdvance/index.ts'), id: 'searchAdvance', title: '高级搜索', duration: 350 },
+  searchResult: { load: () => import('../../search/searchResult/index.ts'), id: 'searchResult', title: '检索结果', style: 'titled', query: ['searchtype', 'pagesize', 'pagenumber', 'name'], events: ['searchA'] },
+  searchResultKey: { load: () => import('../../search/searchResultKey/index.ts'), id: 'searchResult', title: '关键词检索', style: 'titled', query: ['keywords'] },
 } as const satisfies Record<string, Row>;
 
 export type ScreenName = keyof typeof SCREENS;

@@ -2,6 +2,7 @@ import type { Log } from '../log/definitions.ts';
 import type { EventPayload, ScreenContext, ScreenHandle, ScreenOptions, ScreenTarget } from './definitions.ts';
 import type { Kind, LiveScreen } from './live.ts';
 import { block, enqueue } from './queue.ts';
+import { buildSearch } from './history.ts';
 
 /** what a screen's context asks of its manager */
 export interface ContextDeps {
@@ -14,6 +15,8 @@ export interface ContextDeps {
   closeScreen(screen: LiveScreen): void;
   /** the most recent live screen with this id */
   findLive(id: string): LiveScreen | undefined;
+  /** the address follows the screen's query when it is the top one */
+  syncAddress(screen: LiveScreen): void;
   /** a target as a live screen: undefined means `self`, null or a closed screen none */
   resolve(target: ScreenTarget, self?: LiveScreen): LiveScreen | undefined;
 }
@@ -32,7 +35,9 @@ export function contextFor(screen: LiveScreen, el: HTMLElement, opener: ScreenHa
     name: screen.entry.name,
     el,
     opener,
-    search: screen.search,
+    get search() {
+      return screen.search;
+    },
     data: Object.freeze({ ...data }),
     get closed() {
       return screen.closed;
@@ -103,6 +108,11 @@ export function contextFor(screen: LiveScreen, el: HTMLElement, opener: ScreenHa
     block: (work) => block(screen, work, deps.doc),
     setTitle(title) {
       if (screen.titleEl) screen.titleEl.textContent = title;
+    },
+    replaceQuery(query) {
+      screen.search = buildSearch(query);
+      // the address names what the top screen shows, so a reload reopens that
+      deps.syncAddress(screen);
     },
     onClose(cleanup) {
       if (screen.closed) cleanup();

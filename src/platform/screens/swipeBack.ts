@@ -38,6 +38,8 @@ export function attachSwipeBack({ win, frame, isTop, close }: SwipeBackOptions):
       frame.style.transform = '';
       return;
     }
+    // the drag is ours: the browser must not also run its own back gesture or scroll
+    if (e.cancelable) e.preventDefault();
     frame.style.transform = `translateX(${dx}px)`;
   };
   const onEnd = () => {
@@ -47,7 +49,7 @@ export function attachSwipeBack({ win, frame, isTop, close }: SwipeBackOptions):
     else animate(win, frame, `translateX(${dx}px)`, SHOWN, 150);
   };
   frame.addEventListener('touchstart', onStart, { passive: true });
-  frame.addEventListener('touchmove', onMove, { passive: true });
+  frame.addEventListener('touchmove', onMove, { passive: false });
   frame.addEventListener('touchend', onEnd);
   frame.addEventListener('touchcancel', onEnd);
 }

@@ -109,6 +109,9 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       closeScreen: (s) => closeScreen(s),
       findLive,
       resolve,
+      syncAddress: (s) => {
+        if (stack[stack.length - 1] === s) history?.sync();
+      },
     });
     backButton?.addEventListener('click', () => closeScreen(screen));
     if (kind === 'stack' && entry.swipeBack) {

@@ -21,15 +21,23 @@ export function useArticle(deps: {
   shown: (view: ArticleView) => void;
   /** runs before a navigated article is drawn (the scroll back to the top) */
   beforeNavigated: () => Promise<void>;
+  /** a navigated article is on screen (the address follows it) */
+  navigated: (id: string) => void;
+  /** no token is stored */
+  loggedOut: () => boolean;
 }) {
   const { session } = deps;
   const article = shallowRef<ArticleView | null>(null);
   const loading = ref(true);
   const failure = ref('');
+  /** a lost reply may come on a second try; the server's own answer ("该文章不存在") does not change */
+  const retryable = ref(true);
   /** the block pictures of the article on screen, in rendering order, for the picture viewer */
   const pictures: string[] = [];
   let lastVariant: Variant = 'start';
   let firstId = '';
+  /** a refused token is gone from storage: the article is shown once more, as to a reader not logged in */
+  let reloadedLoggedOut = false;
 
   function draw(view: ArticleView) {
     article.value = view;
@@ -51,13 +59,23 @@ export function useArticle(deps: {
   }
 
   function settle(outcome: LoadOutcome, variant: Variant) {
-    if (deps.closed() || outcome.kind === 'stale' || outcome.kind === 'refused') return;
+    if (deps.closed() || outcome.kind === 'stale') return;
+    if (outcome.kind === 'refused') {
+      if (!reloadedLoggedOut && deps.loggedOut()) {
+        reloadedLoggedOut = true;
+        void retry();
+      }
+      return;
+    }
     if (outcome.kind === 'failed') {
       failure.value = outcome.message || LOAD_FAILED;
+      retryable.value = !outcome.message;
       return;
     }
     draw(outcome.article);
     session.shown(variant);
+    // the address names the article on screen, so a reload after "下一篇" shows this one
+    if (variant === 'navigation' && session.currentId) deps.navigated(session.currentId);
   }
 
   function waiting(variant: Variant) {
@@ -90,5 +108,5 @@ export function useArticle(deps: {
     settle(lastVariant === 'start' ? await session.open(id) : await session.navigate(id), lastVariant);
   }
 
-  return { article, loading, failure, pictures, open, goTo, retry };
+  return { article, loading, failure, retryable, pictures, open, goTo, retry };
 }

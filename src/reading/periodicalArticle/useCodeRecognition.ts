@@ -20,6 +20,8 @@ export function useCodeRecognition(deps: {
   const { ctx, files, scanner, dialogs, browser, log } = deps.services;
   let recognising = false;
   let lastScroll = -Infinity;
+  /** the long press has fired: the finger's release must not land as a tap on the sheet it opened */
+  let pressFired = false;
 
   const pictureAt = (target: EventTarget | null) => (target instanceof Element ? target.closest('.pic-inline') : null);
 
@@ -39,9 +41,22 @@ export function useCodeRecognition(deps: {
     (event) => {
       const picture = pictureAt(event.target);
       if (!picture || (event.pointerType !== 'touch' && event.pointerType !== 'pen') || lastScroll >= event.timeStamp) return;
+      pressFired = true;
       recognise(picture);
     },
     { delay: PRESS_MS, distanceThreshold: PRESS_SLOP },
+  );
+
+  // after a long press its touchend is swallowed, so no click follows
+  useEventListener(
+    deps.area,
+    'touchend',
+    (event: TouchEvent) => {
+      if (!pressFired) return;
+      pressFired = false;
+      if (event.cancelable) event.preventDefault();
+    },
+    { passive: false },
   );
 
   useEventListener(deps.area, 'contextmenu', (event: MouseEvent) => {

@@ -5,15 +5,15 @@ import type { ReadingSession } from './session.ts';
 
 /**
  * The favourite mark in the article's title line: one toggle at a time; the mark flips
- * only on the server's yes, and the favourites tab hears of it.
+ * only on the server's yes, and the favourites tab hears of it; a refusal is only logged.
  */
 export function useFavourite(deps: {
-  services: Pick<ScreenServices, 'ctx' | 'dialogs'>;
+  services: Pick<ScreenServices, 'ctx' | 'log'>;
   session: Pick<ReadingSession, 'toggleFavourite'>;
   area: Ref<HTMLElement | null>;
   current: () => ArticleView | null;
 }) {
-  const { ctx, dialogs } = deps.services;
+  const { ctx, log } = deps.services;
   const favourite = ref(false);
   let busy = false;
 
@@ -46,8 +46,9 @@ export function useFavourite(deps: {
       }
       const contact = ctx.find('contact');
       if (contact) ctx.fire(contact, 'contactRe');
-    } else if (typeof outcome === 'object' && outcome.failed) {
-      dialogs.toast(outcome.failed);
+    } else if (typeof outcome === 'object') {
+      // a favourite that could not be changed is not worth an interruption: the mark stays
+      log.warn(`收藏失败：${outcome.failed || '网络错误'}`);
     }
   }
 
