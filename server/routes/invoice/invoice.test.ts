@@ -134,7 +134,7 @@ describe('ownership', () => {
     const before = writes(db);
     const reply = await call(app, url, fields(), cookie());
     if (url.endsWith('list.jhtml')) {
-      expect(content<unknown[]>(reply)).toEqual([]);
+      expect(reply).toEqual({ type: 'success', content: '' });
     } else {
       expect(reply.type).toBe('error');
     }
