@@ -403,3 +403,13 @@ ALTER TABLE invoices ADD COLUMN pdf BLOB;
 CREATE UNIQUE INDEX invoices_by_number ON invoices(invoice_no);
 CREATE UNIQUE INDEX invoices_by_file_key ON invoices(file_key);
 CREATE INDEX invoice_records_live ON invoice_records(account_id, deleted_at, id);
+
+-- step 4: issue PDFs -------------------------------------------------------
+-- The PDF files themselves live on disk in the issues' PDF folder, named by `issues.pdf_path`;
+-- the pictures of their pages are cached on disk beside them. This table holds what the
+-- publisher decides about each file.
+
+CREATE TABLE issue_pdfs (
+  issue_id      INTEGER PRIMARY KEY REFERENCES issues(id),
+  preview_pages INTEGER NOT NULL CHECK (preview_pages >= 0)   -- pages anyone may see without buying
+);

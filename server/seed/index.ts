@@ -6,6 +6,7 @@ import { seedAccounts } from './seedAccounts.ts';
 import { seedCatalogue } from './seedCatalogue.ts';
 import { seedHome } from './seedHome.ts';
 import { seedOrderHistory } from './seedOrderHistory.ts';
+import { seedIssuePdfs } from './seedIssuePdfs.ts';
 import { seedPersonal } from './seedPersonal.ts';
 import { seedPurchases } from './seedPurchases.ts';
 import { seedReference } from './seedReference.ts';
@@ -31,6 +32,7 @@ const STEPS: ((context: SeedContext) => void)[] = [
   seedPurchases,
   seedPersonal,
   seedOrderHistory,
+  seedIssuePdfs,
 ];
 
 /** Fills an empty, migrated database, deterministically, in one transaction. */
