@@ -262,6 +262,14 @@ describe('issued invoices', () => {
     expect(view.type).toBe('success');
   });
 
+  it('never makes an invoice wished at payment for an order that may have none', async () => {
+    const { db } = fresh;
+    db.prepare("UPDATE orders SET is_invoice = 1, invoice_content = '明细', invoice_record_id = 1 WHERE id IN (3, 26)").run();
+    expect(await detail(3)).toMatchObject({ typeInvoice: false, type: false });
+    expect(await detail(26)).toMatchObject({ typeInvoice: false, type: false });
+    expect(db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id IN (3, 26)').pluck().get()).toBe(0);
+  });
+
   it("never makes an invoice wished at payment with another account's record", async () => {
     const { db } = fresh;
     const stranger = db
