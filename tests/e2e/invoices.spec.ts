@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, expectAccessible, test } from './fixtures.ts';
 
 // The demo reader keeps invoice records, buys an issue with a company invoice, finds the orders
 // in 我的订单 in both views, downloads invoices and asks for one afterwards on an older order.
@@ -23,16 +22,6 @@ async function logIn(page: Page) {
   await login.getByLabel('密码', { exact: true }).fill(DEMO.password);
   await login.getByRole('button', { name: '登录' }).click();
   await expect(login).toHaveCount(0);
-}
-
-/**
- * No critical or serious accessibility fault on the top screen (the screens below are inert).
- * The shared title text is left to the shell's own checks.
- */
-async function accessible(page: Page, name: string, state: string) {
-  const results = await new AxeBuilder({ page }).include(`section[data-screen="${name}"]`).exclude('.lm-titlebar__title').analyze();
-  const faults = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(faults, `accessibility of ${state}`).toEqual([]);
 }
 
 const field = (form: Locator, label: string) => form.locator('fieldset:visible').getByLabel(label);
@@ -79,7 +68,7 @@ test('keep invoice records, buy an issue with a company invoice, find the order 
   const list = screen(page, 'my/couponList');
   await expect(list.getByRole('heading', { name: '发票管理' })).toBeVisible();
   await expect(list.getByText('发票抬头：沧澜大学图书馆')).toBeVisible();
-  await accessible(page, 'my/couponList', 'the invoice list');
+  await expectAccessible(page, 'the invoice list');
 
   await list.getByRole('button', { name: '新增' }).click();
   const form = screen(page, 'my/myCoupon');
@@ -88,7 +77,7 @@ test('keep invoice records, buy an issue with a company invoice, find the order 
   await form.getByRole('radio', { name: '单位' }).click();
   await field(form, '发票抬头').fill('岚川云图书馆有限公司');
   await field(form, '纳税人识别号').fill('12345');
-  await accessible(page, 'my/myCoupon', 'the new company form');
+  await expectAccessible(page, 'the new company form');
   await form.getByRole('button', { name: '提交' }).click();
   await expect(toast(page, '纳税人识别号应为15、17、18或20位数字或大写字母')).toBeVisible();
   await expect(field(form, '纳税人识别号')).toHaveValue('12345');
@@ -121,7 +110,7 @@ test('keep invoice records, buy an issue with a company invoice, find the order 
   await order.getByRole('switch', { name: '开具发票' }).click();
   await order.getByRole('button', { name: /发票抬头/ }).click();
   const picker = screen(page, 'my/couponList');
-  await accessible(page, 'my/couponList', 'the invoice list picking for an order');
+  await expectAccessible(page, 'the invoice list picking for an order');
   await picker.getByRole('button', { name: '选择此发票抬头：岚川云图书馆股份有限公司' }).click();
   await expect(picker).toHaveCount(0);
   await expect(order.getByRole('button', { name: /发票抬头/ })).toContainText('岚川云图书馆股份有限公司');
@@ -173,7 +162,7 @@ test('orders in both views, an issued invoice downloaded, and an invoice asked f
   const newest = orders.locator('[data-order="LM20261210000024"]');
   await expect(newest).toContainText('2027年第1期期刊预购');
   await expect(newest).toContainText('价格：￥');
-  await accessible(page, 'my/myOrder', 'the order list');
+  await expectAccessible(page, 'the order list');
 
   // the compact view numbers the lines; the order number shows in both views
   await orders.getByRole('switch', { name: '列表切换' }).click();
@@ -191,7 +180,7 @@ test('orders in both views, an issued invoice downloaded, and an invoice asked f
   await expect(detail.getByText('订单编号：LM20260908000021')).toBeVisible();
   await expect(detail.getByText('支付方式：微信支付')).toBeVisible();
   await expect(detail.getByRole('button', { name: '补开发票' })).toHaveCount(0);
-  await accessible(page, 'my/orderDetailsFinish', 'the order detail');
+  await expectAccessible(page, 'the order detail');
   const viewer = page.waitForEvent('popup');
   await detail.getByRole('button', { name: '下载发票' }).click();
   await expect(toast(page, '发票已下载到本地')).toBeVisible();
