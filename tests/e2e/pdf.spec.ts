@@ -66,3 +66,37 @@ test.describe('the PDF issue reader', () => {
     expect(await axeFaults(page, 'body')).toEqual([]);
   });
 });
+
+test.describe('the magazine introduction', () => {
+  test('home "详情>>" → the magazine introduction → "整年" → the pre-order sheet on the year', async ({ page }) => {
+    await page.goto('/');
+    const home = page.locator('[data-screen-id="home"]');
+    await home.getByRole('button', { name: '星澜科学详情' }).click();
+
+    const intro = page.locator('[data-screen-id="views/periodicalDetails"]');
+    await expect(intro.getByRole('heading', { name: '星澜科学介绍与订阅' })).toBeVisible();
+    await expect(intro.getByRole('heading', { name: '杂志介绍' })).toBeVisible();
+    await expect(intro.getByText('讲清楚、讲准确、讲有趣')).toBeVisible();
+    await expect(intro.getByRole('img', { name: '星澜科学' })).toBeVisible();
+    expect(await axeFaults(page, '[data-screen-id="views/periodicalDetails"]')).toEqual([]);
+
+    await intro.getByRole('radio', { name: '整年' }).click();
+    await intro.getByRole('button', { name: '立即购买' }).click();
+    await page.getByRole('button', { name: '继续' }).click();
+    const sheet = intro.getByRole('dialog', { name: '请选择购买选项' });
+    await expect(sheet.getByRole('radio', { name: '整年' })).toHaveAttribute('aria-checked', 'true');
+    await expect(sheet.getByText('2027年')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '加入购物车' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '立即购买' })).toBeVisible();
+    await sheet.getByRole('button', { name: '增加数量' }).click();
+    await expect(sheet.getByText('￥176')).toBeVisible();
+    expect(await axeFaults(page, '[data-screen-id="views/periodicalDetails"]')).toEqual([]);
+
+    // "单期" lists the coming issues and leaves the cart alone
+    await sheet.getByRole('radio', { name: '单期' }).click();
+    await expect(sheet.getByRole('checkbox')).toHaveCount(6);
+    await expect(sheet.getByRole('button', { name: '立即购买' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  });
+});
