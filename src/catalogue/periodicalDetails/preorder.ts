@@ -9,16 +9,8 @@ export const PREORDER_OPTIONS: { key: PreorderOption; label: string; type: 'rese
   { key: 'year', label: '整年', type: 'reservationND', day: '2' },
 ];
 
-/** Quantities are whole numbers from 1 to 99, as the server takes them. */
-export const MAX_QUANTITY = 99;
-export const QUANTITY_MESSAGE = `请输入1到${MAX_QUANTITY}之间的整数`;
-
-export function typedQuantity(input: string): number | null {
-  const value = input.trim();
-  if (!/^\d{1,2}$/.test(value)) return null;
-  const quantity = Number(value);
-  return quantity >= 1 && quantity <= MAX_QUANTITY ? quantity : null;
-}
+/** Quantities are whole numbers from 1 to 99, on every purchase sheet, the cart and the server alike. */
+export { MAX_QUANTITY, QUANTITY_MESSAGE, typedQuantity } from '../../store/quantity.ts';
 
 /** a number as the sheet writes it: no fixed decimals, no float noise (3 × 16.5 is 49.5) */
 export const plain = (value: number) => String(Math.round(value * 100) / 100);

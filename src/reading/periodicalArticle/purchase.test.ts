@@ -32,6 +32,6 @@ describe('the reader purchase sheet', () => {
   });
 
   it('pays the article alone, without invoice or region, and marks it for the reload', () => {
-    expect(articleBuyOption('1801')).toEqual({ id: '1801', type: 'productBook', day: '0', quantity: '1', isInvoice: false, invoiceContent: '', invoiceId: '', areaId: '', differentiate: '', benpian: 'benpian' });
+    expect(articleBuyOption('1801', 't')).toEqual({ id: '1801', type: 'productBook', day: '0', quantity: '1', token: 't', isInvoice: false, invoiceContent: '', invoiceId: '', areaId: '', differentiate: '', benpian: 'benpian' });
   });
 });

@@ -93,6 +93,6 @@ export function readerBookList(choice: ReaderChoice, article: ReaderArticle, pri
 }
 
 /** the option record of the article itself, paid at once from the sheet */
-export function articleBuyOption(articleId: string) {
-  return { id: articleId, type: 'productBook', day: '0', quantity: '1', isInvoice: false, invoiceContent: '', invoiceId: '', areaId: '', differentiate: '', benpian: 'benpian' };
+export function articleBuyOption(articleId: string, token: string) {
+  return { id: articleId, type: 'productBook', day: '0', quantity: '1', token, isInvoice: false, invoiceContent: '', invoiceId: '', areaId: '', differentiate: '', benpian: 'benpian' };
 }
