@@ -43,7 +43,7 @@ export interface Sanitizer {
 }
 
 /** A cleaner of its own (its own DOMPurify, its own hooks) for one policy. */
-function createSanitizer(policy: MarkupPolicy, win: WindowLike & Pick<Window, 'document'> = window): Sanitizer {
+export function createSanitizer(policy: MarkupPolicy, win: WindowLike & Pick<Window, 'document'> = window): Sanitizer {
   const purifier: Purifier = DOMPurify(win);
   const classes = policy.classes ? new Set(policy.classes) : null;
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {

@@ -101,6 +101,13 @@ export function useArticle(deps: {
     return true;
   }
 
+  /** the same article again, as it stands now (after a purchase, whole) */
+  async function reload() {
+    loading.value = true;
+    failure.value = '';
+    settle(await session.open(session.currentId || firstId), lastVariant);
+  }
+
   async function retry() {
     loading.value = true;
     failure.value = '';
@@ -108,5 +115,5 @@ export function useArticle(deps: {
     settle(lastVariant === 'start' ? await session.open(id) : await session.navigate(id), lastVariant);
   }
 
-  return { article, loading, failure, retryable, pictures, open, goTo, retry };
+  return { article, loading, failure, retryable, pictures, open, goTo, retry, reload };
 }
