@@ -94,14 +94,42 @@ export async function run(): Promise<void> {
   const css = ['article.css', 'article-blocks.css'].map((name) => readFileSync(resolve(root, 'src/reading/document', name), 'utf8')).join('\n');
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-    // pictures are not what is measured: every request ends at once
-    await page.route('**/*', (route) => route.fulfill({ status: 204, body: '' }));
-    await page.setContent(
-      `<!doctype html><html style="font-size:32.5px"><head><style>${css}</style></head>` +
-        '<body style="margin:0"><div style="position:relative;width:390px"><div id="area" class="lm-article"></div><div id="floor" class="lm-article"></div><div id="notes" class="lm-notes-layer"></div><div id="floor-notes" class="lm-notes-layer"></div></div></body></html>',
-    );
-    await page.addScriptTag({ content: code });
+    const freshPage = async () => {
+      const fresh = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+      // pictures are not what is measured: every request ends at once
+      await fresh.route('**/*', (route) => route.fulfill({ status: 204, body: '' }));
+      await fresh.setContent(
+        `<!doctype html><html style="font-size:32.5px"><head><style>${css}</style></head>` +
+          '<body style="margin:0"><div style="position:relative;width:390px"><div id="area" class="lm-article"></div><div id="floor" class="lm-article"></div><div id="notes" class="lm-notes-layer"></div><div id="floor-notes" class="lm-notes-layer"></div></div></body></html>',
+      );
+      await fresh.addScriptTag({ content: code });
+      return fresh;
+    };
+    let page = await freshPage();
+    // the first article in a fresh page, with the cleaner made on the spot (cold) and made
+    // beforehand as the app does when the browser is idle (prepared)
+    const firstLayout = (prepared: boolean) =>
+      page.evaluate(
+        ({ doc, prepared }) => {
+          type LayoutModule = typeof import('./_article-layout-entry.ts');
+          const L = (window as unknown as { Layout: LayoutModule }).Layout;
+          if (prepared) L.prepareSanitizers();
+          const area = document.getElementById('area')!;
+          const notesLayer = document.getElementById('notes')!;
+          const t0 = performance.now();
+          L.placeArticle({ area, notesLayer }, doc, { summar: '', favourite: true, year: 2026, base: 'http://bench.invalid' });
+          void area.offsetHeight;
+          const t1 = performance.now();
+          L.emptyElement(area);
+          L.emptyElement(notesLayer);
+          return t1 - t0;
+        },
+        { doc: generatedDocument(SECTIONS), prepared },
+      );
+    const cold = await firstLayout(false);
+    await page.close();
+    page = await freshPage();
+    const preparedFirst = await firstLayout(true);
     const timings = await page.evaluate(
       ({ doc, warmup, runs }) => {
         type LayoutModule = typeof import('./_article-layout-entry.ts');
@@ -156,6 +184,7 @@ export async function run(): Promise<void> {
     console.log(`ratio: ${ratio.toFixed(2)}× (target ≤ ${TARGET_RATIO}×) ${ratio <= TARGET_RATIO ? 'within target' : 'OVER TARGET'}`);
     console.log(`markup building: ${markup.toFixed(2)} ms (${((markup / layout) * 100).toFixed(0)} % of the layout)`);
     console.log(`sanitiser: ${sanitise.toFixed(2)} ms (${((sanitise / layout) * 100).toFixed(0)} % of the layout)`);
+    console.log(`first article in a fresh page: cold ${cold.toFixed(2)} ms; with the cleaner prepared when idle ${preparedFirst.toFixed(2)} ms; ratio ${(cold / preparedFirst).toFixed(2)}×; warm median ${layout.toFixed(2)} ms`);
   } finally {
     await browser.close();
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReplyResult } from '../kernel/reply.ts';
-import { EARLY_HOME, earlyReply, startEarlyHome } from './early.ts';
+import { EARLY_HOME, earlyReply, embeddedHome, startEarlyHome } from './early.ts';
 
 function fakeWindow() {
   const fetched: { src: string; fetchPriority: string }[] = [];
@@ -47,5 +47,30 @@ describe('the early home list', () => {
     ['nothing for a value that is no reply', { [EARLY_HOME]: 'soon' }, false],
   ])('a screen finds %s', (_what, data, found) => {
     expect(earlyReply(data) !== null).toBe(found);
+  });
+});
+
+describe('the home list the page came with', () => {
+  const page = (text: string | null) => ({
+    getElementById: (id: string) => (id === 'lm-home' && text !== null ? ({ textContent: text } as HTMLElement) : null),
+  });
+
+  it.each([
+    ['a success envelope', JSON.stringify({ type: 'success', content: '{"banner":[]}' }), true],
+    ['no data block', null, false],
+    ['text that is not JSON', '{"type":', false],
+    ['an envelope that is no success', JSON.stringify({ type: 'error', content: '系统繁忙' }), false],
+    ['JSON that is no envelope', '[1,2]', false],
+  ])('%s → used %s', (_what, text, used) => {
+    expect(embeddedHome(page(text)) !== null).toBe(used);
+  });
+
+  it('is taken in place of a request, and still warms the first pictures', async () => {
+    const sent: string[] = [];
+    const { fetched, win } = fakeWindow();
+    const reply = await startEarlyHome(async (path) => (sent.push(path), homeReply), win, homeReply);
+    expect(reply).toBe(homeReply);
+    expect(sent).toEqual([]);
+    expect(fetched).toHaveLength(4);
   });
 });

@@ -1,4 +1,4 @@
-import type { ReplyResult } from '../kernel/reply.ts';
+import { toReply, type ReplyResult } from '../kernel/reply.ts';
 import { homeOutcome, type HomeData } from './home.ts';
 
 export const HOME_PATH = '/app/Product/index.jhtml';
@@ -6,6 +6,10 @@ export const HOME_FIELDS = { pageSize: 99, currentPage: 1 } as const; // home.ts
 
 /** the name under which the shell hands the early reply to its home tab */
 export const EARLY_HOME = 'earlyHome';
+/** the name under which it hands over what the home waits for before it draws (a deep link's screen) */
+export const HOME_HOLD = 'homeHold';
+/** the page's data block with the home list, put there by the server that serves the app */
+export const HOME_DATA_ID = 'lm-home';
 
 /** how many covers of the first screenful are fetched ahead of the list */
 const FIRST_COVERS = 3;
@@ -18,8 +22,9 @@ const FIRST_COVERS = 3;
 export function startEarlyHome(
   send: (path: string, fields: typeof HOME_FIELDS) => Promise<ReplyResult>,
   win: { Image: new () => HTMLImageElement } = window,
+  embedded: ReplyResult | null = null,
 ): Promise<ReplyResult> {
-  const pending = send(HOME_PATH, HOME_FIELDS);
+  const pending = embedded ? Promise.resolve(embedded) : send(HOME_PATH, HOME_FIELDS);
   const warm = (data: HomeData) => {
     const first = [data.banners[0]?.image, ...data.periodicals.slice(0, FIRST_COVERS).map((p) => p.cover)];
     first.forEach((address, i) => {
@@ -34,6 +39,27 @@ export function startEarlyHome(
     if (outcome.kind === 'loaded') warm(outcome.data);
   });
   return pending;
+}
+
+/**
+ * The home list the page came with: the server that serves the app puts it in the page, so
+ * the first screen needs no request for it. Null when the page has none, or not a usable one.
+ */
+export function embeddedHome(doc: Pick<Document, 'getElementById'>): ReplyResult | null {
+  const text = doc.getElementById(HOME_DATA_ID)?.textContent;
+  if (!text) return null;
+  try {
+    const reply = toReply({ ok: true, status: 200, data: JSON.parse(text) as unknown });
+    return reply.ok && reply.reply.type === 'success' ? reply : null;
+  } catch {
+    return null;
+  }
+}
+
+/** what the home waits for before it draws, when it was handed something */
+export function homeHold(data: Readonly<Record<string, unknown>>): Promise<unknown> | null {
+  const hold = data[HOME_HOLD];
+  return hold instanceof Promise ? hold : null;
 }
 
 /** the early reply among the data a screen was created with, if it was handed one */

@@ -105,6 +105,15 @@ export function sanitizeInline(html: string): string {
   return inlineSanitizer().toText(html);
 }
 
+/**
+ * Makes the cleaners and runs each once on a scrap of markup, so that the first article a
+ * reader opens does not pay for their setup (called when the browser is idle).
+ */
+export function prepareSanitizers(): void {
+  inlineSanitizer().toText('<b>a</b>');
+  articleSanitizer().toFragment('<p class="normal">a</p>');
+}
+
 /** a finished article, cleaned once, as nodes ready to be placed */
 export function sanitizeArticle(html: string): DocumentFragment {
   return articleSanitizer().toFragment(html);

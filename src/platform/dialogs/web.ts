@@ -1,12 +1,11 @@
 import { createApp, h, nextTick, ref, type Component } from 'vue';
 import { ActionSheet, Dialog, Field, Loading, Overlay, showDialog, showImagePreview, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
-import 'vant/es/action-sheet/style';
-import 'vant/es/field/style';
-import 'vant/es/overlay/style';
-import 'vant/es/loading/style';
+// a text toast and the waiting indicator need no icon: their sheets come without the icon font
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
 import './dialogs.css';
 import type { Dialogs } from './definitions.ts';
 import { holdFocus, nameControls, type HeldFocus } from './focus.ts';
@@ -67,6 +66,9 @@ function createAnnouncer(): (message: string) => void {
   };
 }
 
+/** the other dialogs' sheets, icon font included, arrive with the first of them */
+const sheetStyles = () => import('./sheetStyles.ts').then(() => undefined);
+
 export function createVantDialogs(): Dialogs {
   const announce = createAnnouncer();
   return {
@@ -76,10 +78,12 @@ export function createVantDialogs(): Dialogs {
     },
 
     async alert(message, options = {}) {
+      await sheetStyles();
       await heldDialog(showDialog({ title: options.title, message, confirmButtonText: options.button ?? '确定' })).catch(() => undefined);
     },
 
-    confirm(message, { title, buttons }) {
+    async confirm(message, { title, buttons }) {
+      await sheetStyles();
       return new Promise((resolve) => {
         const twoButtons = buttons.length > 1;
         heldDialog(
@@ -97,7 +101,8 @@ export function createVantDialogs(): Dialogs {
       });
     },
 
-    prompt(message, { title, placeholder, value = '', buttons, secret = false }) {
+    async prompt(message, { title, placeholder, value = '', buttons, secret = false }) {
+      await sheetStyles();
       return new Promise((resolve) => {
         mountTransient((done, host) => ({
           setup() {
@@ -144,7 +149,8 @@ export function createVantDialogs(): Dialogs {
       });
     },
 
-    actionSheet({ title, cancel, buttons }) {
+    async actionSheet({ title, cancel, buttons }) {
+      await sheetStyles();
       return new Promise((resolve) => {
         mountTransient((done, host) => ({
           setup() {
@@ -199,24 +205,29 @@ export function createVantDialogs(): Dialogs {
 
     previewImages(addresses, start = 0, texts) {
       if (addresses.length === 0) return;
-      let held: HeldFocus | undefined;
-      const viewer = showImagePreview({
-        images: [...addresses],
-        startPosition: Math.min(Math.max(start, 0), addresses.length - 1),
-        closeable: true,
-        loop: false,
-        onClose: () => held?.release(),
-      });
-      void whenDrawn('.van-image-preview').then((root) => {
-        if (!root) return;
-        root.setAttribute('role', 'dialog');
-        nameControls(document);
-        // each picture says what it shows, as it does in the article
-        root.querySelectorAll<HTMLImageElement>('img').forEach((img, i) => {
-          img.alt = texts?.[i] ?? `图片 ${i + 1}`;
-        });
-        held = holdFocus(root, { label: '图片查看', onEscape: () => viewer.close() });
-      });
+      void sheetStyles().then(() => showViewer(addresses, start, texts));
     },
   };
+}
+
+/** the picture viewer, focus held in it, each picture named */
+function showViewer(addresses: readonly string[], start: number, texts: readonly string[] | undefined) {
+  let held: HeldFocus | undefined;
+  const viewer = showImagePreview({
+    images: [...addresses],
+    startPosition: Math.min(Math.max(start, 0), addresses.length - 1),
+    closeable: true,
+    loop: false,
+    onClose: () => held?.release(),
+  });
+  void whenDrawn('.van-image-preview').then((root) => {
+    if (!root) return;
+    root.setAttribute('role', 'dialog');
+    nameControls(document);
+    // each picture says what it shows, as it does in the article
+    root.querySelectorAll<HTMLImageElement>('img').forEach((img, i) => {
+      img.alt = texts?.[i] ?? `图片 ${i + 1}`;
+    });
+    held = holdFocus(root, { label: '图片查看', onEscape: () => viewer.close() });
+  });
 }
