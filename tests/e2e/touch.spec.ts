@@ -139,6 +139,12 @@ test.describe('broken replies', () => {
     await page.route('**/app/Product/index.jhtml', (route) =>
       fail ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }) : route.continue(),
     );
+    // the page comes with the home list in it: without it, the app asks for the list itself
+    await page.route(/\/(index\.html)?$/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/<script type="application\/json" id="lm-home">[\s\S]*?<\/script>/, '');
+      await route.fulfill({ response, body });
+    });
     await page.goto('/');
     const home = page.locator('[data-screen-id="home"]');
     await expect(home.getByRole('alert')).toContainText('加载失败');
