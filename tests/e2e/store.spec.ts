@@ -114,6 +114,8 @@ test('single issues go into the cart; one is deleted, the rest settled, cancelle
   const rows = cart.locator('.lm-cart__row');
   await expect(rows).toHaveCount(3);
   await expect(cart.locator('.lm-cart__total')).toHaveText('总计：￥84.00');
+  // the sheet's earlier toast fades out first: a half-faded toast is not the cart's contrast
+  await expect(page.locator('.van-toast')).toBeHidden();
   await expectAccessible(page, 'cart');
   // keep only the third issue ticked and delete it
   await rows.filter({ hasText: '2026年第1期' }).getByRole('checkbox').uncheck();
