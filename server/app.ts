@@ -16,6 +16,8 @@ import { createSessions } from './lib/sessions.ts';
 import { createSmsCodes } from './lib/smsCodes.ts';
 import commonRoutes from './routes/common/index.ts';
 import loginRoutes from './routes/login/index.ts';
+import helpArticleRoutes from './routes/article/index.ts';
+import memberRoutes from './routes/member/index.ts';
 import articleDetailRoutes from './routes/page/articleDetail.ts';
 import productRoutes from './routes/product/index.ts';
 import sandboxRoutes, { testHookRoutes } from './routes/sandbox/index.ts';
@@ -147,6 +149,8 @@ export async function lumareth(app: FastifyInstance, options: AppOptions): Promi
   await app.register(productRoutes, { prefix: '/app/Product' });
   await app.register(loginRoutes, { prefix: '/app/Login' });
   await app.register(commonRoutes, { prefix: '/common' });
+  await app.register(memberRoutes, { prefix: '/app/Member' });
+  await app.register(helpArticleRoutes, { prefix: '/app/Article' });
   await app.register(articleDetailRoutes);
   if (app.settings.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' });
   if (app.settings.testHooks) await app.register(testHookRoutes, { prefix: '/sandbox' });

@@ -6,11 +6,26 @@ export type Db = Database.Database;
 
 /**
  * Migrations by version number: the database's `user_version` says how many have run.
- * Append new ones; never edit one that has shipped.
+ * schema.sql holds them in order: version 1 from the top, then each later one after a line
+ * `-- migration <n>: what it does`. Append new ones; never edit one that has shipped.
  */
-const migrations: { version: number; sql: () => string }[] = [
-  { version: 1, sql: () => readFileSync(new URL('./schema.sql', import.meta.url), 'utf8') },
-];
+const MIGRATION_HEADER = /^-- migration (\d+):.*$/gm;
+
+export function migrationSteps(sql: string): { version: number; sql: string }[] {
+  const steps: { version: number; sql: string }[] = [];
+  let version = 1;
+  let start = 0;
+  for (const match of sql.matchAll(MIGRATION_HEADER)) {
+    steps.push({ version, sql: sql.slice(start, match.index) });
+    version = Number(match[1]);
+    if (version !== steps.length + 1) throw new Error(`schema.sql: migration ${version} is out of order`);
+    start = match.index + match[0].length;
+  }
+  steps.push({ version, sql: sql.slice(start) });
+  return steps;
+}
+
+const migrations = migrationSteps(readFileSync(new URL('./schema.sql', import.meta.url), 'utf8'));
 
 export const schemaVersion = migrations[migrations.length - 1]!.version;
 
@@ -35,7 +50,7 @@ export function migrate(db: Db): void {
   for (const migration of migrations) {
     if (migration.version <= current) continue;
     db.transaction(() => {
-      db.exec(migration.sql());
+      db.exec(migration.sql);
       db.pragma(`user_version = ${migration.version}`);
     })();
   }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { NotLoggedInError } from './errors.ts';
 import type { Fields } from './fields.ts';
+import { hashToken } from './tokens.ts';
 
 const TOKEN_RULE = { label: '登录凭证', max: 200 } as const;
 
@@ -22,4 +23,10 @@ export function optionalAccount(app: FastifyInstance, fields: Fields, name = 'to
   const account = app.sessions.accountOf(token);
   if (account === null) throw new NotLoggedInError();
   return account;
+}
+
+/** Like `requireAccount`, with the login itself (its token's hash) for state kept per login. */
+export function requireLogin(app: FastifyInstance, fields: Fields, name = 'token'): { account: number; tokenHash: Buffer } {
+  const account = requireAccount(app, fields, name);
+  return { account, tokenHash: hashToken(fields.text(name, TOKEN_RULE)) };
 }

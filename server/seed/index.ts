@@ -8,6 +8,7 @@ import { drawBanner, drawCover, drawFlow } from './pictures.ts';
 import { assemble, type ArticlePlan, type PictureFile } from './plan.ts';
 import { Random } from './random.ts';
 import { ABOUT_CATEGORY, HELP_CATEGORY, about, banners, diallingCodes, helpPages, regions } from './reference.ts';
+import { seedPersonalCentre } from './personalCentre.ts';
 import { currentIssues } from './showcase.ts';
 
 /** The demo account printed at start. */
@@ -297,6 +298,7 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     seedHome(db, addPicture);
     seedReference(db, addPicture, options.appVersion);
     seedAccounts(db, demoHash, unboundHash);
+    seedPersonalCentre(db, addPicture, 1);
   })();
 }
 

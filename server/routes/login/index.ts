@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import checkRoutes from './check.ts';
 import phoneAreaRoutes from './phoneArea.ts';
 import registerRoutes from './register.ts';
 import sendCodeRoutes from './sendCode.ts';
@@ -10,4 +11,5 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   await app.register(phoneAreaRoutes);
   await app.register(sendCodeRoutes);
   await app.register(registerRoutes);
+  await app.register(checkRoutes);
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import aboutRoutes from './about.ts';
 import activityRoutes from './activity.ts';
 import appCodeRoutes from './appCode.ts';
 import articleRoutes from './article.ts';
@@ -18,4 +19,5 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
   await app.register(articleRoutes);
   await app.register(activityRoutes);
   await app.register(favouriteRoutes);
+  await app.register(aboutRoutes);
 }
