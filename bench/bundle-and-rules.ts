@@ -4,7 +4,7 @@ import { execSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { email, mobileNumber } from '../src/app/rules.ts';
+import { email, mobileNumber } from '../src/app/kernel/rules.ts';
 
 const BUDGET = 100 * 1024;
 
@@ -28,7 +28,7 @@ function shellAndHome(dist: string): { files: Set<string>; lazy: Map<string, num
   };
   visit('index.html');
   for (const key of Object.keys(manifest)) {
-    if (key.endsWith('app/index/index.ts') || key.endsWith('app/indexSub/index.ts')) visit(key);
+    if (key.endsWith('app/shell/index.ts') || key.endsWith('app/home/index.ts')) visit(key);
   }
   const lazy = new Map<string, number>();
   for (const [key, chunk] of Object.entries(manifest)) {

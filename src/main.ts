@@ -1,13 +1,13 @@
-import './app/styles/base.css';
+import './app/ui/base.css';
 import { createScreenManager } from './platform/screens/index.ts';
 import { device } from './platform/device/index.ts';
 import { log } from './platform/log/index.ts';
 import { storage } from './platform/storage/index.ts';
-import { lookupScreen } from './app/registry.ts';
-import { readQuery } from './app/rules.ts';
-import { checkLoginExpiry } from './app/session.ts';
-import { keepRootScale, setRootScale } from './app/rootScale.ts';
-import { earlyHome } from './app/indexSub/early.ts';
+import { lookupScreen } from './app/shell/registry.ts';
+import { readQuery } from './app/kernel/rules.ts';
+import { checkLoginExpiry } from './app/kernel/session.ts';
+import { keepRootScale, setRootScale } from './app/kernel/rootScale.ts';
+import { earlyHome } from './app/home/early.ts';
 
 window.addEventListener('unhandledrejection', (event) => {
   log.error(`unhandled: ${event.reason instanceof Error ? event.reason.message : String(event.reason)}`);

@@ -1,6 +1,6 @@
-import { asServerReply } from '../../src/app/reply.ts';
-import { url } from '../../src/app/config.ts';
-import { readQuery } from '../../src/app/rules.ts';
+import { asServerReply } from '../../src/app/kernel/reply.ts';
+import { url } from '../../src/app/kernel/config.ts';
+import { readQuery } from '../../src/app/kernel/rules.ts';
 import type { Log } from '../../src/platform/log/definitions.ts';
 import { emptyElement, placeArticle } from '../../src/reading/document/layout.ts';
 import { attachNotePopovers } from '../../src/reading/document/notes.ts';

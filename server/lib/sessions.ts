@@ -1,4 +1,17 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
+import {
+  accountOfBrowserSession,
+  accountOfLoginSession,
+  bindBrowserSession,
+  captchaAnswer,
+  deleteLoginSession,
+  insertBrowserSession,
+  insertLoginSession,
+  isLiveBrowserSession,
+  setCaptchaAnswer,
+} from '../model/sessions.ts';
+import { NotLoggedInError } from './errors.ts';
 import { hashToken, newToken, TOKEN_PATTERN } from './tokens.ts';
 
 /** A login lasts a little longer than the six months after which the app drops its token. */
@@ -10,29 +23,109 @@ export interface Sessions {
   /** The account of a token, or null for an empty, malformed, unknown or expired one. */
   accountOf(token: string): number | null;
   end(token: string): void;
+  /** The account behind a token; refuses the call (`type` "false") without one. */
+  required(token: string | undefined): number;
+  /**
+   * For calls that anyone may make: no token means an anonymous reader (null), while a token
+   * that is sent but not accepted is refused, so that the app can ask for a new login.
+   */
+  optional(token: string | undefined): number | null;
 }
 
 export function createSessions(db: Db, now: () => number): Sessions {
-  const insert = db.prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const find = db.prepare('SELECT account_id FROM sessions WHERE token_hash = ? AND expires_at > ?').pluck();
-  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-  const purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-
-  return {
+  const sessions: Sessions = {
     create(accountId) {
       const token = newToken();
       const time = now();
-      purge.run(time);
-      insert.run(hashToken(token), accountId, time, time + SESSION_LIFETIME_MS);
+      insertLoginSession(db, hashToken(token), accountId, time, time + SESSION_LIFETIME_MS);
       return token;
     },
     accountOf(token) {
       if (!TOKEN_PATTERN.test(token)) return null;
-      const account = find.get(hashToken(token), now()) as number | undefined;
-      return account ?? null;
+      return accountOfLoginSession(db, hashToken(token), now()) ?? null;
     },
     end(token) {
-      if (TOKEN_PATTERN.test(token)) remove.run(hashToken(token));
+      if (TOKEN_PATTERN.test(token)) deleteLoginSession(db, hashToken(token));
+    },
+    required(token) {
+      const account = token === undefined || token === '' ? null : sessions.accountOf(token);
+      if (account === null) throw new NotLoggedInError();
+      return account;
+    },
+    optional(token) {
+      if (token === undefined || token === '') return null;
+      return sessions.required(token);
     },
   };
+  return sessions;
+}
+
+/**
+ * The browser session behind the HttpOnly cookie: it holds the answer of the captcha picture
+ * last served to that browser and, after a login, the account that logged in there.
+ */
+export const SESSION_COOKIE = 'lumareth_sid';
+const BROWSER_LIFETIME_MS = 24 * 60 * 60 * 1000;
+export const CAPTCHA_LIFETIME_MS = 5 * 60 * 1000;
+
+export interface BrowserSessions {
+  /** The hash that identifies the caller's session, or null when the cookie is missing or stale. */
+  find(request: FastifyRequest): Buffer | null;
+  /** The caller's session, made (and its cookie set) when there is none. */
+  ensure(request: FastifyRequest, reply: FastifyReply): Buffer;
+  setCaptcha(session: Buffer, answer: string): void;
+  /** The current captcha answer, cleared as it is read: an answer is good for one try. */
+  takeCaptcha(session: Buffer): string | null;
+  peekCaptcha(session: Buffer): string | null;
+  bindAccount(session: Buffer, accountId: number): void;
+  accountOf(session: Buffer): number | null;
+}
+
+export function createBrowserSessions(db: Db, now: () => number): BrowserSessions {
+  const current = (session: Buffer): string | null => {
+    const row = captchaAnswer(db, session);
+    if (!row || row.captcha_answer === null || (row.captcha_expires_at ?? 0) <= now()) return null;
+    return row.captcha_answer;
+  };
+
+  const sessions: BrowserSessions = {
+    find(request) {
+      const cookie = request.cookies[SESSION_COOKIE];
+      if (cookie === undefined || !TOKEN_PATTERN.test(cookie)) return null;
+      const hash = hashToken(cookie);
+      return isLiveBrowserSession(db, hash, now()) ? hash : null;
+    },
+    ensure(request, reply) {
+      const existing = sessions.find(request);
+      if (existing) return existing;
+      const id = newToken();
+      const hash = hashToken(id);
+      const time = now();
+      insertBrowserSession(db, hash, time, time + BROWSER_LIFETIME_MS);
+      reply.setCookie(SESSION_COOKIE, id, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'lax',
+        secure: request.protocol === 'https',
+        maxAge: BROWSER_LIFETIME_MS / 1000,
+      });
+      return hash;
+    },
+    setCaptcha(session, answer) {
+      setCaptchaAnswer(db, session, answer, now() + CAPTCHA_LIFETIME_MS);
+    },
+    takeCaptcha(session) {
+      const answer = current(session);
+      setCaptchaAnswer(db, session, null, null);
+      return answer;
+    },
+    peekCaptcha: current,
+    bindAccount(session, accountId) {
+      bindBrowserSession(db, session, accountId);
+    },
+    accountOf(session) {
+      return accountOfBrowserSession(db, session);
+    },
+  };
+  return sessions;
 }

@@ -1,9 +1,10 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import { countSmsMiss, newestSmsCode, storeSmsCode, useSmsCode, type SmsPurpose } from '../model/smsCodes.ts';
 import { InputError } from './errors.ts';
 import { hashToken } from './tokens.ts';
 
-export type SmsPurpose = 'register' | 'recover' | 'change' | 'unbind' | 'bind';
+export type { SmsPurpose };
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_ATTEMPTS = 5;
@@ -27,50 +28,32 @@ export interface SmsCodes {
 }
 
 export function createSmsCodes(db: Db, outbox: Outbox, now: () => number): SmsCodes {
-  const retire = db.prepare(
-    'UPDATE sms_codes SET used_at = ? WHERE area_code = ? AND mobile = ? AND purpose = ? AND used_at IS NULL',
-  );
-  const insert = db.prepare(
-    `INSERT INTO sms_codes (purpose, area_code, mobile, code_hash, web_session, account_id, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const newest = db.prepare(
-    `SELECT id, code_hash, web_session, expires_at, attempts FROM sms_codes
-      WHERE area_code = ? AND mobile = ? AND purpose = ? AND used_at IS NULL
-      ORDER BY created_at DESC, id DESC LIMIT 1`,
-  );
-  const miss = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
-  const use = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
-
   return {
     issue({ purpose, areaCode, mobile, browserSession, accountId }) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const time = now();
       db.transaction(() => {
-        retire.run(time, areaCode, mobile, purpose);
-        insert.run(purpose, areaCode, mobile, hashToken(code), browserSession, accountId, time, time + CODE_LIFETIME_MS);
+        storeSmsCode(db, { purpose, areaCode, mobile, codeHash: hashToken(code), browserSession, accountId, now: time, expiresAt: time + CODE_LIFETIME_MS });
         if (!outbox.deliver(areaCode, mobile, code, purpose)) throw new InputError('短信通道暂不可用，请稍后再试');
       })();
     },
 
     check({ purpose, areaCode, mobile, browserSession, code }) {
-      const row = newest.get(areaCode, mobile, purpose) as
-        | { id: number; code_hash: Buffer; web_session: Buffer | null; expires_at: number; attempts: number }
-        | undefined;
+      const row = newestSmsCode(db, areaCode, mobile, purpose);
       const sameBrowser =
         row !== undefined && (row.web_session === null || (browserSession !== null && row.web_session.equals(browserSession)));
       if (!row || !sameBrowser || row.expires_at <= now() || row.attempts >= MAX_ATTEMPTS) {
         throw new InputError('短信验证码已失效，请重新获取');
       }
       if (!/^\d{6}$/.test(code) || !timingSafeEqual(hashToken(code), row.code_hash)) {
-        miss.run(row.id);
+        countSmsMiss(db, row.id);
         throw new InputError('短信验证码不正确');
       }
       return row.id;
     },
 
     consume(id) {
-      return use.run(now(), id).changes === 1;
+      return useSmsCode(db, id, now());
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { sql } from './statements.ts';
 
 /** The help centre's category of pages; the about text is the first page of its own category. */
 export const HELP_CATEGORY = 8;
@@ -9,23 +10,25 @@ export interface HelpItem {
   title: string;
 }
 
-export function createHelp(db: Db) {
-  const list = db.prepare('SELECT id, title FROM help_pages WHERE category_id = ? ORDER BY position, id');
-  const page = db.prepare('SELECT id, title, content FROM help_pages WHERE id = ?');
-  const first = db.prepare('SELECT title, content FROM help_pages WHERE category_id = ? ORDER BY position, id LIMIT 1');
-
-  return {
-    /** the pages of a category in their order (an unknown category has none) */
-    list(categoryId: number): HelpItem[] {
-      return list.all(categoryId) as HelpItem[];
-    },
-    page(id: number): { id: number; title: string; content: string } | undefined {
-      return page.get(id) as { id: number; title: string; content: string } | undefined;
-    },
-    about(): { title: string; content: string } {
-      return (first.get(ABOUT_CATEGORY) as { title: string; content: string } | undefined) ?? { title: '', content: '' };
-    },
-  };
+/** The pages of a category in their order (an unknown category has none). */
+export function helpList(db: Db, categoryId: number): HelpItem[] {
+  return sql(db, 'SELECT id, title FROM help_pages WHERE category_id = ? ORDER BY position, id').all(categoryId) as HelpItem[];
 }
 
-export type Help = ReturnType<typeof createHelp>;
+export function helpPage(db: Db, id: number): { id: number; title: string; content: string } | undefined {
+  return sql(db, 'SELECT id, title, content FROM help_pages WHERE id = ?').get(id) as { id: number; title: string; content: string } | undefined;
+}
+
+export function aboutText(db: Db): { title: string; content: string } {
+  const row = sql(db, 'SELECT title, content FROM help_pages WHERE category_id = ? ORDER BY position, id LIMIT 1').get(ABOUT_CATEGORY);
+  return (row as { title: string; content: string } | undefined) ?? { title: '', content: '' };
+}
+
+/** Appends a page to a category, after its last one. */
+export function addHelpPage(db: Db, categoryId: number, title: string, content: string): number {
+  const result = sql(
+    db,
+    'INSERT INTO help_pages (category_id, position, title, content) SELECT ?, coalesce(max(position), 0) + 1, ?, ? FROM help_pages WHERE category_id = ?',
+  ).run(categoryId, title, content, categoryId);
+  return Number(result.lastInsertRowid);
+}

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { Form } from '../schemas/index.ts';
 
 /**
  * The built app. Hashed files under assets/ never change, so they are cached for a year;
@@ -11,10 +12,10 @@ import type { FastifyInstance } from 'fastify';
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export default async function staticRoutes(app: FastifyInstance): Promise<void> {
-  const root = app.settings.distDir;
+  const root = app.config.distDir;
 
   // browsers ask for /favicon.ico on their own; the app's logo stands in when there is none
-  app.get('/favicon.ico', async (_request, reply) => {
+  app.get('/favicon.ico', { schema: { summary: 'the icon browsers ask for', querystring: Form({}) } }, async (_request, reply) => {
     for (const [file, type] of [['favicon.ico', 'image/x-icon'], ['logo.png', 'image/png']] as const) {
       if (root === null) break;
       try {
@@ -40,7 +41,7 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
     });
     return;
   }
-  app.get('/', async (_request, reply) =>
+  app.get('/', { schema: { summary: 'says the app is not built', querystring: Form({}) } }, async (_request, reply) =>
     reply
       .header('Cache-Control', 'no-cache')
       .type('text/html; charset=utf-8')

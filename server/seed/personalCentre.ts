@@ -1,8 +1,7 @@
-import type { Db } from '../db/index.ts';
-import { HELP_CATEGORY } from '../model/help.ts';
+import { addHelpPage, HELP_CATEGORY } from '../model/help.ts';
 import { addMessage } from '../model/messages.ts';
+import type { SeedContext } from './context.ts';
 import { drawFlow } from './pictures.ts';
-import type { PictureFile } from './plan.ts';
 
 /** The help page on reading without a network, and the demo account's notices beyond its purchases. */
 
@@ -35,21 +34,17 @@ const notices: { title: string; content: string; at: string; read: boolean }[] =
   },
 ];
 
-export function seedPersonalCentre(db: Db, addPicture: (file: PictureFile, year: number | null) => void, demoAccountId: number): void {
+const DEMO_ACCOUNT_ID = 1;
+
+export function seedPersonalCentre({ db, addPicture }: SeedContext): void {
   addPicture(
     { name: 'help-offline.svg', contentType: 'image/svg+xml', data: drawFlow(['有网时打开文章', '断网继续阅读', '联网后翻页'], '#2f7d5b') },
     null,
   );
-  const position = (db.prepare('SELECT coalesce(max(position), 0) + 1 FROM help_pages WHERE category_id = ?').pluck().get(HELP_CATEGORY) as number);
-  db.prepare('INSERT INTO help_pages (category_id, position, title, content) VALUES (?, ?, ?, ?)').run(
-    HELP_CATEGORY,
-    position,
-    offlinePage.title,
-    offlinePage.content,
-  );
+  addHelpPage(db, HELP_CATEGORY, offlinePage.title, offlinePage.content);
   const markRead = db.prepare('UPDATE messages SET read_at = created_at + 600000 WHERE id = ?');
   for (const notice of notices) {
-    const id = addMessage(db, demoAccountId, { kind: 'notice', title: notice.title, content: notice.content, at: at(notice.at) });
+    const id = addMessage(db, DEMO_ACCOUNT_ID, { kind: 'notice', title: notice.title, content: notice.content, at: at(notice.at) });
     if (notice.read) markRead.run(id);
   }
 }

@@ -1,5 +1,4 @@
 import { ref } from 'vue';
-import { url } from '../app/config.ts';
 
 export const CAPTCHA_PATH = '/common/captcha.jhtml';
 
@@ -12,7 +11,7 @@ export const CAPTCHA_PATH = '/common/captcha.jhtml';
  * of a page by address, and a form opened a second time would otherwise be shown the
  * earlier form's picture without asking the server, whose answer is by then another.
  */
-export function captchaAddress(imgIndex: number, visit: string, base: string = url): string {
+export function captchaAddress(imgIndex: number, visit: string, base: string): string {
   const query = imgIndex === 0 ? `visit=${visit}` : `imgIndex=${imgIndex}&visit=${visit}`;
   return `${base}${CAPTCHA_PATH}?${query}`;
 }
@@ -23,7 +22,7 @@ export function newVisit(now: number = Date.now(), random: number = Math.random(
 }
 
 /** the captcha state of an account form: `imgIndex`, `imgCode` and the refresh `getImgCode` */
-export function useCaptcha(base: string = url) {
+export function useCaptcha(base: string) {
   const visit = newVisit();
   const imgIndex = ref(0);
   const imgCode = ref(captchaAddress(0, visit, base));

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import forge from 'node-forge';
-import type { Requester, RequestResult } from '../app/request.ts';
+import type { Requester, RequestResult } from '../app/kernel/request.ts';
 import { encryptPassword, encryptWithKey, fetchPublicKey, readPublicKey } from './encryptPassword.ts';
 import { base64ToOctets, encryptionBlock, type RsaPublicKey } from './rsa.ts';
 

@@ -1,6 +1,6 @@
-import type { Requester } from '../app/request.ts';
-import { request as defaultRequest } from '../app/request.ts';
-import { isRecord } from '../app/reply.ts';
+import type { Requester } from '../app/kernel/request.ts';
+import { request as defaultRequest } from '../app/kernel/request.ts';
+import { isRecord } from '../app/kernel/reply.ts';
 import { log } from '../platform/log/index.ts';
 import {
   base64ToOctets,

@@ -1,7 +1,7 @@
 // Fakes shared by the account tests: a scripted server, a memory storage and dialogs
 // that write what they show into one ordered list.
 import forge from 'node-forge';
-import type { Fields, Requester, RequestOptions, RequestResult } from '../app/request.ts';
+import type { Fields, Requester, RequestOptions, RequestResult } from '../app/kernel/request.ts';
 import type { Storage } from '../platform/storage/definitions.ts';
 
 export interface SentRequest {

@@ -1,4 +1,4 @@
-import { isRecord, list, parseContent, text, type ReplyResult } from '../app/reply.ts';
+import { isRecord, list, parseContent, text, type ReplyResult } from '../app/kernel/reply.ts';
 
 export const HELP_LIST = '/app/Article/articleList.jhtml';
 export const HELP_PAGE = '/app/Article/sygz.jhtml';

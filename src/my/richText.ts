@@ -1,4 +1,4 @@
-import { sanitizeToFragment, type MarkupPolicy } from '../app/sanitize.ts';
+import { sanitizeToFragment, type MarkupPolicy } from '../app/kernel/sanitize.ts';
 
 /**
  * Help pages, the about text and message bodies: paragraphs, headings, lists, tables and

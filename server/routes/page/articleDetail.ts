@@ -1,7 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { escapeHtml, plainText } from '../../lib/html.ts';
+import { articleCard } from '../../model/catalogue.ts';
+import { Form, Optional, Type } from '../../schemas/index.ts';
 
 /**
  * GET /page/details/articalDetail.html?artical=<id> — the web page behind a shared article link.
@@ -14,33 +16,27 @@ const TEMPLATE_PATH = ['page', 'details', 'articalDetail.html'];
 const GENERIC = { title: 'Corvessa 期刊文章', description: '在 Lumareth 阅读 Corvessa 旗下期刊的文章。' };
 const DESCRIPTION_LENGTH = 120;
 
-export default async function articleDetailRoutes(app: FastifyInstance): Promise<void> {
-  const article = app.db.prepare(
-    `SELECT a.title, a.summary, p.name FROM articles a JOIN issues i ON i.id = a.issue_id
-       JOIN periodicals p ON p.id = i.periodical_id WHERE a.id = ?`,
-  );
+// any `artical` gets the page: an id that names no article gets the generic tags
+const fields = Form({ artical: Optional(Type.Unknown()) });
+
+const articleDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   let template: string | null = null;
 
   const loadTemplate = async (): Promise<string | null> => {
-    if (template !== null || app.settings.distDir === null) return template;
+    if (template !== null || app.config.distDir === null) return template;
     try {
-      template = await readFile(join(app.settings.distDir, ...TEMPLATE_PATH), 'utf8');
+      template = await readFile(join(app.config.distDir, ...TEMPLATE_PATH), 'utf8');
     } catch {
       // not built (yet): try again on the next request
     }
     return template;
   };
 
-  const tagsFor = (request: FastifyRequest) => {
-    const raw = (request.query as Record<string, unknown>).artical;
-    const row =
-      typeof raw === 'string' && /^\d{1,15}$/.test(raw)
-        ? (article.get(Number(raw)) as { title: string; summary: string; name: string } | undefined)
-        : undefined;
+  const tagsFor = (raw: unknown, origin: string, url: string) => {
+    const row = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? articleCard(app.db, Number(raw)) : undefined;
     const title = row ? `${row.title} · 《${row.name}》` : GENERIC.title;
     const summary = row ? plainText(row.summary).trim() : '';
     const description = summary === '' ? (row ? `《${row.name}》文章` : GENERIC.description) : summary;
-    const origin = `${request.protocol}://${request.host}`;
     const meta = (property: string, content: string) => `<meta property="${property}" content="${escapeHtml(content)}">`;
     return (
       `<title>${escapeHtml(title)}</title>` +
@@ -48,20 +44,25 @@ export default async function articleDetailRoutes(app: FastifyInstance): Promise
       meta('og:description', [...description].slice(0, DESCRIPTION_LENGTH).join('')) +
       meta('og:type', 'article') +
       meta('og:image', `${origin}/logo.png`) +
-      meta('og:url', `${origin}${request.url}`)
+      meta('og:url', `${origin}${url}`)
     );
   };
 
-  app.get('/page/details/articalDetail.html', async (request, reply) => {
-    const tags = tagsFor(request);
-    const page = await loadTemplate();
-    const html =
-      page === null
-        ? `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${tags}</head>` +
-          '<body><p>文章页面尚未构建，请先运行 npm run build。</p></body></html>'
-        : page.includes(OG_MARKER)
-          ? page.replace(OG_MARKER, () => tags)
-          : page.replace('</head>', () => `${tags}</head>`);
-    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
+  app.get('/page/details/articalDetail.html', {
+    schema: { summary: 'the web page of a shared article, with its Open Graph tags', querystring: fields },
+    handler: async (request, reply) => {
+      const tags = tagsFor(request.query.artical, `${request.protocol}://${request.host}`, request.url);
+      const page = await loadTemplate();
+      const html =
+        page === null
+          ? `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${tags}</head>` +
+            '<body><p>文章页面尚未构建，请先运行 npm run build。</p></body></html>'
+          : page.includes(OG_MARKER)
+            ? page.replace(OG_MARKER, () => tags)
+            : page.replace('</head>', () => `${tags}</head>`);
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    },
   });
-}
+};
+
+export default articleDetailRoutes;

@@ -1,64 +1,30 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import type { RequestResult } from '../../app/request.ts';
-import { ScreenKey } from '../../app/mountScreen.ts';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { fakeServer, fakeServices, mountWithServices, type FakeServer } from '../../testing/screen.ts';
 import { envelope, json, testKeyPair } from '../testing.ts';
 import Screen from './Screen.vue';
-
-const server = vi.hoisted(() => ({
-  replies: {} as Record<string, RequestResult[]>,
-  sent: [] as string[],
-  gate: null as Promise<void> | null,
-}));
-vi.mock('../../app/request.ts', async (original) => ({
-  ...(await original<typeof import('../../app/request.ts')>()),
-  request: async (path: string) => {
-    server.sent.push(path);
-    if (server.gate) await server.gate;
-    return server.replies[path]?.shift() ?? { ok: false, kind: 'abort', message: 'no reply' };
-  },
-}));
-const shown = vi.hoisted(() => [] as string[]);
-vi.mock('../../platform/dialogs/index.ts', () => ({
-  dialogs: {
-    toast: (m: string) => void shown.push(`toast:${m}`),
-    alert: async (m: string) => void shown.push(`alert:${m}`),
-    confirm: async () => 1,
-  },
-}));
-vi.mock('../../platform/storage/index.ts', () => {
-  const data = new Map<string, string>();
-  return { storage: { get: (k: string) => data.get(k) ?? null, set: (k: string, v: string) => (data.set(k, v), true), remove: (k: string) => data.delete(k) } };
-});
 
 let keyReply: unknown;
 beforeAll(() => (keyReply = testKeyPair(512).reply));
 
+let server: FakeServer;
+let shown: string[];
+
 function mountScreen() {
-  const handlers = new Map<string, () => void>();
   const opener = { key: 1, id: 'views/periodical', name: 'periodical' };
-  const ctx = {
-    closed: false,
-    opener,
-    close: vi.fn(),
-    fire: vi.fn(),
-    open: vi.fn(),
-    onClose: () => {},
-    block: <T,>(work: Promise<T>) => work,
-    on: (event: string, handler: () => void) => void handlers.set(event, handler),
-  };
-  const wrapper = mount(Screen, { global: { provide: { [ScreenKey as symbol]: ctx } } });
-  return { wrapper, ctx, handlers, opener };
+  const services = fakeServices({ name: 'login', id: 'login', opener, server });
+  services.dialogs.confirm = async () => 1;
+  shown = services.dialogs.shown;
+  const wrapper = mountWithServices(Screen, services);
+  const { ctx } = services;
+  return { wrapper, ctx, handlers: ctx.handlers, opener };
 }
 
 beforeEach(() => {
-  server.sent.length = 0;
-  server.gate = null;
-  shown.length = 0;
-  server.replies = {
+  server = fakeServer({
     '/common/public_key.jhtml': [json(keyReply), json(keyReply)],
     '/app/Login/submit.jhtml': [envelope('success', 'true', { others: 't' }), envelope('success', 'true', { others: 't' })],
-  };
+  });
 });
 
 describe('login screen', () => {
@@ -74,7 +40,7 @@ describe('login screen', () => {
     await flushPromises();
     await wrapper.find('form').trigger('submit'); // a tap while the screen is closing
     await flushPromises();
-    expect(server.sent).toEqual(['/common/public_key.jhtml', '/app/Login/submit.jhtml']);
+    expect(server.paths()).toEqual(['/common/public_key.jhtml', '/app/Login/submit.jhtml']);
     expect(shown).toEqual(['toast:登录成功，正在返回...']);
   });
 
@@ -90,7 +56,7 @@ describe('login screen', () => {
 
   it('relays "updateUserId" from the phone binding to its opener and closes at once', () => {
     const { ctx, handlers, opener } = mountScreen();
-    handlers.get('updateUserId')!();
+    void handlers.get('updateUserId')!(undefined as never);
     expect(ctx.fire).toHaveBeenCalledWith(opener, 'updateUserId');
     expect(ctx.close).toHaveBeenCalled();
   });

@@ -13,7 +13,7 @@ function fakeCtx() {
     ctx: {
       opener,
       open: vi.fn((name: string) => (log.push(`open:${name}`), { key: 9, id: 'new', name })),
-      fire: vi.fn((target: unknown, event: string) => void log.push(`fire:${(target as typeof opener).id}:${event}`)),
+      fire: vi.fn((target: unknown, event: string, _payload?: unknown) => void log.push(`fire:${(target as typeof opener).id}:${event}`)),
       close: vi.fn(() => void log.push('close')),
       onClose: (cleanup: () => void) => void closers.push(cleanup),
     },
@@ -27,7 +27,7 @@ describe('after a login', () => {
   it('an account with a number: toast, "updateUserId" at the opener, closed 1200 ms later', async () => {
     const { ctx, log } = fakeCtx();
     const dialogs = recordingDialogs();
-    await finishLogin(true, { ctx, dialogs, hasScreen: () => true });
+    await finishLogin(true, { ctx: { ...ctx, has: () => true }, dialogs });
     expect(dialogs.shown).toEqual([`toast:${LOGIN_TEXT.done}`]);
     expect(log).toEqual(['fire:index:updateUserId']);
     vi.advanceTimersByTime(1199);
@@ -43,7 +43,7 @@ describe('after a login', () => {
   ])('an account without a number, answering %s, takes the closing road', async (_what, answer, bindingExists) => {
     const { ctx, log } = fakeCtx();
     const dialogs = recordingDialogs(answer);
-    await finishLogin(false, { ctx, dialogs, hasScreen: () => bindingExists });
+    await finishLogin(false, { ctx: { ...ctx, has: () => bindingExists }, dialogs });
     vi.advanceTimersByTime(1200);
     expect(dialogs.shown).toEqual([`confirm:${LOGIN_TEXT.bindQuestion}`, `toast:${LOGIN_TEXT.done}`]);
     expect(log).toEqual(['fire:index:updateUserId', 'close']);
@@ -52,7 +52,7 @@ describe('after a login', () => {
   it('"前往绑定" opens the binding screen and waits for it to report back', async () => {
     const { ctx, log } = fakeCtx();
     const dialogs = recordingDialogs(0);
-    await finishLogin(false, { ctx, dialogs, hasScreen: () => true });
+    await finishLogin(false, { ctx: { ...ctx, has: () => true }, dialogs });
     vi.advanceTimersByTime(5000);
     expect(log).toEqual(['open:my/phoneTest']);
     reportAndClose(ctx);
@@ -61,7 +61,7 @@ describe('after a login', () => {
 
   it('a screen closed before its 1200 ms leaves no timer behind', async () => {
     const { ctx, closeScreen } = fakeCtx();
-    await finishLogin(true, { ctx, dialogs: recordingDialogs(), hasScreen: () => true });
+    await finishLogin(true, { ctx: { ...ctx, has: () => true }, dialogs: recordingDialogs() });
     closeScreen();
     vi.advanceTimersByTime(1200);
     expect(ctx.close).not.toHaveBeenCalled();

@@ -1,19 +1,19 @@
-import type { ScreenContext } from '../../platform/screens/definitions.ts';
+import type { ScreenCtx } from '../../app/screen/context.ts';
+import type { ScreenName } from '../../app/shell/registry.ts';
 import type { Dialogs } from '../../platform/dialogs/definitions.ts';
 import { LOGIN_TEXT } from './submit.ts';
 
-export const PHONE_BINDING = 'my/phoneTest';
+export const PHONE_BINDING = 'my/phoneTest' satisfies ScreenName;
 /** the login stays on view this long after its closing toast */
 export const CLOSE_DELAY = 1200;
 
 export interface FinishDeps {
-  ctx: Pick<ScreenContext, 'open' | 'fire' | 'close' | 'opener' | 'onClose'>;
+  ctx: Pick<ScreenCtx, 'open' | 'fire' | 'close' | 'opener' | 'onClose' | 'has'>;
   dialogs: Pick<Dialogs, 'confirm' | 'toast'>;
-  hasScreen(name: string): boolean;
 }
 
 /** Reports the login to the screen that opened this one and closes this screen. */
-export function reportAndClose(ctx: FinishDeps['ctx']): void {
+export function reportAndClose(ctx: Pick<ScreenCtx, 'fire' | 'close' | 'opener'>): void {
   ctx.fire(ctx.opener, 'updateUserId');
   ctx.close();
 }
@@ -28,7 +28,7 @@ export async function finishLogin(bound: boolean, deps: FinishDeps): Promise<voi
   if (!bound) {
     const choice = await dialogs.confirm(LOGIN_TEXT.bindQuestion, { title: LOGIN_TEXT.bindTitle, buttons: LOGIN_TEXT.bindButtons });
     // until the binding screen exists, "前往绑定" takes the road of "暂时不绑定"
-    if (choice === 0 && deps.hasScreen(PHONE_BINDING) && ctx.open(PHONE_BINDING)) return;
+    if (choice === 0 && ctx.has(PHONE_BINDING) && ctx.open(PHONE_BINDING)) return;
   }
   dialogs.toast(LOGIN_TEXT.done);
   ctx.fire(ctx.opener, 'updateUserId');

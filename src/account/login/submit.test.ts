@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { RequestResult } from '../../app/request.ts';
-import { endMonth } from '../../app/session.ts';
+import type { RequestResult } from '../../app/kernel/request.ts';
+import { endMonth } from '../../app/kernel/session.ts';
 import { dropped, envelope, json, memoryStorage, notJson, recordingDialogs, scriptedServer, testKeyPair, timedOut } from '../testing.ts';
 import { LOGIN_PATH, LOGIN_TEXT, submit, type LoginForm } from './submit.ts';
 

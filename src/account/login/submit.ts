@@ -1,6 +1,6 @@
-import type { Requester } from '../../app/request.ts';
-import { call } from '../../app/reply.ts';
-import { saveLogin } from '../../app/session.ts';
+import type { Requester } from '../../app/kernel/request.ts';
+import { call } from '../../app/kernel/reply.ts';
+import { saveLogin } from '../../app/kernel/session.ts';
 import type { Dialogs } from '../../platform/dialogs/definitions.ts';
 import type { Storage } from '../../platform/storage/definitions.ts';
 import { encryptWithKey, fetchPublicKey, PASSWORD_TOO_LONG } from '../encryptPassword.ts';

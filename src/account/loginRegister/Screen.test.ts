@@ -1,37 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { RequestResult } from '../../app/request.ts';
-import { ScreenKey } from '../../app/mountScreen.ts';
+import { fakeServer, fakeServices, mountWithServices, recordingDialogs, type FakeServer } from '../../testing/screen.ts';
 import { envelope } from '../testing.ts';
 import Screen from './Screen.vue';
 
-const server = vi.hoisted(() => ({
-  replies: {} as Record<string, RequestResult[]>,
-  sent: [] as { path: string; fields: Record<string, unknown> }[],
-  /** while set, replies wait for it: a request stays in flight */
-  gate: null as Promise<void> | null,
-}));
-vi.mock('../../app/request.ts', async (original) => ({
-  ...(await original<typeof import('../../app/request.ts')>()),
-  request: async (path: string, fields: Record<string, unknown> = {}) => {
-    server.sent.push({ path, fields });
-    if (server.gate) await server.gate;
-    return server.replies[path]?.shift() ?? { ok: false, kind: 'abort', message: 'no reply' };
-  },
-}));
-const shown = vi.hoisted(() => [] as string[]);
-vi.mock('../../platform/dialogs/index.ts', () => ({
-  dialogs: {
-    toast: (m: string) => void shown.push(`toast:${m}`),
-    alert: async (m: string) => void shown.push(`alert:${m}`),
-  },
-}));
+let server: FakeServer;
+// one list for every opening of the form in a test
+let dialogs: ReturnType<typeof recordingDialogs>;
+let shown: string[];
 
 function mountScreen() {
-  const closers: (() => void)[] = [];
-  const ctx = { closed: false, close: vi.fn(), onClose: (c: () => void) => void closers.push(c) };
-  const wrapper = mount(Screen, { global: { provide: { [ScreenKey as symbol]: ctx } } });
-  return { wrapper, ctx, closeScreen: () => closers.forEach((c) => c()) };
+  const services = fakeServices({ name: 'loginRegister', server, overrides: { dialogs } });
+  const wrapper = mountWithServices(Screen, services);
+  return { wrapper, ctx: services.ctx, closeScreen: () => services.ctx.runClose() };
 }
 
 const codeButton = (wrapper: ReturnType<typeof mount>) => wrapper.find('.lm-register__code');
@@ -39,10 +20,9 @@ const captcha = (wrapper: ReturnType<typeof mount>) => wrapper.find('.lm-captcha
 
 beforeEach(() => {
   vi.useFakeTimers();
-  server.sent.length = 0;
-  server.gate = null;
-  shown.length = 0;
-  server.replies = { '/app/Login/phoneArea.jhtml': [envelope('success', JSON.stringify([{ prefix: '852', country: '中国香港' }]))] };
+  dialogs = recordingDialogs();
+  shown = dialogs.shown;
+  server = fakeServer({ '/app/Login/phoneArea.jhtml': [envelope('success', JSON.stringify([{ prefix: '852', country: '中国香港' }]))] });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -65,7 +45,7 @@ describe('registration screen', () => {
   });
 
   it('sends one code request for a double tap, counts down from 60 and stops when the screen closes', async () => {
-    server.replies['/app/Login/sendCode.jhtml'] = [envelope('success', '{"returnstatus":"Success"}')];
+    server.script['/app/Login/sendCode.jhtml'] = [envelope('success', '{"returnstatus":"Success"}')];
     const { wrapper, closeScreen } = mountScreen();
     await flushPromises();
     await wrapper.find('input[name="mobile"]').setValue('13912345678');
@@ -84,7 +64,7 @@ describe('registration screen', () => {
   });
 
   it('frees the code button after 60 seconds', async () => {
-    server.replies['/app/Login/sendCode.jhtml'] = [envelope('success', '{"returnstatus":"Success"}')];
+    server.script['/app/Login/sendCode.jhtml'] = [envelope('success', '{"returnstatus":"Success"}')];
     const { wrapper } = mountScreen();
     await flushPromises();
     await wrapper.find('input[name="mobile"]').setValue('13912345678');
@@ -96,7 +76,7 @@ describe('registration screen', () => {
   });
 
   it('shows a new captcha address after each failed code request and each tap on the picture', async () => {
-    server.replies['/app/Login/sendCode.jhtml'] = [envelope('error', '图片验证码错误'), envelope('success', '{"returnstatus":"Repeat"}')];
+    server.script['/app/Login/sendCode.jhtml'] = [envelope('error', '图片验证码错误'), envelope('success', '{"returnstatus":"Repeat"}')];
     const { wrapper } = mountScreen();
     await flushPromises();
     const addresses = [captcha(wrapper)];
@@ -123,7 +103,7 @@ describe('registration screen', () => {
   });
 
   it('registers once for a double tap while the request is in flight, and closes on success', async () => {
-    server.replies['/app/Login/register.jhtml'] = [envelope('success', ''), envelope('success', '')];
+    server.script['/app/Login/register.jhtml'] = [envelope('success', ''), envelope('success', '')];
     const { wrapper, ctx } = mountScreen();
     await flushPromises();
     let open = () => {};

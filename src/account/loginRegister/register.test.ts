@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { RequestResult } from '../../app/request.ts';
-import { toReply } from '../../app/reply.ts';
+import type { RequestResult } from '../../app/kernel/request.ts';
+import { toReply } from '../../app/kernel/reply.ts';
 import { dropped, envelope, notJson, recordingDialogs, scriptedServer, timedOut } from '../testing.ts';
 import {
   codeOutcome,

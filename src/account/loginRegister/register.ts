@@ -1,6 +1,6 @@
-import type { Requester } from '../../app/request.ts';
-import { asList, call, parseContent, text, type ReplyResult } from '../../app/reply.ts';
-import { mobileNumber, passwordNumber } from '../../app/rules.ts';
+import type { Requester } from '../../app/kernel/request.ts';
+import { asList, call, parseContent, text, type ReplyResult } from '../../app/kernel/reply.ts';
+import { mobileNumber, passwordNumber } from '../../app/kernel/rules.ts';
 import type { Dialogs } from '../../platform/dialogs/definitions.ts';
 
 export const AREA_PATH = '/app/Login/phoneArea.jhtml';

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { ReplyResult } from '../../app/reply.ts';
+import type { ReplyResult } from '../../app/kernel/reply.ts';
 import { marksFor, pdfQuery, readIssue, readToc, startSlide, type CoverSlide } from './issue.ts';
 import { useIssue } from './useIssue.ts';
 

@@ -1,6 +1,6 @@
-import { isRecord, list, num, parseContent, text } from '../../app/reply.ts';
-import { imageAddress } from '../../app/images.ts';
-import { sanitizeInline } from '../../app/sanitize.ts';
+import { isRecord, list, num, parseContent, text } from '../../app/kernel/reply.ts';
+import { imageAddress } from '../../app/kernel/pictures.ts';
+import { sanitizeInline } from '../../app/kernel/sanitize.ts';
 
 /** One cover of the carousel. */
 export interface CoverSlide {

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue';
-import { call, parseContent, type ReplyResult } from '../../app/reply.ts';
-import type { Fields } from '../../app/request.ts';
+import { parseContent, type ReplyResult } from '../../app/kernel/reply.ts';
+import type { Fields } from '../../app/kernel/request.ts';
 import { readIssue, startSlide, type IssueView } from './issue.ts';
 
 export type IssueFailure =
@@ -10,7 +10,7 @@ export type IssueFailure =
   | 'missing';
 
 export interface IssueDeps {
-  send?: (path: string, fields: Fields) => Promise<ReplyResult>;
+  send: (path: string, fields: Fields) => Promise<ReplyResult>;
   token: () => string;
   /** the not-logged-in rule; true when it took the reply (the login screen is open) */
   refused: (result: ReplyResult) => boolean;
@@ -25,7 +25,7 @@ const ISSUE_PATH = '/app/Product/yearList.jhtml';
  * swipes an older issue's late reply never replaces the newer one.
  */
 export function useIssue(deps: IssueDeps) {
-  const send = deps.send ?? ((path: string, fields: Fields) => call(path, fields));
+  const { send } = deps;
   const issue = shallowRef<IssueView | null>(null);
   const currentId = ref('');
   const title = ref('');

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
-import { call, type ReplyResult } from '../../app/reply.ts';
-import type { Fields, RequestOptions } from '../../app/request.ts';
+import type { ReplyResult } from '../../app/kernel/reply.ts';
+import type { Fields, RequestOptions } from '../../app/kernel/request.ts';
 import { backIssuesTitle, chosenIndex, fillYear, yearsOf, type YearRecord } from './years.ts';
 
 const YEAR_PATH = '/app/Product/year.jhtml';
@@ -12,7 +12,7 @@ export type Send = (path: string, fields: Fields, options: RequestOptions) => Pr
  * The back issues of one periodical, year by year. The years come with the first reply;
  * a year's covers are filled by the first reply that brings them and kept from then on.
  */
-export function useBackIssues(categoryId: string, firstYear: string, send: Send = call) {
+export function useBackIssues(categoryId: string, firstYear: string, send: Send) {
   const years = shallowRef<YearRecord[]>([]);
   /** the chosen year's index */
   const flag = ref(0);

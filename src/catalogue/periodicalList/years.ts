@@ -1,5 +1,5 @@
-import { asList, isRecord, list, parseContent, text, type ReplyResult } from '../../app/reply.ts';
-import { imageAddress } from '../../app/images.ts';
+import { asList, isRecord, list, parseContent, text, type ReplyResult } from '../../app/kernel/reply.ts';
+import { imageAddress } from '../../app/kernel/pictures.ts';
 
 export interface BackIssue {
   id: string;

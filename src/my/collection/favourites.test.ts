@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ReplyResult } from '../../app/reply.ts';
+import type { ReplyResult } from '../../app/kernel/reply.ts';
 import { favouriteRow, readFavouritePage } from './favourites.ts';
 
 const BASE = 'https://srv.example';

@@ -1,5 +1,5 @@
-import { asList, isRecord, list, num, parseContent, text, type ReplyResult } from '../../app/reply.ts';
-import { pictureAddress } from '../../app/images.ts';
+import { asList, isRecord, list, num, parseContent, text, type ReplyResult } from '../../app/kernel/reply.ts';
+import { pictureAddress } from '../../app/kernel/pictures.ts';
 import { createRenderer } from '../../reading/document/renderer.ts';
 
 /** One row of the favourites tab: markup fields are rendered text elements, cleaned later. */

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../platform/screens/index.ts';
-import { mountVue } from '../../app/mountScreen.ts';
+import { mountScreen } from '../../app/screen/mount.ts';
 import Screen from './Screen.vue';
 
 export function mount(ctx: ScreenContext): void {
-  mountVue(ctx, Screen);
+  mountScreen(ctx, Screen);
 }

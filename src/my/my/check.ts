@@ -1,5 +1,5 @@
-import { isRecord, parseContent, text, type ReplyResult } from '../../app/reply.ts';
-import { serverPath } from '../../app/images.ts';
+import { isRecord, parseContent, text, type ReplyResult } from '../../app/kernel/reply.ts';
+import { serverPath } from '../../app/kernel/pictures.ts';
 import { LOGGED_OUT_NAME } from './entries.ts';
 
 export const CHECK = '/app/Login/check.jhtml';

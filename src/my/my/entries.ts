@@ -1,10 +1,11 @@
 import type { ScreenOptions } from '../../platform/screens/definitions.ts';
+import type { ScreenName } from '../../app/shell/registry.ts';
 
 export type EntryGroup = 'upper' | 'lower';
 
 export interface Entry {
   label: string;
-  screen: string;
+  screen: ScreenName;
   group: EntryGroup;
   /** the screens with their own headers open with default styles; the others with the title bar */
   titled: boolean;
@@ -23,30 +24,30 @@ export const ENTRIES: readonly Entry[] = [
 
 /** where a tap leads: a screen to open, the login, or the notice that the screen is still to come */
 export type Destination =
-  | { kind: 'open'; screen: string; options: ScreenOptions }
+  | { kind: 'open'; screen: ScreenName; options: Pick<ScreenOptions, 'style' | 'duration'> }
   | { kind: 'login' }
   | { kind: 'soon' };
 
 const SLIDE = 200;
 
-function openOrSoon(screen: string, options: ScreenOptions, has: (name: string) => boolean): Destination {
+function openOrSoon(screen: ScreenName, options: Pick<ScreenOptions, 'style' | 'duration'>, has: (name: ScreenName) => boolean): Destination {
   return has(screen) ? { kind: 'open', screen, options } : { kind: 'soon' };
 }
 
 /** A row: the upper ones follow the token read when the tab loaded. */
-export function entryDestination(entry: Entry, tokenAtLoad: boolean, has: (name: string) => boolean): Destination {
+export function entryDestination(entry: Entry, tokenAtLoad: boolean, has: (name: ScreenName) => boolean): Destination {
   if (entry.group === 'upper' && !tokenAtLoad) return { kind: 'login' };
   return openOrSoon(entry.screen, entry.titled ? { style: 'titled', duration: SLIDE } : { duration: SLIDE }, has);
 }
 
 /** The avatar follows the name line: "登录" leads to the login, anything else (even empty) to the profile. */
-export function avatarDestination(nameLine: string, has: (name: string) => boolean): Destination {
+export function avatarDestination(nameLine: string, has: (name: ScreenName) => boolean): Destination {
   if (nameLine === LOGGED_OUT_NAME) return { kind: 'login' };
   return openOrSoon('my/personInfo', { duration: SLIDE }, has);
 }
 
 /** "用户管理" in the shell's header: decided by the token stored at the moment of the tap. */
-export function userManageDestination(tokenNow: boolean, has: (name: string) => boolean): Destination {
+export function userManageDestination(tokenNow: boolean, has: (name: ScreenName) => boolean): Destination {
   if (!tokenNow) return { kind: 'login' };
   return openOrSoon('my/userManage', { duration: SLIDE }, has);
 }

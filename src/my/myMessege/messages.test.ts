@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ReplyResult } from '../../app/reply.ts';
+import type { ReplyResult } from '../../app/kernel/reply.ts';
 import { readMessageDetail, readMessagePage } from './messages.ts';
 
 const ok = (content: unknown, type = 'success'): ReplyResult => ({ ok: true, reply: { type, content: JSON.stringify(content) } });

@@ -1,4 +1,4 @@
-import { flag, isRecord, list, num, parseContent, text, type ReplyResult } from '../../app/reply.ts';
+import { flag, isRecord, list, num, parseContent, text, type ReplyResult } from '../../app/kernel/reply.ts';
 
 export interface MessageRow {
   id: string;

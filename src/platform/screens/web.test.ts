@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readQuery } from '../../app/rules.ts';
+import { readQuery } from '../../app/kernel/rules.ts';
 import type { ScreenContext, ScreenModule } from './definitions.ts';
 import { createScreenManager, parseAddress, type ScreenEntry } from './web.ts';
 
 type Mount = (ctx: ScreenContext) => void | Promise<void>;
 
 const managers: { dispose(): void }[] = [];
+
+// screens with these names stand for tab screens: embedded by the shell, never opened by an address
+const tabs = new Set(['home', 'cart']);
 
 function harness(modules: Record<string, Mount>, opts: { history?: boolean } = {}) {
   const root = document.createElement('div');
@@ -22,7 +25,7 @@ function harness(modules: Record<string, Mount>, opts: { history?: boolean } = {
         return mount(ctx);
       },
     };
-    return { name, load: async () => module, id: name, style: 'default', duration: 0, title: name, events: [], swipeBack: true };
+    return { name, load: async () => module, id: name, style: 'default', duration: 0, title: name, events: [], swipeBack: true, addressable: !tabs.has(name) };
   };
   const manager = createScreenManager({
     root,
@@ -230,5 +233,20 @@ describe('an address followed inside the app', () => {
     expect(opened?.query('id')).toBe('36');
     expect(opened?.opener?.name).toBe('index');
     expect(location.hash).toBe('#/periodical?id=36');
+  });
+
+  it.each([
+    ['a tab screen', '#/home', 'not opened by an address'],
+    ['an unknown screen', '#/nowhere', 'not in the registry'],
+  ])('opens nothing for %s, and says why in the log', async (_what, address, logged) => {
+    history.replaceState(null, '', '#/');
+    const h = harness({ index: () => {}, home: () => {} }, { history: true });
+    await tick();
+    history.pushState(null, '', address);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await tick();
+    expect(h.manager.list().map((s) => s.name)).toEqual(['index']);
+    expect(h.logs.some((line) => line.includes(logged))).toBe(true);
+    expect(location.hash).toBe('#/');
   });
 });

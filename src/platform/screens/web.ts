@@ -27,6 +27,8 @@ export interface ScreenEntry {
   events: readonly string[];
   /** closes on a swipe to the right from the left edge */
   swipeBack: boolean;
+  /** may be opened from an address (a reload or a shared link); tab screens may not */
+  addressable: boolean;
 }
 
 export interface ScreenManagerOptions {
@@ -188,7 +190,8 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
   function lookupAddressed(name: string): ScreenEntry | undefined {
     const entry = lookup(name);
     if (!entry) log.error(`address names screen "${name}", which is not in the registry`);
-    return entry;
+    else if (!entry.addressable) log.error(`address names screen "${name}", which is not opened by an address`);
+    return entry?.addressable ? entry : undefined;
   }
 
   /** a screen named by an address, opened over the shell with the registry's id */

@@ -1,5 +1,5 @@
-import { asList, isRecord, list, text } from '../../app/reply.ts';
-import { sanitizeArticle } from '../../app/sanitize.ts';
+import { asList, isRecord, list, text } from '../../app/kernel/reply.ts';
+import { sanitizeArticle } from '../../app/kernel/sanitize.ts';
 import type { Log } from '../../platform/log/definitions.ts';
 import { createRenderer, type Renderer } from './renderer.ts';
 import { summaryRun } from './markup.ts';

@@ -1,4 +1,4 @@
-import { INLINE_POLICY } from '../../app/sanitize.ts';
+import { INLINE_POLICY } from '../../app/kernel/sanitize.ts';
 
 /**
  * The server's texts (`Content` runs, the fallback summary) are marked-up text: character

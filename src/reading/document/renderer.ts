@@ -1,6 +1,6 @@
-import { asList, isRecord, list, num, text } from '../../app/reply.ts';
-import { imageAddress } from '../../app/images.ts';
-import { url as serverBase } from '../../app/config.ts';
+import { asList, isRecord, list, num, text } from '../../app/kernel/reply.ts';
+import { imageAddress } from '../../app/kernel/pictures.ts';
+import { url as serverBase } from '../../app/kernel/config.ts';
 import type { Log } from '../../platform/log/definitions.ts';
 import { escapeText, inlineRun } from './markup.ts';
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { moduleInChromium } from '../../testing/chromiumModule.ts';
-import { ARTICLE_POLICY } from '../../app/sanitize.ts';
+import { ARTICLE_POLICY } from '../../app/kernel/sanitize.ts';
 
 // Server text reaches the page through the article layout, which cleans each finished
 // article once with the shared sanitiser. That is checked where it runs, in Chromium

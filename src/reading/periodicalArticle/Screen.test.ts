@@ -1,32 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import type { ReplyResult } from '../../app/reply.ts';
-import type { Fields } from '../../app/request.ts';
-import { ScreenKey } from '../../app/mountScreen.ts';
-import type { EventHandler, ScreenContext, ScreenHandle } from '../../platform/screens/definitions.ts';
+import { flushPromises } from '@vue/test-utils';
+import type { ReplyResult } from '../../app/kernel/reply.ts';
+import type { Fields } from '../../app/kernel/request.ts';
+import { fakeServices, mountWithServices, recordingDialogs } from '../../testing/screen.ts';
 
-const server = vi.hoisted(() => ({ answers: new Map<string, (fields: Fields) => ReplyResult>(), sent: [] as { path: string; fields: Fields }[] }));
-vi.mock('../../app/reply.ts', async (original) => ({
-  ...(await original<typeof import('../../app/reply.ts')>()),
-  call: async (path: string, fields: Fields = {}) => {
-    server.sent.push({ path, fields });
-    return server.answers.get(path)?.(fields) ?? { ok: true, reply: { type: 'success', content: '' } };
-  },
-}));
-const shown = vi.hoisted(() => ({ toasts: [] as string[], previews: [] as { list: readonly string[]; start?: number }[] }));
-vi.mock('../../platform/dialogs/index.ts', () => ({
-  dialogs: {
-    toast: (message: string) => shown.toasts.push(message),
-    alert: async () => {},
-    actionSheet: async () => -1,
-    previewImages: (list: readonly string[], start?: number) => shown.previews.push({ list, start }),
-  },
-}));
-vi.mock('../../platform/share/index.ts', () => ({ share: { getServices: async () => ({ ok: true, services: [] }) } }));
-vi.mock('../../platform/scanner/index.ts', () => ({ scanner: { scan: async () => ({ ok: true, code: null }) } }));
 // the sanitiser is checked in Chromium (sanitising.test.ts); here the markup is parsed as it stands
-vi.mock('../../app/sanitize.ts', async (original) => ({
-  ...(await original<typeof import('../../app/sanitize.ts')>()),
+vi.mock('../../app/kernel/sanitize.ts', async (original) => ({
+  ...(await original<typeof import('../../app/kernel/sanitize.ts')>()),
   sanitizeArticle: (html: string) => {
     const template = document.createElement('template');
     template.innerHTML = html;
@@ -35,6 +15,9 @@ vi.mock('../../app/sanitize.ts', async (original) => ({
 }));
 
 const { default: Screen } = await import('./Screen.vue');
+
+const server = { answers: new Map<string, (fields: Fields) => ReplyResult>(), sent: [] as { path: string; fields: Fields }[] };
+const shown = { toasts: [] as string[], previews: [] as { list: readonly string[]; start?: number }[] };
 
 const ARTICLE = '/app/Product/articleList.jhtml';
 const FAVOURITE = '/app/Product/collection.jhtml';
@@ -51,24 +34,25 @@ function reply(id: string, extra: Record<string, unknown> = {}): ReplyResult {
 }
 
 function screen(options: { contact?: boolean; periodical?: boolean } = {}) {
-  const handlers = new Map<string, EventHandler>();
-  const handle = (id: string, name: string): ScreenHandle => ({ key: 1, id, name });
-  const ctx = {
-    query: (name: string) => (name === 'id' ? '11' : undefined),
-    on: (event: string, handler: EventHandler) => handlers.set(event, handler),
-    onClose: vi.fn(),
-    open: vi.fn(() => handle('new', 'x')),
-    create: vi.fn((name: string, o: { id?: string }) => handle(o.id ?? 'new', name)),
-    find: vi.fn((id: string) =>
-      (id === 'contact' && options.contact) || (id === 'views/periodical' && options.periodical) ? handle(id, id) : undefined,
-    ),
-    fire: vi.fn(),
-    show: vi.fn(),
-    close: vi.fn(),
-    closed: false,
-  } as unknown as ScreenContext;
-  const wrapper = mount(Screen, { global: { provide: { [ScreenKey as symbol]: ctx } }, attachTo: document.body });
-  return { wrapper, ctx, handlers };
+  const dialogs = recordingDialogs();
+  dialogs.toast = (message) => void shown.toasts.push(message);
+  dialogs.previewImages = (list, start) => void shown.previews.push({ list, start });
+  const live = [...(options.contact ? ['contact'] : []), ...(options.periodical ? ['views/periodical'] : [])];
+  const services = fakeServices({
+    name: 'periodicalArticle',
+    id: 'periodicalArticle',
+    query: { id: '11' },
+    live,
+    overrides: {
+      dialogs,
+      call: async (path, fields = {}) => {
+        server.sent.push({ path, fields });
+        return server.answers.get(path)?.(fields) ?? { ok: true, reply: { type: 'success', content: '' } };
+      },
+    },
+  });
+  const wrapper = mountWithServices(Screen, services, { attachTo: document.body });
+  return { wrapper, ctx: services.ctx, handlers: services.ctx.handlers };
 }
 
 afterEach(() => {
@@ -184,7 +168,7 @@ describe('periodicalArticle', () => {
     expect(ctx.open).toHaveBeenCalledWith('login', expect.objectContaining({ id: 'login' }));
     expect(wrapper.find('.rd-overlay').exists()).toBe(true);
     refused = false;
-    await handlers.get('updateUserId')!({});
+    await handlers.get('updateUserId')!({} as never);
     await flushPromises();
     expect(wrapper.find('h1.title').text()).toBe('文章11');
     expect(server.sent.filter((s) => s.path === ARTICLE).map((s) => s.fields.id)).toEqual(['11', '11']);

@@ -1,4 +1,4 @@
-import { flag, isRecord, list, parseContent, text } from '../../app/reply.ts';
+import { flag, isRecord, list, parseContent, text } from '../../app/kernel/reply.ts';
 
 export interface KeywordChip {
   id: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReplyResult } from '../../app/reply.ts';
-import type { Fields, RequestOptions } from '../../app/request.ts';
+import type { ReplyResult } from '../../app/kernel/reply.ts';
+import type { Fields, RequestOptions } from '../../app/kernel/request.ts';
 import { createReadingSession, ENDPOINTS } from './session.ts';
 
 interface Sent {

@@ -1,5 +1,5 @@
-import type { ReplyResult } from '../../app/reply.ts';
-import type { Fields, RequestOptions } from '../../app/request.ts';
+import type { ReplyResult } from '../../app/kernel/reply.ts';
+import type { Fields, RequestOptions } from '../../app/kernel/request.ts';
 import { readArticleReply, type ArticleView } from './articleReply.ts';
 
 export const ENDPOINTS = {

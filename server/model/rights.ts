@@ -1,0 +1,27 @@
+import type { Db } from '../db/index.ts';
+import { sqlValue } from './statements.ts';
+
+/** Who may read what: rights come from buying an article, an issue, or a whole year. */
+
+export function holdsIssue(db: Db, accountId: number, issueId: number): boolean {
+  return (
+    sqlValue(
+      db,
+      `SELECT 1 FROM issues i JOIN reading_rights r ON r.account_id = ?
+         AND ((r.scope = 'issue' AND r.issue_id = i.id) OR (r.scope = 'year' AND r.periodical_id = i.periodical_id AND r.year = i.year))
+       WHERE i.id = ? LIMIT 1`,
+    ).get(accountId, issueId) !== undefined
+  );
+}
+
+export function holdsArticle(db: Db, accountId: number, articleId: number): boolean {
+  return (
+    sqlValue(
+      db,
+      `SELECT 1 FROM articles a JOIN issues i ON i.id = a.issue_id JOIN reading_rights r ON r.account_id = ?
+         AND ((r.scope = 'article' AND r.article_id = a.id) OR (r.scope = 'issue' AND r.issue_id = i.id)
+           OR (r.scope = 'year' AND r.periodical_id = i.periodical_id AND r.year = i.year))
+       WHERE a.id = ? LIMIT 1`,
+    ).get(accountId, articleId) !== undefined
+  );
+}

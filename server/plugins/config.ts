@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+/** Settings the server's services and routes read; fixed when the app is built. */
+export interface AppConfig {
+  /** the /sandbox/ endpoints and the SMS outbox */
+  sandbox: boolean;
+  /** test-only endpoints such as /sandbox/captcha-answer */
+  testHooks: boolean;
+  /** the built app, or null when it is not there */
+  distDir: string | null;
+  /** where the RSA key is kept; null keeps nothing on disk */
+  dataDir: string | null;
+  now: () => number;
+}
+
+export interface ConfigOptions {
+  sandbox?: boolean;
+  testHooks?: boolean;
+  distDir?: string | null;
+  dataDir?: string | null;
+  now?: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: AppConfig;
+  }
+}
+
+export default fp(
+  async (app: FastifyInstance, options: ConfigOptions) => {
+    app.decorate(
+      'config',
+      Object.freeze({
+        sandbox: options.sandbox ?? true,
+        testHooks: options.testHooks ?? false,
+        distDir: options.distDir ?? null,
+        dataDir: options.dataDir ?? null,
+        now: options.now ?? Date.now,
+      }),
+    );
+  },
+  { name: 'config', fastify: '5.x' },
+);

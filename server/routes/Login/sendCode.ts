@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { success } from '../../lib/envelope.ts';
+import { InputError } from '../../lib/errors.ts';
+import { checkMobile } from '../../lib/mobile.ts';
+import { sameSecret } from '../../lib/tokens.ts';
+import { accountOfMobile, isKnownDiallingCode, isRegistered } from '../../model/accounts.ts';
+import { AreaCode, Form, Mobile, Optional, Text } from '../../schemas/index.ts';
+
+/**
+ * POST /app/Login/sendCode.jhtml — sends an SMS code.
+ *
+ * Registration (the `code` field present): `mobile`, `code` (the captcha answer), `areaCode`
+ * ("+86"). The captcha answer of this browser session is checked (and used up) first; then
+ *   a number already registered → { type: "success", content: {"returnstatus":"Repeat","message":"该号码已注册"} }
+ *   sent                        → { type: "success", content: {"returnstatus":"Success","message":"验证码已发送，请注意查收"} }
+ * Binding a number after a login (no `code` field, as the phone screen sends it): `mobile`;
+ * needs a login from this browser session; the code then serves `/app/Login/updateMobile.jhtml`.
+ * Refusals: { type: "error", content: message }.
+ */
+const SENT = { returnstatus: 'Success', message: '验证码已发送，请注意查收' };
+
+const fields = Form({
+  mobile: Mobile,
+  areaCode: AreaCode,
+  code: Optional(Text('图片验证码', 10)),
+});
+
+const sendCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/sendCode.jhtml', {
+    schema: { summary: 'sends an SMS code for a registration or for binding a number', querystring: fields },
+    handler: async (request) => {
+      const forRegistration = request.query.code !== undefined;
+      const captcha = (request.query.code ?? '').trim().toLowerCase();
+      const { areaCode, mobile } = checkMobile(request.query.areaCode, request.query.mobile, (prefix) => isKnownDiallingCode(app.db, prefix));
+      app.limits.hit('smsPerAddress', request.ip);
+      const session = app.browserSessions.find(request);
+
+      if (forRegistration) {
+        const answer = session ? app.browserSessions.takeCaptcha(session) : null;
+        if (answer === null) throw new InputError('图片验证码已失效，请点击图片刷新');
+        if (captcha === '') throw new InputError('请输入图片验证码');
+        if (!sameSecret(captcha, answer)) throw new InputError('图片验证码不正确');
+        if (isRegistered(app.db, mobile)) return success({ returnstatus: 'Repeat', message: '该号码已注册' });
+        hitNumber(app, areaCode, mobile);
+        app.smsCodes.issue({ purpose: 'register', areaCode, mobile, browserSession: session, accountId: null });
+        return success(SENT);
+      }
+
+      const account = session ? app.browserSessions.accountOf(session) : null;
+      if (account === null) throw new InputError('请先登录');
+      const owner = accountOfMobile(app.db, mobile);
+      if (owner !== undefined && owner !== account) throw new InputError('该号码已绑定其他账号');
+      hitNumber(app, areaCode, mobile);
+      app.smsCodes.issue({ purpose: 'bind', areaCode, mobile, browserSession: session, accountId: account });
+      return success(SENT);
+    },
+  });
+};
+
+export default sendCodeRoutes;
+
+function hitNumber(app: FastifyInstance, areaCode: string, mobile: string): void {
+  app.limits.hit('smsPerNumber', `${areaCode} ${mobile}`);
+  app.limits.hit('smsPerNumberDaily', `${areaCode} ${mobile}`);
+}

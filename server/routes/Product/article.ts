@@ -1,0 +1,62 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { success } from '../../lib/envelope.ts';
+import { InputError } from '../../lib/errors.ts';
+import { article, articleIsFree, articleKeywords, neighbours, relatedArticles } from '../../model/catalogue.ts';
+import { isFavourite } from '../../model/favourites.ts';
+import { holdsArticle } from '../../model/rights.ts';
+import { Form, Id, OptionalToken } from '../../schemas/index.ts';
+
+/**
+ * POST /app/Product/articleList.jhtml — one article for the reader (and the shared web page).
+ *
+ * Fields: `id` (article id), `token` (optional; a refused token gives `type` "false").
+ * `content` (JSON text):
+ *   id, issueId, title, free (1 | 0),
+ *   content  the ArticleDocument as JSON text (a third encoding). With the right to read it (a
+ *            free article, or one bought by article, issue or year) the whole document; without
+ *            it the preview: header, editor's note, summary and the opening paragraphs only.
+ *   state    1 when the whole document was sent, else 0
+ *   scState  1 when the article is among the user's favourites, else 0
+ *   summar   a short marked-up summary
+ *   gjc      [{ id, name }]  subject keywords
+ *   list     [{ id, title, name, artzz, actYear, act }]  related articles
+ *   onid, unid  the previous and next article of the issue, "" when there is none
+ */
+const fields = Form({ id: Id('文章编号'), token: OptionalToken });
+
+const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/articleList.jhtml',
+    schema: { summary: 'one article: the whole document or its preview, keywords, related articles', querystring: fields },
+    handler: async (request, reply) => {
+      const { id } = request.query;
+      const account = app.sessions.optional(request.query.token);
+      const isFree = articleIsFree(app.db, id);
+      if (isFree === undefined) throw new InputError('该文章不存在');
+      const readable = isFree === 1 || (account !== null && holdsArticle(app.db, account, id));
+      const favoured = account !== null && isFavourite(app.db, account, id);
+      const text = app.replyCache.get(`article ${id} ${readable} ${favoured}`, () => {
+        const row = article(app.db, id)!;
+        const { previous, next } = neighbours(app.db, row);
+        return success({
+          id: row.id,
+          issueId: row.issue_id,
+          title: row.title,
+          free: row.is_free,
+          content: readable ? row.document : row.preview,
+          state: readable ? 1 : 0,
+          scState: favoured ? 1 : 0,
+          summar: row.summary,
+          gjc: articleKeywords(app.db, row.id),
+          list: relatedArticles(app.db, row.id),
+          onid: previous ?? '',
+          unid: next ?? '',
+        });
+      });
+      return reply.type('application/json; charset=utf-8').send(text);
+    },
+  });
+};
+
+export default articleRoutes;

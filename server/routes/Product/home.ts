@@ -1,0 +1,48 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { success } from '../../lib/envelope.ts';
+import { banners, countPublishedPeriodicals, currentIssues, setting } from '../../model/catalogue.ts';
+import { Form, Paging } from '../../schemas/index.ts';
+
+/**
+ * POST (or GET) /app/Product/index.jhtml — the home screen.
+ *
+ * Fields: `pageSize` (1–100, default 99), `currentPage` (from 1, default 1).
+ * `content` (JSON text):
+ *   banner:     [{ id, title, imgUrl, url? }]   imgUrl is the picture's path on this server;
+ *                                               url is absent when the slide opens nothing
+ *   bannerSFLB: boolean                         whether the carousel advances by itself
+ *   periodical: [{ id, productCategoryId, actYear, act, actAll, name, imgUrl, text, subject, frequency }]
+ *               id is the current (latest published) issue, imgUrl its cover's file name,
+ *               text the periodical's description in full
+ *   pageNumber, count                           the page returned and the number of pages
+ */
+const fields = Form(Paging);
+
+const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/index.jhtml',
+    schema: { summary: 'the home screen: banners and the current issue of each periodical', querystring: fields },
+    handler: async (request, reply) => {
+      const pageSize = request.query.pageSize ?? 99;
+      const currentPage = request.query.currentPage ?? 1;
+      const text = app.replyCache.get(`home ${pageSize} ${currentPage}`, () =>
+        success({
+          banner: banners(app.db).map((row) => ({
+            id: row.id,
+            title: row.title,
+            imgUrl: `/app/Product/ioReadImage.jhtml?imgName=${encodeURIComponent(row.picture)}`,
+            ...(row.url ? { url: row.url } : {}),
+          })),
+          bannerSFLB: setting(app.db, 'bannerSFLB') === 'true',
+          periodical: currentIssues(app.db, pageSize, (currentPage - 1) * pageSize),
+          pageNumber: currentPage,
+          count: Math.ceil(countPublishedPeriodicals(app.db) / pageSize),
+        }),
+      );
+      return reply.type('application/json; charset=utf-8').send(text);
+    },
+  });
+};
+
+export default homeRoutes;

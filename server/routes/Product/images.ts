@@ -1,0 +1,41 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { failure } from '../../lib/envelope.ts';
+import { picture } from '../../model/catalogue.ts';
+import { Form, Optional, Text } from '../../schemas/index.ts';
+
+/**
+ * GET /app/Product/ioReadImage.jhtml?imgName=…&year=… — a picture of the catalogue.
+ * Pictures are rows of the database looked up by name (never a path on disk). `year` names the
+ * issue's year; names are unique, so it is checked for form only. Unknown or malformed names: 404.
+ */
+const fields = Form({
+  imgName: Text('图片名', 200, { required: true, pattern: /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/ }),
+  year: Optional(Text('年份', 4, { pattern: /^\d{0,4}$/ })),
+});
+
+const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/ioReadImage.jhtml', {
+    schema: { summary: 'a catalogue picture by name', querystring: fields },
+    // a picture that cannot be named is a picture that does not exist
+    errorHandler: (error, _request, reply) => {
+      if (error.validation) return reply.code(404).send(failure('图片不存在'));
+      throw error;
+    },
+    handler: async (request, reply) => {
+      const row = picture(app.db, request.query.imgName);
+      if (!row) return reply.code(404).send(failure('图片不存在'));
+      reply
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('ETag', row.etag)
+        .header('Cross-Origin-Resource-Policy', 'cross-origin');
+      if (row.content_type === 'image/svg+xml') {
+        // a picture opened on its own must not run anything
+        reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+      }
+      if (request.headers['if-none-match'] === row.etag) return reply.code(304).send();
+      return reply.type(row.content_type).send(row.data);
+    },
+  });
+};
+
+export default imageRoutes;

@@ -1,0 +1,81 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { success } from '../../lib/envelope.ts';
+import { InputError } from '../../lib/errors.ts';
+import { issue, issuesOfYearAround, markedArticles, tableOfContents, type TocRow } from '../../model/catalogue.ts';
+import { holdsIssue } from '../../model/rights.ts';
+import { Form, Id, OptionalToken } from '../../schemas/index.ts';
+
+/**
+ * POST /app/Product/yearList.jhtml — one issue for the periodical screen.
+ *
+ * Fields: `id` (issue id), `token` (optional: without it `state` is 0; a refused token gives `type` "false").
+ * `content` (JSON text):
+ *   id, name (the periodical's name), productCategoryId, state (1 when the user holds the issue, else 0),
+ *   actYear, act, actAll, publishingUnit (主管单位), hostUnit (主办单位), isbn (期刊刊号),
+ *   pdfPath, pdfCont (pages; 0 before publication), published (1 | 0), publishDate (YYYY-MM-DD),
+ *   banner: [{ id, coverFile, year, act, name }]   the periodical's issues of the same year, in order
+ *   msg:    { Catalogs: [{ Caption, Article?, Children? }] }   Article: article id (number); sections carry Children
+ *   SFMF:   [{ signMark, shiFouMianfei, shiFouTuiJian }]       only the articles that are free or recommended
+ */
+interface CatalogEntry {
+  Caption: string;
+  Article?: number;
+  Children?: CatalogEntry[];
+}
+
+export function catalogTree(rows: TocRow[]): CatalogEntry[] {
+  const children = new Map<number | null, TocRow[]>();
+  for (const row of rows) {
+    const list = children.get(row.parent_id) ?? [];
+    list.push(row);
+    children.set(row.parent_id, list);
+  }
+  const build = (parent: number | null, depth: number): CatalogEntry[] =>
+    (children.get(parent) ?? []).map((row) =>
+      row.article_id !== null
+        ? { Caption: row.caption, Article: row.article_id }
+        : { Caption: row.caption, Children: depth < 8 ? build(row.id, depth + 1) : [] },
+    );
+  return build(null, 0);
+}
+
+const fields = Form({ id: Id('期刊编号'), token: OptionalToken });
+
+const issueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/yearList.jhtml',
+    schema: { summary: 'one issue: its facts, the issues of its year, its contents', querystring: fields },
+    handler: async (request, reply) => {
+      const { id } = request.query;
+      const account = app.sessions.optional(request.query.token);
+      const state = account !== null && holdsIssue(app.db, account, id) ? 1 : 0;
+      const text = app.replyCache.get(`issue ${id} ${state}`, () => {
+        const row = issue(app.db, id);
+        if (!row) throw new InputError('该期刊不存在');
+        return success({
+          id: row.id,
+          name: row.name,
+          productCategoryId: row.periodical_id,
+          state,
+          actYear: row.year,
+          act: row.number,
+          actAll: row.running_number,
+          publishingUnit: row.supervising_unit,
+          hostUnit: row.host_unit,
+          isbn: row.serial_number,
+          pdfPath: row.pdf_path,
+          pdfCont: row.pdf_pages,
+          published: row.published,
+          publishDate: row.publish_date,
+          banner: issuesOfYearAround(app.db, row),
+          msg: { Catalogs: catalogTree(tableOfContents(app.db, row.id)) },
+          SFMF: markedArticles(app.db, row.id),
+        });
+      });
+      return reply.type('application/json; charset=utf-8').send(text);
+    },
+  });
+};
+
+export default issueRoutes;

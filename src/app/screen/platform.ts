@@ -1,0 +1,103 @@
+// The one place where screens' services are made from the phone's own: screens and their
+// tests never import a platform service or the server address themselves.
+import { browser } from '../../platform/browser/index.ts';
+import { device } from '../../platform/device/index.ts';
+import { log } from '../../platform/log/index.ts';
+import { storage } from '../../platform/storage/index.ts';
+import type { Dialogs, Waiting } from '../../platform/dialogs/definitions.ts';
+import type { Files } from '../../platform/files/definitions.ts';
+import type { Scanner } from '../../platform/scanner/definitions.ts';
+import type { Share } from '../../platform/share/definitions.ts';
+import { url } from '../kernel/config.ts';
+import { call } from '../kernel/reply.ts';
+import { request } from '../kernel/request.ts';
+import type { ScreenContext } from '../../platform/screens/definitions.ts';
+import { checkedContext } from './context.ts';
+import type { ScreenServices } from './services.ts';
+
+const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+// Dialogs, sharing, files and the code scanner pull in Vant components and more: their code
+// arrives with the first use, so the first screen downloads none of it. A module that fails
+// to arrive is logged and answers like a dismissed dialog or a failed operation.
+const loadDialogs = () => import('../../platform/dialogs/index.ts').then((m) => m.dialogs);
+
+function withDialogs<T>(use: (dialogs: Dialogs) => T | Promise<T>, fallback: T): Promise<T> {
+  return loadDialogs().then(use, (err: unknown) => {
+    log.error(`dialogs unavailable: ${describe(err)}`);
+    return fallback;
+  });
+}
+
+const dialogs: Dialogs = {
+  toast: (message, options) => void withDialogs((d) => d.toast(message, options), undefined),
+  alert: (message, options) => withDialogs((d) => d.alert(message, options), undefined),
+  confirm: (message, options) => withDialogs((d) => d.confirm(message, options), -1),
+  prompt: (message, options) => withDialogs((d) => d.prompt(message, options), { index: -1, value: '' }),
+  actionSheet: (options) => withDialogs((d) => d.actionSheet(options), -1),
+  waiting(text) {
+    let closed = false;
+    let shown: Waiting | undefined;
+    void withDialogs((d) => {
+      if (!closed) shown = d.waiting(text);
+    }, undefined);
+    return {
+      close() {
+        closed = true;
+        shown?.close();
+      },
+    };
+  },
+  previewImages: (addresses, start) => void withDialogs((d) => d.previewImages(addresses, start), undefined),
+};
+
+const files: Files = {
+  download: (address, options) =>
+    import('../../platform/files/index.ts').then(
+      (m) => m.files.download(address, options),
+      (err: unknown) => ({ ok: false, status: 0, message: describe(err) }),
+    ),
+  saveToGallery: (file) =>
+    import('../../platform/files/index.ts').then(
+      (m) => m.files.saveToGallery(file),
+      () => null,
+    ),
+};
+
+const scanner: Scanner = {
+  scan: (file) =>
+    import('../../platform/scanner/index.ts').then(
+      (m) => m.scanner.scan(file),
+      (err: unknown) => ({ ok: false, message: describe(err) }),
+    ),
+};
+
+/** one share service per screen: it remembers which targets were authorised */
+function lazyShare(): Share {
+  let made: Promise<Share> | undefined;
+  return {
+    getServices: () =>
+      (made ??= import('../../platform/share/index.ts').then((m) => m.createShare(url))).then(
+        (share) => share.getServices(),
+        (err: unknown) => ({ ok: false, code: 'unavailable', message: describe(err) }),
+      ),
+  };
+}
+
+/** the real services of a screen opened in the app */
+export function platformServices(screen: ScreenContext): ScreenServices {
+  return {
+    ctx: checkedContext(screen, log),
+    call: (path, fields, options) => call(path, fields, options, request),
+    request,
+    serverUrl: url,
+    storage,
+    dialogs,
+    log,
+    share: lazyShare(),
+    files,
+    scanner,
+    browser,
+    device,
+  };
+}

@@ -1,0 +1,155 @@
+import type { ScreenEntry, ScreenModule, ScreenStyle } from '../../platform/screens/index.ts';
+
+/**
+ * The named events screens fire at one another, each with its payload's type. Firing or
+ * handling an event that is not here, or with the wrong payload, is a type error.
+ */
+export interface ScreenEvents {
+  /** the login state or the data may have changed: reload */
+  updateUserId: Record<string, never>;
+  /** logout: empty the lists */
+  removeNode: Record<string, never>;
+  /** a favourite was added or removed */
+  contactRe: Record<string, never>;
+  /** the item to order, handed to the order confirmation */
+  bookList: Record<string, unknown>;
+  /** the invoice record picked for the order */
+  getDetails: { invoiceType: string; isInvoice: string; invoiceTitle: string; invoiceId: string };
+  /** the advanced search's conditions */
+  searchA: Record<string, unknown>;
+  /** show this issue */
+  periodicalNew: { id: string };
+}
+
+export type EventName = keyof ScreenEvents;
+
+/** operations the shell runs inside its tab screens */
+export type OperationName = 'cartDelet' | 'jumpUser';
+
+interface Row {
+  /** the screen's module, each its own chunk; a row without one is a screen not built yet */
+  load?: () => Promise<ScreenModule>;
+  /** the id the screen gets from its usual opener (and when reopened from an address) */
+  id: string;
+  /** the screen's own title (title bars, and the header until the data arrives) */
+  title: string;
+  style?: ScreenStyle;
+  /** slide-in in ms (200 unless said) */
+  duration?: number;
+  /** closes on a swipe to the right (on unless said) */
+  swipeBack?: boolean;
+  /** the query parameters its address carries */
+  query?: readonly string[];
+  /** the events it handles */
+  events?: readonly EventName[];
+  /** a tab screen: embedded by the shell, never opened by an address */
+  tab?: true;
+}
+
+/**
+ * Every screen of the app, one row each: its name (the address after "#/"), module, id,
+ * title, style, query parameters and the events it handles. A screen whose row has no
+ * module is still to come: `ctx.has(name)` is false and controls leading to it say so.
+ */
+export const SCREENS = {
+  // shell and home
+  index: { load: () => import('./index.ts'), id: 'index', title: 'Corvessa', swipeBack: false, tab: true },
+  indexSub: { load: () => import('../home/index.ts'), id: 'home', title: '首页', swipeBack: false, tab: true },
+
+  // tab screens (those still to come show the one placeholder)
+  collection: { load: () => import('../../my/collection/index.ts'), id: 'contact', title: '收藏', swipeBack: false, tab: true, events: ['updateUserId', 'removeNode', 'contactRe'] },
+  buyed: { load: () => import('./placeholderTab/index.ts'), id: 'books', title: '已购', swipeBack: false, tab: true, events: ['updateUserId', 'removeNode'] },
+  cart: { load: () => import('./placeholderTab/index.ts'), id: 'cart', title: '购物车', swipeBack: false, tab: true, events: ['updateUserId'] },
+  'my/my': { load: () => import('../../my/my/index.ts'), id: 'my', title: '我的', swipeBack: false, tab: true, events: ['updateUserId'] },
+
+  // catalogue
+  periodical: { load: () => import('../../catalogue/periodical/index.ts'), id: 'views/periodical', title: '期刊', query: ['id'], events: ['updateUserId', 'periodicalNew'] },
+  periodicalList: { load: () => import('../../catalogue/periodicalList/index.ts'), id: 'periodicalList', title: '期刊-往期回顾', query: ['id', 'year'] },
+  periodicalDetails: { id: 'views/periodicalDetails', title: '', query: ['id', 'year'] },
+
+  // reading
+  periodicalArticle: { load: () => import('../../reading/periodicalArticle/index.ts'), id: 'periodicalArticle', title: '文章', query: ['id'], events: ['updateUserId'] },
+  newPDF: { id: 'newPDF', title: '', query: ['id', 'year', 'pdfCont', 'categoryId', 'state', 'name', 'actYear', 'act', 'actAll', 'urlId'] },
+
+  // store
+  periodicalCart: { id: 'new', title: '', events: ['updateUserId'] },
+  affirmOrder: { id: 'affirmOrder', title: '', query: ['invoiceState', 'alipay', 'wechat', 'product', 'type'], events: ['updateUserId', 'bookList', 'getDetails'] },
+  'my/couponList': { id: 'new', title: '', query: ['prevUrl', 'type', 'id'], events: ['updateUserId'] },
+  'my/myCoupon': { id: 'new', title: '', style: 'titled' },
+  'my/couponUpdate': { id: 'new', title: '', style: 'titled', query: ['id'] },
+  'my/myPreorder': { id: 'new', title: '', style: 'titled', events: ['updateUserId'] },
+  'my/myOrder': { id: 'new', title: '', events: ['updateUserId'] },
+  'my/orderDetailsFinish': { id: 'new', title: '', events: ['updateUserId'] },
+
+  // account
+  login: { load: () => import('../../account/login/index.ts'), id: 'login', title: '登录', events: ['updateUserId'] },
+  loginRegister: { load: () => import('../../account/loginRegister/index.ts'), id: 'new', title: '注册账号' },
+  forgetPassword: { id: 'new', title: '' },
+  'my/phoneTest': { id: 'new', title: '' },
+  'my/phoneOldTest': { id: 'new', title: '', events: ['updateUserId'] },
+  'my/personInfo': { id: 'new', title: '' },
+  'my/userManage': { id: 'new', title: '' },
+  'my/changePassword': { id: 'new', title: '', query: ['userCount'] },
+
+  // my centre
+  'my/myMessege': { load: () => import('../../my/myMessege/index.ts'), id: 'new', title: '我的消息', style: 'titled', events: ['updateUserId'] },
+  'my/myMessageDetails': { load: () => import('../../my/myMessageDetails/index.ts'), id: 'new', title: '', style: 'titled', query: ['id'] },
+  'my/myGuide': { load: () => import('../../my/myGuide/index.ts'), id: 'new', title: '帮助中心', style: 'titled', events: ['updateUserId'] },
+  'my/guideDetail': { load: () => import('../../my/guideDetail/index.ts'), id: 'new', title: '', query: ['id'] },
+  'my/myExtend': { load: () => import('../../my/myExtend/index.ts'), id: 'new', title: '关于我们', style: 'titled', events: ['updateUserId'] },
+  'my/aboutUs': { load: () => import('../../my/aboutUs/index.ts'), id: 'new', title: '关于我们', style: 'titled' },
+
+  // search
+  search: { id: 'new', title: '' },
+  searchAdvance: { id: 'searchAdvance', title: '', duration: 350 },
+  searchResult: { id: 'searchResult', title: '', style: 'titled', query: ['searchtype', 'pagesize', 'pagenumber', 'name'], events: ['searchA'] },
+  searchResultKey: { id: 'searchResult', title: '', style: 'titled', query: ['keywords'] },
+} as const satisfies Record<string, Row>;
+
+export type ScreenName = keyof typeof SCREENS;
+
+/** the query parameters a screen's address carries */
+export type QueryName<N extends ScreenName> = (typeof SCREENS)[N] extends { query: readonly (infer Q)[] } ? Q : never;
+
+/** the screens the shell embeds as tabs */
+export type TabScreenName = { [N in ScreenName]: (typeof SCREENS)[N] extends { tab: true } ? N : never }[ScreenName];
+
+/**
+ * Every screen id the app uses: the registry's own, the ids some openers give instead,
+ * and an address as its own id (the order details screen is opened by its address).
+ */
+export type ScreenId =
+  | (typeof SCREENS)[ScreenName]['id']
+  | 'periodical'
+  | 'views/periodicalList'
+  | 'views/periodicalArticle'
+  | `${ScreenName}?${string}`;
+
+const table: ReadonlyMap<string, ScreenEntry> = new Map(
+  Object.entries(SCREENS as Record<string, Row>).flatMap(([name, row]) => {
+    const { load } = row;
+    if (!load) return [];
+    const entry: ScreenEntry = {
+      name,
+      load,
+      id: row.id,
+      title: row.title,
+      style: row.style ?? 'default',
+      duration: row.duration ?? 200,
+      swipeBack: row.swipeBack ?? true,
+      events: row.events ?? [],
+      addressable: !row.tab,
+    };
+    return [[name, Object.freeze(entry)] as const];
+  }),
+);
+
+/** the built screen of this name, for the screen manager */
+export function lookupScreen(name: string): ScreenEntry | undefined {
+  return table.get(name);
+}
+
+/** whether the screen is built: controls leading to screens still to come say "即将开放" */
+export function screenExists(name: string): name is ScreenName {
+  return table.has(name);
+}
