@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OG_MARKER } from './routes/page/articleDetail.ts';
 import { IMMUTABLE } from './routes/static.ts';
@@ -121,6 +121,45 @@ describe('hostile input', () => {
   });
 });
 
+describe('hardening', () => {
+  it('takes a blank required number as missing, and writes nothing', async () => {
+    const before = writes(server.db);
+    const response = await server.app.inject({ method: 'POST', url: `/app/Product/reading.jhtml?id=${SEED_IDS.deepSeaArticle}&time=%20%20` });
+    expect(response.json()).toEqual({ type: 'error', content: '请填写阅读时长' });
+    expect(writes(server.db)).toBe(before);
+  });
+
+  it('keeps every interface reply out of caches, but lets catalogue pictures be cached', async () => {
+    for (const url of ['/app/Product/index.jhtml', '/app/Product/nothing.jhtml', '/common/public_key.jhtml', '/app/Login/phoneArea.jhtml']) {
+      expect((await post(server.app, url)).headers['cache-control'], url).toBe('no-store');
+    }
+    const picture = await server.app.inject({ method: 'GET', url: '/app/Product/ioReadImage.jhtml?imgName=banner-1.svg' });
+    expect(picture.headers['cache-control']).toBe('public, max-age=86400');
+  });
+
+  it('answers the sandbox on loopback alone unless it is opened', async () => {
+    const remote = { method: 'GET' as const, url: '/sandbox/sms', remoteAddress: '192.168.1.20' };
+    expect((await server.app.inject(remote)).statusCode).toBe(403);
+    expect((await server.app.inject({ ...remote, url: '/sandbox/captcha-answer' })).json()).toEqual({ type: 'error', content: '沙盒接口仅限本机访问' });
+    expect((await server.app.inject({ ...remote, remoteAddress: '::ffff:127.0.0.1' })).statusCode).toBe(200);
+    const { app } = await testServer({ sandboxOpen: true });
+    expect((await app.inject(remote)).statusCode).toBe(200);
+    await app.close();
+  });
+
+  it('behind a trusted proxy, marks cookies Secure and limits by the address the proxy saw', async () => {
+    const { app } = await testServer({ trustProxy: 1, limits: { captchaPerAddress: { max: 1, windowMs: 60_000 } } });
+    const from = (client: string) =>
+      app.inject({ method: 'GET', url: '/common/captcha.jhtml', remoteAddress: '10.0.0.1', headers: { 'x-forwarded-for': `1.1.1.1, ${client}` } });
+    const first = await from('203.0.113.7');
+    expect(String(first.headers['set-cookie'])).toMatch(/; Secure/);
+    // the address the client wrote itself (1.1.1.1) counts for nothing
+    expect((await from('203.0.113.7')).statusCode).toBe(429);
+    expect((await from('203.0.113.8')).statusCode).toBe(200);
+    await app.close();
+  });
+});
+
 describe('headers', () => {
   it('sends a content security policy that allows the built app and no inline script', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/' });
@@ -153,6 +192,24 @@ describe('headers', () => {
     });
     expect(response.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(response.rawPayload).toString()).type).toBe('success');
+  });
+
+  it('sends cached replies in the encoding a browser prefers, each variant the same text', async () => {
+    const fetch = (acceptEncoding: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/app/Product/articleList.jhtml',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': acceptEncoding },
+        payload: `id=${SEED_IDS.experimentArticle}`,
+      });
+    const plain = await fetch('identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const [br, again] = [await fetch('gzip, deflate, br, zstd'), await fetch('gzip, deflate, br, zstd')];
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toContain('Accept-Encoding');
+    expect(br.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
+    expect(again.rawPayload.equals(br.rawPayload)).toBe(true);
   });
 
   it('sets the browser-session cookie HttpOnly and SameSite=Lax', async () => {

@@ -77,7 +77,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : options.logger === true
         ? { serializers: { req: requestSerializer } }
         : { ...options.logger, serializers: { req: requestSerializer } };
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: false });
+  const proxies = options.trustProxy ?? false;
+  // a number of proxies: the address each of them saw is trusted, what the client wrote is not
+  const trustProxy = typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies;
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy });
   await app.register(lumareth, options);
   await app.ready();
   return app;

@@ -1,17 +1,24 @@
+import cluster from 'node:cluster';
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './app.ts';
+import { buildApp, type AppOptions } from './app.ts';
 import { isEmpty, openDatabase } from './db/index.ts';
 import { createPasswordHasher, DEFAULT_SCRYPT_N, isPowerOfTwo } from './lib/passwords.ts';
+import { loadOrCreatePem } from './lib/rsa.ts';
 import { VERSION_PATTERN } from './lib/versions.ts';
 import { DEMO_ACCOUNT, offerAppVersion, seed } from './seed/index.ts';
 
 /**
  * Starts the reference server. Settings come from the environment:
- *   PORT (8080), HOST (0.0.0.0), LUMARETH_DB (data/lumareth.db; ":memory:" allowed),
- *   LUMARETH_DATA_DIR (data/, where the RSA key is kept), LUMARETH_SANDBOX (on; "0" turns /sandbox/ off),
+ *   PORT (8080), HOST (0.0.0.0), LUMARETH_DB (data/lumareth.db; ":memory:" allowed with one worker),
+ *   LUMARETH_DATA_DIR (data/, where the RSA key is kept),
+ *   LUMARETH_SANDBOX (unset: /sandbox/ on for this machine alone; "1": on for every address; "0": off),
  *   LUMARETH_TEST_HOOKS ("1": test-only endpoints), LUMARETH_SCRYPT_N (2^17), LUMARETH_RATE_LIMITS ("off"),
+ *   LUMARETH_TRUST_PROXY (behind a TLS proxy: the number of proxies in front, or their addresses,
+ *   comma-separated; cookies are then Secure and limits see the client's address),
+ *   LUMARETH_WORKERS (1; a number, or "auto" for one per core: processes sharing the port and the database),
  *   LUMARETH_NEW_VERSION (offer this app version as newer), LUMARETH_NEW_VERSION_MANDATORY ("1"),
  *   LUMARETH_DIST (the built app, dist/ of the repository), LUMARETH_LOG_LEVEL (warn).
  */
@@ -30,54 +37,121 @@ function integer(name: string, fallback: number, check: (value: number) => boole
   return value;
 }
 
+function trustProxy(raw: string | undefined): number | string[] | false {
+  if (raw === undefined || raw === '' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const addresses = raw.split(',').map((part) => part.trim()).filter(Boolean);
+  if (addresses.length === 0 || !addresses.every((part) => /^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(part))) {
+    fail(`LUMARETH_TRUST_PROXY=${raw} is neither a number of proxies nor a list of their addresses`);
+  }
+  return addresses;
+}
+
 const env = process.env;
 const port = integer('PORT', 8080, (value) => value >= 0 && value <= 65535);
 const host = env.HOST || '0.0.0.0';
 const dbPath = env.LUMARETH_DB || 'data/lumareth.db';
+const inMemory = dbPath === ':memory:';
 const dataDir = resolve(env.LUMARETH_DATA_DIR || 'data');
 const scryptN = integer('LUMARETH_SCRYPT_N', DEFAULT_SCRYPT_N, isPowerOfTwo);
-const appVersion = (JSON.parse(readFileSync(resolve(repository, 'package.json'), 'utf8')) as { version: string }).version;
-
-const db = openDatabase(dbPath === ':memory:' ? dbPath : resolve(dbPath));
-if (isEmpty(db)) {
-  console.log('Lumareth: 数据库为空，正在载入示例数据……');
-  await seed(db, { hasher: createPasswordHasher(scryptN), appVersion });
-}
-if (env.LUMARETH_NEW_VERSION) {
-  if (!VERSION_PATTERN.test(env.LUMARETH_NEW_VERSION)) fail(`LUMARETH_NEW_VERSION=${env.LUMARETH_NEW_VERSION} is not a version`);
-  offerAppVersion(db, env.LUMARETH_NEW_VERSION, env.LUMARETH_NEW_VERSION_MANDATORY === '1');
+if (!['', '0', '1', undefined].includes(env.LUMARETH_SANDBOX)) fail(`LUMARETH_SANDBOX=${env.LUMARETH_SANDBOX} is not 0 or 1`);
+const sandbox = env.LUMARETH_SANDBOX !== '0';
+const workers =
+  env.LUMARETH_WORKERS === 'auto' ? availableParallelism() : integer('LUMARETH_WORKERS', 1, (value) => value >= 1 && value <= 256);
+if (workers > 1 && inMemory) fail('LUMARETH_WORKERS needs a database file: the workers share it (LUMARETH_DB=:memory: is one per process)');
+if (env.LUMARETH_NEW_VERSION && !VERSION_PATTERN.test(env.LUMARETH_NEW_VERSION)) {
+  fail(`LUMARETH_NEW_VERSION=${env.LUMARETH_NEW_VERSION} is not a version`);
 }
 
-const app = await buildApp({
-  db,
+const options: Omit<AppOptions, 'db'> = {
   dataDir,
-  sandbox: env.LUMARETH_SANDBOX !== '0',
+  sandbox,
+  sandboxOpen: env.LUMARETH_SANDBOX === '1',
+  trustProxy: trustProxy(env.LUMARETH_TRUST_PROXY),
   testHooks: env.LUMARETH_TEST_HOOKS === '1',
   scryptN,
   distDir: env.LUMARETH_DIST ? resolve(env.LUMARETH_DIST) : resolve(repository, 'dist'),
   limits: env.LUMARETH_RATE_LIMITS === 'off' ? false : undefined,
   logger: { level: env.LUMARETH_LOG_LEVEL || 'warn' },
-});
+};
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) process.exit(1);
-    closing = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+/** Opens the database, seeds it when empty, and applies the version offer: once, before any worker. */
+async function prepareDatabase() {
+  const db = openDatabase(inMemory ? dbPath : resolve(dbPath));
+  if (isEmpty(db)) {
+    console.log('Lumareth: 数据库为空，正在载入示例数据……');
+    const appVersion = (JSON.parse(readFileSync(resolve(repository, 'package.json'), 'utf8')) as { version: string }).version;
+    await seed(db, { hasher: createPasswordHasher(scryptN), appVersion });
+  }
+  if (env.LUMARETH_NEW_VERSION) offerAppVersion(db, env.LUMARETH_NEW_VERSION, env.LUMARETH_NEW_VERSION_MANDATORY === '1');
+  return db;
+}
+
+function announce(actualPort: number): void {
+  console.log(`Lumareth 已启动：http://localhost:${actualPort}${workers > 1 ? `（${workers} 个进程）` : ''}`);
+  console.log(`示例账号：手机号 ${DEMO_ACCOUNT.mobile}（用户名 ${DEMO_ACCOUNT.userName}），密码 ${DEMO_ACCOUNT.password}`);
+  if (!sandbox) return;
+  console.log(`沙盒短信收件箱：http://localhost:${actualPort}/sandbox/sms.html`);
+  console.log(
+    options.sandboxOpen
+      ? '注意：沙盒接口对所有地址开放（LUMARETH_SANDBOX=1），任何能访问本服务器的人都能看到验证码。'
+      : '沙盒接口仅限本机访问；设置 LUMARETH_SANDBOX=1 可向其他地址开放，LUMARETH_SANDBOX=0 关闭。',
+  );
+}
+
+/** One process serving the port: the whole server when alone, or one worker of the cluster. */
+async function serve(db: AppOptions['db'], primary: boolean): Promise<void> {
+  const app = await buildApp({ ...options, db });
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) process.exit(1);
+      closing = true;
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+  try {
+    await app.listen({ port, host });
+  } catch (error) {
+    fail(`cannot listen on ${host}:${port}: ${(error as Error).message}`);
+  }
+  if (primary) {
+    const address = app.server.address();
+    announce(typeof address === 'object' && address !== null ? address.port : port);
+  }
+}
+
+if (workers === 1) {
+  await serve(await prepareDatabase(), true);
+} else if (cluster.isPrimary) {
+  (await prepareDatabase()).close();
+  // made once here, so that the workers do not race to make it
+  loadOrCreatePem(dataDir);
+  let closing = false;
+  let listening = 0;
+  cluster.on('listening', () => {
+    listening += 1;
+    if (listening === workers) announce(port);
   });
+  cluster.on('exit', (worker, code, signal) => {
+    if (closing) return;
+    console.error(`Lumareth: worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
+    cluster.fork();
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      closing = true;
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+      setTimeout(() => process.exit(0), 5000).unref();
+      cluster.on('exit', () => {
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      });
+    });
+  }
+  for (let i = 0; i < workers; i++) cluster.fork();
+} else {
+  await serve(resolve(dbPath), false);
 }
-
-try {
-  await app.listen({ port, host });
-} catch (error) {
-  fail(`cannot listen on ${host}:${port}: ${(error as Error).message}`);
-}
-const address = app.server.address();
-const actualPort = typeof address === 'object' && address !== null ? address.port : port;
-console.log(`Lumareth 已启动：http://localhost:${actualPort}`);
-console.log(`示例账号：手机号 ${DEMO_ACCOUNT.mobile}（用户名 ${DEMO_ACCOUNT.userName}），密码 ${DEMO_ACCOUNT.password}`);
-if (env.LUMARETH_SANDBOX !== '0') console.log(`沙盒短信收件箱：http://localhost:${actualPort}/sandbox/sms.html`);

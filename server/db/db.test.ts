@@ -1,9 +1,9 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { isEmpty, migrate, openDatabase, schemaVersion } from './index.ts';
+import { isEmpty, migrate, openDatabase, schemaVersion, stepsOf } from './index.ts';
 
 describe('openDatabase', () => {
   it('creates the folder and the schema of a file database, in WAL mode with foreign keys on', () => {
@@ -13,6 +13,8 @@ describe('openDatabase', () => {
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
     expect(isEmpty(db)).toBe(true);
+    // it holds the accounts: readable by the server's user alone
+    expect(statSync(path).mode & 0o777).toBe(0o600);
     db.close();
     // opening again finds the schema in place and runs nothing twice
     const again = openDatabase(path);
@@ -30,5 +32,11 @@ describe('openDatabase', () => {
     const db = new Database(':memory:');
     db.pragma(`user_version = ${schemaVersion + 1}`);
     expect(() => migrate(db)).toThrow(/newer than this server/);
+  });
+
+  it('runs the steps of the schema in order, from where a database stands', () => {
+    const steps = stepsOf('CREATE TABLE a (x);\n-- step 2: b\nCREATE TABLE b (y);\n-- step 3: c\nALTER TABLE b ADD COLUMN z;\n');
+    expect(steps.map((step) => step.version)).toEqual([1, 2, 3]);
+    expect(() => stepsOf('-- step 3: skips two\n')).toThrow(/step 3 follows step 1/);
   });
 });

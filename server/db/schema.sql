@@ -1,4 +1,4 @@
--- Lumareth reference server, schema version 1.
+-- Lumareth reference server. Each "-- step N:" line starts schema version N.
 -- Money is kept in whole fen (1/100 yuan); times are Unix milliseconds.
 
 -- The catalogue ------------------------------------------------------------
@@ -384,7 +384,16 @@ CREATE TABLE sandbox_shares (
   created_at INTEGER NOT NULL
 );
 
--- migration 2: paging snapshots of the personal centre's lists
+-- step 2: a browser session bound at login lasts as long as that login ---------
+
+ALTER TABLE web_sessions ADD COLUMN token_hash BLOB;  -- the login session it was bound at
+
+-- Catalogue pictures kept compressed as well, for clients that accept it.
+ALTER TABLE pictures ADD COLUMN gzip BLOB;
+ALTER TABLE pictures ADD COLUMN br BLOB;
+
+-- step 3: paging snapshots of the personal centre's lists ----------------------
+
 -- The first page of a list fixes the ids it pages through, in order, for that login; later
 -- pages slice that list, so rows added or deleted in between neither repeat nor shift an item.
 -- Added rows appear at the next first page; deleted ones are left out of the pages still to come.
@@ -395,3 +404,4 @@ CREATE TABLE list_snapshots (
   taken_at   INTEGER NOT NULL,
   PRIMARY KEY (token_hash, list)
 );
+

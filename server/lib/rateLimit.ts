@@ -22,7 +22,7 @@ export interface RateLimits {
 
 export const DEFAULT_LIMITS: RateLimits = {
   loginPerAddress: { max: 100, windowMs: 15 * MINUTE },
-  /** failed logins only */
+  /** login attempts per account, counted before the password is checked; a success gives its attempt back */
   loginPerAccount: { max: 10, windowMs: 15 * MINUTE },
   captchaPerAddress: { max: 60, windowMs: 10 * MINUTE },
   smsPerAddress: { max: 10, windowMs: HOUR },
@@ -66,6 +66,12 @@ export class RateLimiter {
   count(name: keyof RateLimits, key: string): void {
     const window = this.window(name, key, true);
     if (window) window.count += 1;
+  }
+
+  /** Gives back one counted hit (a login attempt that turned out right). */
+  refund(name: keyof RateLimits, key: string): void {
+    const window = this.window(name, key);
+    if (window && window.count > 0) window.count -= 1;
   }
 
   private window(name: keyof RateLimits, key: string, create = false): { count: number; resetAt: number } | undefined {

@@ -1,7 +1,10 @@
 import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
+import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import forge from 'node-forge';
+import { Piscina } from 'piscina';
 
 /** The public half as the login screen reads it: standard Base64 of the big-endian octets. */
 export interface PublicKeyReply {
@@ -17,7 +20,9 @@ export interface RsaKeys {
    * Decrypts a Base64 RSAES-PKCS1-v1_5 ciphertext to UTF-8 text; `null` for anything that does
    * not decrypt. Callers must treat `null` exactly like a wrong password.
    */
-  decrypt(base64: string): string | null;
+  decrypt(base64: string): Promise<string | null>;
+  /** Stops the worker threads, if the keys have any. */
+  close(): Promise<void>;
 }
 
 export const KEY_FILE = 'rsa-private-key.pem';
@@ -32,36 +37,63 @@ export function generatePem(bits = 2048): string {
   return privateKey;
 }
 
-/** Node 20 no longer decrypts PKCS#1 v1.5 padding, so the private operation runs in node-forge. */
-export function keysFromPem(pem: string): RsaKeys {
+function publicHalf(pem: string): { publicKey: PublicKeyReply; size: number } {
   const jwk = createPublicKey(pem).export({ format: 'jwk' });
-  const publicKey = {
-    modulus: Buffer.from(jwk.n!, 'base64url').toString('base64'),
-    exponent: Buffer.from(jwk.e!, 'base64url').toString('base64'),
-  };
-  const size = Buffer.from(jwk.n!, 'base64url').length;
-  const privateKey = forge.pki.privateKeyFromPem(pem);
-  const utf8 = new TextDecoder('utf-8', { fatal: true });
-
+  const modulus = Buffer.from(jwk.n!, 'base64url');
   return {
-    publicKey,
-    size,
-    decrypt(base64) {
-      if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return null;
-      const cipher = Buffer.from(base64, 'base64');
-      if (cipher.length !== size) return null;
-      try {
-        const plain = privateKey.decrypt(cipher.toString('binary'), 'RSAES-PKCS1-V1_5');
-        return utf8.decode(Buffer.from(plain, 'binary'));
-      } catch {
-        return null;
-      }
-    },
+    publicKey: { modulus: modulus.toString('base64'), exponent: Buffer.from(jwk.e!, 'base64url').toString('base64') },
+    size: modulus.length,
   };
 }
 
-/** The key pair kept in the data folder, made at first start. */
-export function loadOrCreateKeys(dataDir: string): RsaKeys {
+/**
+ * The private operation, for a thread of its own. Node 20 no longer decrypts PKCS#1 v1.5 padding,
+ * so it runs in node-forge: pure JavaScript, ~24 ms a login.
+ */
+export function privateDecrypter(pem: string): (base64: string) => string | null {
+  const { size } = publicHalf(pem);
+  const privateKey = forge.pki.privateKeyFromPem(pem);
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  return (base64) => {
+    if (typeof base64 !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return null;
+    const cipher = Buffer.from(base64, 'base64');
+    if (cipher.length !== size) return null;
+    try {
+      const plain = privateKey.decrypt(cipher.toString('binary'), 'RSAES-PKCS1-V1_5');
+      return utf8.decode(Buffer.from(plain, 'binary'));
+    } catch {
+      return null;
+    }
+  };
+}
+
+/** Keys that decrypt on the calling thread: for tests and tools. */
+export function keysFromPem(pem: string): RsaKeys {
+  const decrypt = privateDecrypter(pem);
+  return { ...publicHalf(pem), decrypt: async (base64) => decrypt(base64), close: async () => {} };
+}
+
+const WORKER = new URL(`./rsaWorker${extname(fileURLToPath(import.meta.url))}`, import.meta.url);
+
+/**
+ * Keys that decrypt in a pool of worker threads, so that a burst of logins never holds up the
+ * event loop. Every ciphertext takes the same road to the pool, so a bad one is no quicker to refuse.
+ */
+export function pooledKeys(pem: string, threads = Math.min(4, Math.max(1, availableParallelism() - 1))): RsaKeys {
+  const pool = new Piscina<string, string | null>({
+    filename: WORKER.href,
+    workerData: { pem },
+    minThreads: 1,
+    maxThreads: threads,
+    idleTimeout: 60_000,
+    // the worker is TypeScript when the server runs from its sources
+    execArgv: WORKER.pathname.endsWith('.ts') ? ['--import', 'tsx'] : [],
+  });
+  return { ...publicHalf(pem), decrypt: (base64) => pool.run(base64), close: () => pool.close() };
+}
+
+/** The PEM of the key pair kept in the data folder, made at first start. */
+export function loadOrCreatePem(dataDir: string): string {
   const file = join(dataDir, KEY_FILE);
   if (!existsSync(file)) {
     mkdirSync(dataDir, { recursive: true });
@@ -77,5 +109,10 @@ export function loadOrCreateKeys(dataDir: string): RsaKeys {
   } catch {
     // a read-only data folder still serves
   }
-  return keysFromPem(readFileSync(file, 'utf8'));
+  return readFileSync(file, 'utf8');
+}
+
+/** The key pair kept in the data folder, decrypting on the calling thread. */
+export function loadOrCreateKeys(dataDir: string): RsaKeys {
+  return keysFromPem(loadOrCreatePem(dataDir));
 }

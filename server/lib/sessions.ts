@@ -3,8 +3,8 @@ import type { Db } from '../db/index.ts';
 import {
   accountOfBrowserSession,
   accountOfLoginSession,
-  bindBrowserSession,
   captchaAnswer,
+  deleteBrowserSession,
   deleteLoginSession,
   insertBrowserSession,
   insertLoginSession,
@@ -18,8 +18,8 @@ import { hashToken, newToken, TOKEN_PATTERN } from './tokens.ts';
 export const SESSION_LIFETIME_MS = 200 * 24 * 60 * 60 * 1000;
 
 export interface Sessions {
-  /** A new token for the account; only its hash is stored. */
-  create(accountId: number): string;
+  /** A new token for the account, and when it expires; only its hash is stored. */
+  create(accountId: number): { token: string; expiresAt: number };
   /** The account of a token, or null for an empty, malformed, unknown or expired one. */
   accountOf(token: string): number | null;
   end(token: string): void;
@@ -37,8 +37,9 @@ export function createSessions(db: Db, now: () => number): Sessions {
     create(accountId) {
       const token = newToken();
       const time = now();
-      insertLoginSession(db, hashToken(token), accountId, time, time + SESSION_LIFETIME_MS);
-      return token;
+      const expiresAt = time + SESSION_LIFETIME_MS;
+      insertLoginSession(db, hashToken(token), accountId, time, expiresAt);
+      return { token, expiresAt };
     },
     accountOf(token) {
       if (!TOKEN_PATTERN.test(token)) return null;
@@ -77,11 +78,40 @@ export interface BrowserSessions {
   /** The current captcha answer, cleared as it is read: an answer is good for one try. */
   takeCaptcha(session: Buffer): string | null;
   peekCaptcha(session: Buffer): string | null;
-  bindAccount(session: Buffer, accountId: number): void;
+  /**
+   * After a login: the browser gets a new session, bound to the account for as long as the login
+   * (its token) lasts, and the session it came with is dropped, so that a cookie planted before
+   * the login gains nothing.
+   */
+  startLogin(request: FastifyRequest, reply: FastifyReply, login: { accountId: number; token: string; expiresAt: number }): void;
+  /** The account logged in from this browser session, while its login lasts. */
   accountOf(session: Buffer): number | null;
 }
 
-export function createBrowserSessions(db: Db, now: () => number): BrowserSessions {
+export interface CookieOptions {
+  /** always mark the cookie Secure (the server stands behind a TLS proxy) */
+  secure: boolean;
+}
+
+export function createBrowserSessions(db: Db, now: () => number, cookie: CookieOptions = { secure: false }): BrowserSessions {
+  const start = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    session: { now: number; expiresAt: number; accountId?: number; tokenHash?: Buffer },
+  ): Buffer => {
+    const id = newToken();
+    const idHash = hashToken(id);
+    insertBrowserSession(db, { idHash, ...session });
+    reply.setCookie(SESSION_COOKIE, id, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: cookie.secure || request.protocol === 'https',
+      maxAge: Math.round((session.expiresAt - session.now) / 1000),
+    });
+    return idHash;
+  };
+
   const current = (session: Buffer): string | null => {
     const row = captchaAnswer(db, session);
     if (!row || row.captcha_answer === null || (row.captcha_expires_at ?? 0) <= now()) return null;
@@ -98,18 +128,8 @@ export function createBrowserSessions(db: Db, now: () => number): BrowserSession
     ensure(request, reply) {
       const existing = sessions.find(request);
       if (existing) return existing;
-      const id = newToken();
-      const hash = hashToken(id);
       const time = now();
-      insertBrowserSession(db, hash, time, time + BROWSER_LIFETIME_MS);
-      reply.setCookie(SESSION_COOKIE, id, {
-        path: '/',
-        httpOnly: true,
-        sameSite: 'lax',
-        secure: request.protocol === 'https',
-        maxAge: BROWSER_LIFETIME_MS / 1000,
-      });
-      return hash;
+      return start(request, reply, { now: time, expiresAt: time + BROWSER_LIFETIME_MS });
     },
     setCaptcha(session, answer) {
       setCaptchaAnswer(db, session, answer, now() + CAPTCHA_LIFETIME_MS);
@@ -120,11 +140,13 @@ export function createBrowserSessions(db: Db, now: () => number): BrowserSession
       return answer;
     },
     peekCaptcha: current,
-    bindAccount(session, accountId) {
-      bindBrowserSession(db, session, accountId);
+    startLogin(request, reply, login) {
+      const old = sessions.find(request);
+      if (old) deleteBrowserSession(db, old);
+      start(request, reply, { now: now(), expiresAt: login.expiresAt, accountId: login.accountId, tokenHash: hashToken(login.token) });
     },
     accountOf(session) {
-      return accountOfBrowserSession(db, session);
+      return accountOfBrowserSession(db, session, now());
     },
   };
   return sessions;

@@ -20,9 +20,23 @@ export function isLiveBrowserSession(db: Db, idHash: Buffer, now: number): boole
   return sqlValue(db, 'SELECT 1 FROM web_sessions WHERE id_hash = ? AND expires_at > ?').get(idHash, now) !== undefined;
 }
 
-export function insertBrowserSession(db: Db, idHash: Buffer, now: number, expiresAt: number): void {
-  sql(db, 'DELETE FROM web_sessions WHERE expires_at <= ?').run(now);
-  sql(db, 'INSERT INTO web_sessions (id_hash, created_at, expires_at) VALUES (?, ?, ?)').run(idHash, now, expiresAt);
+/** A new browser session; one made at a login carries that login's account and token hash. */
+export function insertBrowserSession(
+  db: Db,
+  input: { idHash: Buffer; now: number; expiresAt: number; accountId?: number; tokenHash?: Buffer },
+): void {
+  sql(db, 'DELETE FROM web_sessions WHERE expires_at <= ?').run(input.now);
+  sql(db, 'INSERT INTO web_sessions (id_hash, created_at, expires_at, account_id, token_hash) VALUES (?, ?, ?, ?, ?)').run(
+    input.idHash,
+    input.now,
+    input.expiresAt,
+    input.accountId ?? null,
+    input.tokenHash ?? null,
+  );
+}
+
+export function deleteBrowserSession(db: Db, idHash: Buffer): void {
+  sql(db, 'DELETE FROM web_sessions WHERE id_hash = ?').run(idHash);
 }
 
 export function setCaptchaAnswer(db: Db, idHash: Buffer, answer: string | null, expiresAt: number | null): void {
@@ -35,10 +49,13 @@ export function captchaAnswer(db: Db, idHash: Buffer): { captcha_answer: string 
     | undefined;
 }
 
-export function bindBrowserSession(db: Db, idHash: Buffer, accountId: number): void {
-  sql(db, 'UPDATE web_sessions SET account_id = ? WHERE id_hash = ?').run(accountId, idHash);
-}
-
-export function accountOfBrowserSession(db: Db, idHash: Buffer): number | null {
-  return (sqlValue(db, 'SELECT account_id FROM web_sessions WHERE id_hash = ?').get(idHash) as number | null | undefined) ?? null;
+/** The account logged in from a browser session, while that login lasts. */
+export function accountOfBrowserSession(db: Db, idHash: Buffer, now: number): number | null {
+  return (
+    (sqlValue(
+      db,
+      `SELECT w.account_id FROM web_sessions w JOIN sessions s ON s.token_hash = w.token_hash AND s.account_id = w.account_id
+        WHERE w.id_hash = ? AND w.expires_at > ? AND s.expires_at > ?`,
+    ).get(idHash, now, now) as number | undefined) ?? null
+  );
 }

@@ -5,6 +5,10 @@ import fp from 'fastify-plugin';
 export interface AppConfig {
   /** the /sandbox/ endpoints and the SMS outbox */
   sandbox: boolean;
+  /** the /sandbox/ endpoints answer every address, not loopback alone */
+  sandboxOpen: boolean;
+  /** the server stands behind a TLS proxy it trusts: cookies are Secure */
+  behindProxy: boolean;
   /** test-only endpoints such as /sandbox/captcha-answer */
   testHooks: boolean;
   /** the built app, or null when it is not there */
@@ -16,6 +20,9 @@ export interface AppConfig {
 
 export interface ConfigOptions {
   sandbox?: boolean;
+  sandboxOpen?: boolean;
+  /** proxies trusted for the client's address: a hop count, or their addresses (see Fastify's trustProxy) */
+  trustProxy?: number | string[] | false;
   testHooks?: boolean;
   distDir?: string | null;
   dataDir?: string | null;
@@ -34,6 +41,8 @@ export default fp(
       'config',
       Object.freeze({
         sandbox: options.sandbox ?? true,
+        sandboxOpen: options.sandboxOpen ?? false,
+        behindProxy: options.trustProxy !== undefined && options.trustProxy !== false,
         testHooks: options.testHooks ?? false,
         distDir: options.distDir ?? null,
         dataDir: options.dataDir ?? null,

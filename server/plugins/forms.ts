@@ -90,6 +90,15 @@ function readInteger(value: unknown): unknown {
   return Number(text);
 }
 
+const isScalar = (value: unknown) => value === null || ['string', 'number', 'boolean'].includes(typeof value);
+const isScalarList = (value: unknown) => Array.isArray(value) && value.every(isScalar);
+
+/** A JSON body with fields as a form has them; no nesting, however deep, gets further than this. */
+function isFlat(value: unknown): boolean {
+  if (isScalarList(value)) return true;
+  return isRecord(value) && Object.values(value).every((field) => isScalar(field) || isScalarList(field));
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -114,11 +123,17 @@ export default fp(
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
       const text = (body as string).trim();
       if (text === '') return done(null, {});
+      let value: unknown;
       try {
-        done(null, JSON.parse(text));
+        value = JSON.parse(text);
       } catch {
-        done(Object.assign(new Error('invalid JSON body'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined);
+        value = undefined;
       }
+      // fields are flat, as in a form: a text, a number, or a list of them
+      if (value === undefined || !isFlat(value)) {
+        return done(Object.assign(new Error('invalid JSON body'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined);
+      }
+      done(null, value);
     });
 
     const ajv = createAjv();

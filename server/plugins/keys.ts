@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { generatePem, keysFromPem, loadOrCreateKeys, type RsaKeys } from '../lib/rsa.ts';
+import { generatePem, loadOrCreatePem, pooledKeys, type RsaKeys } from '../lib/rsa.ts';
 
 export interface KeysOptions {
   /** the key pair; else the one kept in the data folder, else one made for this app alone */
@@ -13,11 +13,14 @@ declare module 'fastify' {
   }
 }
 
-/** The RSA key pair the login password is encrypted with. */
+/** The RSA key pair the login password is encrypted with; decryption runs in worker threads. */
 export default fp(
   async (app: FastifyInstance, options: KeysOptions) => {
     const dataDir = app.config.dataDir;
-    app.decorate('keys', options.keys ?? (dataDir ? loadOrCreateKeys(dataDir) : keysFromPem(generatePem())));
+    const keys = options.keys ?? pooledKeys(dataDir ? loadOrCreatePem(dataDir) : generatePem());
+    app.decorate('keys', keys);
+    // keys handed in belong to the caller
+    if (!options.keys) app.addHook('onClose', () => keys.close());
   },
   { name: 'keys', fastify: '5.x', dependencies: ['config'] },
 );

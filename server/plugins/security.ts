@@ -39,8 +39,11 @@ export async function securityHeaders(options: FastifyHelmetOptions): Promise<Re
 export default fp(
   async (app: FastifyInstance) => {
     const headers = await securityHeaders({ contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
-    app.addHook('onRequest', (_request, reply, done) => {
+    app.addHook('onRequest', (request, reply, done) => {
       reply.headers(headers);
+      // replies of the interface hold a reader's own data: no cache keeps them (a route that
+      // serves public, unchanging data, such as a catalogue picture, says so itself)
+      if (request.url.startsWith('/app/') || request.url.startsWith('/common/')) reply.header('Cache-Control', 'no-store');
       done();
     });
     await app.register(fastifyCompress, { threshold: 1024 });

@@ -16,7 +16,7 @@ export default fp(
   async (app: FastifyInstance) => {
     await app.register(fastifyCookie);
     app.decorate('sessions', createSessions(app.db, app.config.now));
-    app.decorate('browserSessions', createBrowserSessions(app.db, app.config.now));
+    app.decorate('browserSessions', createBrowserSessions(app.db, app.config.now, { secure: app.config.behindProxy }));
   },
   { name: 'sessions', fastify: '5.x', dependencies: ['config', 'db'] },
 );

@@ -55,9 +55,13 @@ describe('form fields', () => {
     expect(await send('text', body)).toEqual({ type: 'error', content: message });
   });
 
-  it('refuses an object from JSON, and takes numbers from JSON as text', async () => {
-    expect(await send('text', '{"v":{"x":1}}')).toEqual({ type: 'error', content: '名称格式不正确' });
+  it('takes numbers from JSON as text, and refuses nesting, however deep', async () => {
     expect((await send('text', '{"v":12}')).fields).toEqual({ v: '12' });
+    for (const body of ['{"v":{"x":1}}', '{"v":[[1]]}', `{"v":${'['.repeat(50_000)}${']'.repeat(50_000)}}`, '['.repeat(50_000) + ']'.repeat(50_000)]) {
+      const response = await app.inject({ method: 'POST', url: '/text', headers: { 'content-type': 'application/json' }, payload: body });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ type: 'error', content: '请求格式不正确' });
+    }
   });
 
   it('takes line breaks in multi-line fields, and an empty value in a field with a pattern', async () => {

@@ -17,7 +17,7 @@ const check = async (fields: Record<string, string>) => {
 
 describe('/app/Login/check.jhtml', () => {
   it('names the account of a live token, without an avatar until one is uploaded', async () => {
-    const token = createSessions(server.db, Date.now).create(1);
+    const token = createSessions(server.db, Date.now).create(1).token;
     expect(await check({ code: token })).toEqual({ username: DEMO_ACCOUNT.userName, image: '' });
     server.db.prepare("INSERT INTO avatars (account_id, content_type, data, updated_at) VALUES (1, 'image/png', x'00', 5)").run();
     expect((await check({ code: token })).image).toMatch(/^\/upload\//);

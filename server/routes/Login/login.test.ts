@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPasswordHasher, type PasswordHasher } from '../../lib/passwords.ts';
+import { hashToken } from '../../lib/tokens.ts';
 import { DEMO_ACCOUNT, SEED_IDS, UNBOUND_ACCOUNT } from '../../seed/index.ts';
 import {
   call,
@@ -229,32 +230,63 @@ describe('registration: captcha → SMS code → account', () => {
   });
 });
 
+/** Logs in from a browser that holds `cookie`; the reply and the cookie the login set. */
+async function loginFrom(app: FastifyInstance, username: string, password: string, cookie?: string) {
+  const key = (await app.inject({ method: 'GET', url: '/common/public_key.jhtml' })).json() as { modulus: string; exponent: string };
+  const response = await post(app, '/app/Login/submit.jhtml', { username, enPassword: encryptPassword(key, password) }, cookie);
+  return { reply: response.json() as { type: string; others?: string }, cookie: cookieOf(response), setCookie: String(response.headers['set-cookie']) };
+}
+
 describe('binding a number after login (sendCode without a captcha)', () => {
   it('sends a code only to a browser that logged in, and not for a number bound elsewhere', async () => {
     const anonymous = await call(server.app, '/app/Login/sendCode.jhtml', { mobile: '13900000010' });
     expect(anonymous).toEqual({ type: 'error', content: '请先登录' });
-    const { cookie } = await captcha(server.app);
-    await login(server.app, UNBOUND_ACCOUNT.userName, UNBOUND_ACCOUNT.password, cookie);
+    const { cookie } = await loginFrom(server.app, UNBOUND_ACCOUNT.userName, UNBOUND_ACCOUNT.password, (await captcha(server.app)).cookie);
     expect(content(await call(server.app, '/app/Login/sendCode.jhtml', { mobile: '13900000010' }, cookie))).toMatchObject({ returnstatus: 'Success' });
     expect(await call(server.app, '/app/Login/sendCode.jhtml', { mobile: DEMO_ACCOUNT.mobile }, cookie)).toEqual({ type: 'error', content: '该号码已绑定其他账号' });
+  });
+
+  it('gives the browser a new session at login, so a cookie planted before it gains nothing', async () => {
+    const planted = (await captcha(server.app)).cookie;
+    const { cookie, setCookie } = await loginFrom(server.app, UNBOUND_ACCOUNT.userName, UNBOUND_ACCOUNT.password, planted);
+    expect(cookie).not.toBe(planted);
+    // the new session lasts as long as the login, not a day
+    expect(setCookie).toMatch(/Max-Age=17280000; Path=\/; HttpOnly; SameSite=Lax/);
+    expect(await call(server.app, '/app/Login/sendCode.jhtml', { mobile: '13900000011' }, planted)).toEqual({ type: 'error', content: '请先登录' });
+    expect((await call(server.app, '/app/Login/sendCode.jhtml', { mobile: '13900000011' }, cookie)).type).toBe('success');
+  });
+
+  it('ends the browser session\'s login with its token', async () => {
+    const { cookie, reply } = await loginFrom(server.app, UNBOUND_ACCOUNT.userName, UNBOUND_ACCOUNT.password);
+    server.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(reply.others!));
+    expect(await call(server.app, '/app/Login/sendCode.jhtml', { mobile: '13900000012' }, cookie)).toEqual({ type: 'error', content: '请先登录' });
   });
 });
 
 describe('rate limits', () => {
   it('holds on logins per address, and on failed logins per account', async () => {
     const { app } = await testServer({
-      limits: { loginPerAddress: { max: 6, windowMs: 60_000 }, loginPerAccount: { max: 2, windowMs: 60_000 } },
+      limits: { loginPerAddress: { max: 7, windowMs: 60_000 }, loginPerAccount: { max: 2, windowMs: 60_000 } },
     });
     // successful logins do not count against the account
     expect((await login(app, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).type).toBe('success');
     expect((await login(app, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).type).toBe('success');
     expect((await login(app, DEMO_ACCOUNT.mobile, 'wrong-password1')).content).toBe(LOGIN_REFUSED);
     expect((await login(app, DEMO_ACCOUNT.mobile, 'wrong-password2')).content).toBe(LOGIN_REFUSED);
-    // two failures lock the account, even for the right password
+    // two failures lock the account, even for the right password, and by its user name too
     expect(await login(app, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).toEqual({ type: 'error', content: '操作过于频繁，请稍后再试' });
-    // another account still gets in, until the address has used up its six tries
+    expect(await login(app, DEMO_ACCOUNT.userName, DEMO_ACCOUNT.password)).toEqual({ type: 'error', content: '操作过于频繁，请稍后再试' });
+    // another account still gets in, until the address has used up its seven tries
     expect((await login(app, UNBOUND_ACCOUNT.userName, UNBOUND_ACCOUNT.password)).type).toBe('success');
     expect((await login(app, UNBOUND_ACCOUNT.userName, UNBOUND_ACCOUNT.password)).content).toBe('操作过于频繁，请稍后再试');
+    await app.close();
+  });
+
+  it('lets no more parallel guesses through than the account allows', async () => {
+    const { app } = await testServer({ limits: { loginPerAccount: { max: 3, windowMs: 60_000 } } });
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => login(app, DEMO_ACCOUNT.mobile, `wrong-guess${i}`)));
+    expect(replies.filter((reply) => reply.content === LOGIN_REFUSED)).toHaveLength(3);
+    expect(replies.filter((reply) => reply.content === '操作过于频繁，请稍后再试')).toHaveLength(9);
     await app.close();
   });
 

@@ -25,27 +25,27 @@ const submitRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'logs in with a user name or number and the encrypted password', querystring: fields },
     handler: async (request, reply) => {
       const { username, enPassword } = request.query;
-      const accountKey = username.toLowerCase();
+      const account = accountForLogin(app.db, username);
+      // the attempt is counted before the slow work, so that parallel guesses cannot outrun the
+      // limit, and by the account once found, so that its number and its user name share one count
+      const accountKey = account ? `account ${account.id}` : `name ${username.toLowerCase()}`;
       app.limits.hit('loginPerAddress', request.ip);
-      app.limits.check('loginPerAccount', accountKey);
+      app.limits.hit('loginPerAccount', accountKey);
 
       const cipher = typeof enPassword === 'string' && enPassword.length <= 4096 ? enPassword : '';
-      const password = app.keys.decrypt(cipher);
-      const account = accountForLogin(app.db, username);
+      const password = await app.keys.decrypt(cipher);
       // one road for every refusal: the same scrypt work whether the account, the padding or the password is wrong
       const candidate = password ?? randomBytes(12).toString('base64');
       const matches = await app.passwords.verify(candidate, account?.password_hash ?? null);
-      if (!matches || password === null || account === undefined) {
-        app.limits.count('loginPerAccount', accountKey);
-        return failure(LOGIN_REFUSED);
-      }
+      if (!matches || password === null || account === undefined) return failure(LOGIN_REFUSED);
+      app.limits.refund('loginPerAccount', accountKey);
 
       if (app.passwords.needsRehash(account.password_hash)) {
         setPasswordHash(app.db, account.id, await app.passwords.hash(password));
       }
-      const token = app.sessions.create(account.id);
-      app.browserSessions.bindAccount(app.browserSessions.ensure(request, reply), account.id);
-      return success(account.mobile ? 'true' : 'false', { others: token });
+      const login = app.sessions.create(account.id);
+      app.browserSessions.startLogin(request, reply, { accountId: account.id, ...login });
+      return success(account.mobile ? 'true' : 'false', { others: login.token });
     },
   });
 };

@@ -19,7 +19,7 @@ let loginOf: (account: number) => string;
 beforeAll(async () => {
   server = await testServer();
   const sessions = createSessions(server.db, Date.now);
-  loginOf = (account) => sessions.create(account);
+  loginOf = (account) => sessions.create(account).token;
   demo = loginOf(1);
   other = loginOf(2);
 });

@@ -36,7 +36,7 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (isFree === undefined) throw new InputError('该文章不存在');
       const readable = isFree === 1 || (account !== null && holdsArticle(app.db, account, id));
       const favoured = account !== null && isFavourite(app.db, account, id);
-      const text = app.replyCache.get(`article ${id} ${readable} ${favoured}`, () => {
+      return app.replyCache.send(request, reply, `article ${id} ${readable} ${favoured}`, () => {
         const row = article(app.db, id)!;
         const { previous, next } = neighbours(app.db, row);
         return success({
@@ -54,7 +54,6 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
           unid: next ?? '',
         });
       });
-      return reply.type('application/json; charset=utf-8').send(text);
     },
   });
 };

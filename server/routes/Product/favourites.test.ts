@@ -22,7 +22,7 @@ let articleIds: number[];
 beforeAll(async () => {
   server = await testServer();
   const sessions = createSessions(server.db, Date.now);
-  loginOf = (account) => sessions.create(account);
+  loginOf = (account) => sessions.create(account).token;
   articleIds = server.db.prepare('SELECT id FROM articles ORDER BY id LIMIT 40').pluck().all() as number[];
 });
 afterAll(() => server.app.close());

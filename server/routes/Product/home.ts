@@ -26,7 +26,7 @@ const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request, reply) => {
       const pageSize = request.query.pageSize ?? 99;
       const currentPage = request.query.currentPage ?? 1;
-      const text = app.replyCache.get(`home ${pageSize} ${currentPage}`, () =>
+      return app.replyCache.send(request, reply, `home ${pageSize} ${currentPage}`, () =>
         success({
           banner: banners(app.db).map((row) => ({
             id: row.id,
@@ -40,7 +40,6 @@ const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
           count: Math.ceil(countPublishedPeriodicals(app.db) / pageSize),
         }),
       );
-      return reply.type('application/json; charset=utf-8').send(text);
     },
   });
 };

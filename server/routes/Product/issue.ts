@@ -50,7 +50,7 @@ const issueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.query;
       const account = app.sessions.optional(request.query.token);
       const state = account !== null && holdsIssue(app.db, account, id) ? 1 : 0;
-      const text = app.replyCache.get(`issue ${id} ${state}`, () => {
+      return app.replyCache.send(request, reply, `issue ${id} ${state}`, () => {
         const row = issue(app.db, id);
         if (!row) throw new InputError('该期刊不存在');
         return success({
@@ -73,7 +73,6 @@ const issueRoutes: FastifyPluginAsyncTypebox = async (app) => {
           SFMF: markedArticles(app.db, row.id),
         });
       });
-      return reply.type('application/json; charset=utf-8').send(text);
     },
   });
 };

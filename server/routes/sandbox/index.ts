@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { success } from '../../lib/envelope.ts';
+import { failure, success } from '../../lib/envelope.ts';
 import { InputError } from '../../lib/errors.ts';
 import { escapeHtml } from '../../lib/html.ts';
 import { formatTime } from '../../lib/time.ts';
@@ -34,7 +34,24 @@ const shareFields = Form({
   pictures: Optional(List('图片', 1000)),
 });
 
+/**
+ * The sandbox shows every code "sent": it answers the machine it runs on alone, unless it was
+ * opened to every address on purpose (LUMARETH_SANDBOX=1).
+ */
+export function isLoopback(address: string): boolean {
+  return /^127\./.test(address) || address === '::1' || /^::ffff:127\./.test(address);
+}
+
+const loopbackOnly: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!app.config.sandboxOpen && !isLoopback(request.ip)) {
+      return reply.code(403).header('Cache-Control', 'no-store').send(failure('沙盒接口仅限本机访问'));
+    }
+  });
+};
+
 const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await loopbackOnly(app, {});
   const outbox = (mobile: string) =>
     sandboxSms(app.db, mobile).map((row) => ({
       mobile: row.mobile,
@@ -102,6 +119,7 @@ export default sandboxRoutes;
 
 /** Test-only: the captcha answer of the caller's browser session ({ answer: null } when none). */
 export const testHookRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await loopbackOnly(app, {});
   app.get('/captcha-answer', {
     schema: { summary: "the captcha answer of the caller's browser session", querystring: Form({}) },
     handler: async (request, reply) => {
