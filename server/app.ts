@@ -12,6 +12,7 @@ import sessionsPlugin from './plugins/sessions.ts';
 import smsPlugin, { type SmsOptions } from './plugins/sms.ts';
 import helpRoutes from './routes/Article/index.ts';
 import commonRoutes from './routes/common/index.ts';
+import invoiceRoutes from './routes/invoice/index.ts';
 import loginRoutes from './routes/Login/index.ts';
 import memberRoutes from './routes/Member/index.ts';
 import pageRoutes from './routes/page/index.ts';
@@ -37,6 +38,7 @@ export type AppOptions = ConfigOptions &
 const ROUTES: [prefix: string, routes: FastifyPluginAsync][] = [
   ['/app/Product', productRoutes],
   ['/app/Login', loginRoutes],
+  ['/app/invoice', invoiceRoutes],
   ['/app/Member', memberRoutes],
   ['/app/Article', helpRoutes],
   ['/common', commonRoutes],

@@ -5,6 +5,7 @@ import { DEMO_ACCOUNT, UNBOUND_ACCOUNT } from './ids.ts';
 import { seedAccounts } from './seedAccounts.ts';
 import { seedCatalogue } from './seedCatalogue.ts';
 import { seedHome } from './seedHome.ts';
+import { seedOrderHistory } from './seedOrderHistory.ts';
 import { seedPersonal } from './seedPersonal.ts';
 import { seedPersonalCentre } from './personalCentre.ts';
 import { seedPurchases } from './seedPurchases.ts';
@@ -30,6 +31,7 @@ const STEPS: ((context: SeedContext) => void)[] = [
   seedAccounts,
   seedPurchases,
   seedPersonal,
+  seedOrderHistory,
   seedPersonalCentre,
 ];
 

@@ -213,6 +213,7 @@ export function fakeServices(options: FakeContextOptions & { server?: FakeServer
     files: {
       download: async () => ({ ok: false, status: 0, message: 'no files in tests' }),
       saveToGallery: async () => null,
+      openFile: async () => ({ ok: false, message: 'no viewer in tests' }),
     },
     scanner: { scan: async () => ({ ok: true, code: null }) },
     browser: { openExternal: (address) => void opened.push(address) },

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import messageRoutes from './messages.ts';
+import memberOrderRoutes from './orders.ts';
 
 /** Everything under /app/Member/. */
 export default async function memberRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(memberOrderRoutes);
   await app.register(messageRoutes);
 }

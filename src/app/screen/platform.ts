@@ -62,6 +62,11 @@ const files: Files = {
       (m) => m.files.saveToGallery(file),
       () => null,
     ),
+  openFile: (file, options) =>
+    import('../../platform/files/index.ts').then(
+      (m) => m.files.openFile(file, options),
+      (err: unknown) => ({ ok: false, message: describe(err) }),
+    ),
 };
 
 const scanner: Scanner = {

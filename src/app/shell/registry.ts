@@ -74,12 +74,12 @@ export const SCREENS = {
   // store
   periodicalCart: { id: 'new', title: '', events: ['updateUserId'] },
   affirmOrder: { id: 'affirmOrder', title: '', query: ['invoiceState', 'alipay', 'wechat', 'product', 'type'], events: ['updateUserId', 'bookList', 'getDetails'] },
-  'my/couponList': { id: 'new', title: '', query: ['prevUrl', 'type', 'id'], events: ['updateUserId'] },
-  'my/myCoupon': { id: 'new', title: '', style: 'titled' },
-  'my/couponUpdate': { id: 'new', title: '', style: 'titled', query: ['id'] },
+  'my/couponList': { load: () => import('../../store/couponList/index.ts'), id: 'new', title: '发票管理', query: ['prevUrl', 'type', 'id'], events: ['updateUserId'] },
+  'my/myCoupon': { load: () => import('../../store/myCoupon/index.ts'), id: 'new', title: '新增发票信息', style: 'titled' },
+  'my/couponUpdate': { load: () => import('../../store/couponUpdate/index.ts'), id: 'new', title: '修改发票信息', style: 'titled', query: ['id'] },
   'my/myPreorder': { id: 'new', title: '', style: 'titled', events: ['updateUserId'] },
-  'my/myOrder': { id: 'new', title: '', events: ['updateUserId'] },
-  'my/orderDetailsFinish': { id: 'new', title: '', events: ['updateUserId'] },
+  'my/myOrder': { load: () => import('../../store/myOrder/index.ts'), id: 'new', title: '我的订单', events: ['updateUserId'] },
+  'my/orderDetailsFinish': { load: () => import('../../store/orderDetailsFinish/index.ts'), id: 'new', title: '订单详情', events: ['updateUserId'] },
 
   // account
   login: { load: () => import('../../account/login/index.ts'), id: 'login', title: '登录', events: ['updateUserId'] },

@@ -1,4 +1,4 @@
 import { createWebFiles } from './web.ts';
 
-export type { DownloadResult, Files, LocalFile } from './definitions.ts';
+export type { DownloadResult, Files, LocalFile, OpenResult, PopoverPlacement } from './definitions.ts';
 export const files = createWebFiles();

@@ -1,8 +1,13 @@
-import type { DownloadResult, Files, LocalFile } from './definitions.ts';
+import type { DownloadResult, Files, LocalFile, OpenResult } from './definitions.ts';
 
 export interface WebFilesOptions {
   fetch?: typeof fetch;
+  /** the window that opens files (tests hand in a fake) */
+  win?: Pick<Window, 'open'> & { URL: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'> };
 }
+
+/** an opened file's address outlives the opening long enough for its tab to read it */
+const OPENED_FILE_LIFETIME_MS = 5 * 60 * 1000;
 
 function fileName(address: string): string {
   try {
@@ -20,6 +25,7 @@ function fileName(address: string): string {
  * needs from the gallery (a native shell saves to the real gallery).
  */
 export function createWebFiles(options: WebFilesOptions = {}): Files {
+  const win = options.win ?? (typeof window === 'undefined' ? undefined : window);
   const fetchFn = options.fetch ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args));
   return {
     async download(address, downloadOptions = {}): Promise<DownloadResult> {
@@ -30,7 +36,8 @@ export function createWebFiles(options: WebFilesOptions = {}): Files {
         if (response.status !== 200) return { ok: true, status: response.status, file: null };
         const data = await response.blob();
         const type = (response.headers.get('Content-Type') ?? data.type ?? '').split(';')[0]!.trim();
-        return { ok: true, status: 200, file: { name: fileName(address), type, data } };
+        const named = /filename="?([^";]+)"?/i.exec(response.headers.get('Content-Disposition') ?? '')?.[1];
+        return { ok: true, status: 200, file: { name: named ?? fileName(address), type, data } };
       } catch (err) {
         return { ok: false, status: 0, message: err instanceof Error ? err.message : String(err) };
       } finally {
@@ -39,6 +46,26 @@ export function createWebFiles(options: WebFilesOptions = {}): Files {
     },
     async saveToGallery(file: LocalFile) {
       return file.data.size > 0 ? file : null;
+    },
+    // The browser's stand-in for the phone's default viewer: a new tab on the file itself,
+    // where the browser shows a PDF in its own viewer.
+    async openFile(file: LocalFile): Promise<OpenResult> {
+      if (!win) return { ok: false, message: '没有可用的浏览器窗口' };
+      if (file.data.size === 0) return { ok: false, message: '文件为空' };
+      let address: string;
+      try {
+        const typed = file.type && file.data.type !== file.type ? new Blob([file.data], { type: file.type }) : file.data;
+        address = win.URL.createObjectURL(typed);
+      } catch (err) {
+        return { ok: false, message: err instanceof Error ? err.message : String(err) };
+      }
+      const opened = win.open(address, '_blank');
+      if (!opened) {
+        win.URL.revokeObjectURL(address);
+        return { ok: false, message: '浏览器阻止了新窗口' };
+      }
+      setTimeout(() => win.URL.revokeObjectURL(address), OPENED_FILE_LIFETIME_MS);
+      return { ok: true };
     },
   };
 }

@@ -44,6 +44,7 @@ describe('recogniseCode', () => {
     const files: Files = {
       download: vi.fn(async () => ({ ok: true as const, status: options.status ?? 200, file: options.status && options.status !== 200 ? null : picture })),
       saveToGallery: vi.fn(async () => (options.saved === false ? null : picture)),
+      openFile: vi.fn(async () => ({ ok: true as const })),
     };
     const scanner: Scanner = {
       scan: vi.fn(async () => (options.scanFails ? { ok: false as const, message: 'wasm' } : { ok: true as const, code: options.code ?? null })),

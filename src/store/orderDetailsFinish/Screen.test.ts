@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { envelope, fakeServer, fakeServices, mountWithServices } from '../../testing/screen.ts';
+import type { DownloadResult, OpenResult } from '../../platform/files/definitions.ts';
+import Screen from './Screen.vue';
+
+const DETAIL = {
+  list: [{ type: 'product', image: 'cover.svg', year: 2026, yearno: 4, name: '星澜科学', productName: '星澜科学', quantity: 1 }],
+  typeCont: '',
+  price: '28.00',
+  methodName: '微信支付',
+  sn: 'LM21',
+  createDate: '2026-09-08 16:00:00',
+  paymentDate: '2026-09-08 16:01:30',
+  typeInvoice: true,
+  type: false,
+};
+const PDF = { name: 'invoice.pdf', type: 'application/pdf', data: new Blob(['%PDF-1.7']) };
+
+async function open(options: { detail?: object; orderType?: string; download?: DownloadResult; opened?: OpenResult } = {}) {
+  const server = fakeServer({
+    '/app/Member/detailed.jhtml': [envelope('success', { ...DETAIL, ...options.detail })],
+    '/app/invoice/invoiceView.jhtml': [envelope('success', '', { pdf_file_51url: 'http://server.test/app/invoice/file.jhtml?key=abc' })],
+  });
+  const files = {
+    download: vi.fn(async () => options.download ?? { ok: true as const, status: 200, file: PDF }),
+    saveToGallery: vi.fn(async () => null),
+    openFile: vi.fn(async () => options.opened ?? { ok: true as const }),
+  };
+  const services = fakeServices({ name: 'my/orderDetailsFinish', server, overrides: { files } });
+  Object.assign(services.ctx, { data: { orderId: '21', sn: 'LM21', orderType: options.orderType ?? 'product' } });
+  services.storage.set('userId', 'tok');
+  const wrapper = mountWithServices(Screen, services);
+  await flushPromises();
+  return { wrapper, server, files, services, ctx: services.ctx };
+}
+
+const buttons = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.findAll('.lm-order-detail__actions button').map((b) => b.text());
+
+describe('order detail', () => {
+  it('shows the items, the amount and the order facts, with the waiting indicator around the request', async () => {
+    const { wrapper, server, services } = await open({ detail: { methodName: undefined } });
+    expect(server.sent[0]).toMatchObject({ path: '/app/Member/detailed.jhtml', fields: { id: '21', token: 'tok' } });
+    expect(services.dialogs.shown.slice(0, 2)).toEqual(['waiting:', 'waiting closed']);
+    expect(wrapper.find('.lm-order-detail__item').text()).toBe('星澜科学2026年第4期x1');
+    expect(wrapper.find('.lm-order-detail__summary').text()).toBe('实付款￥28.00订单编号：LM21支付方式：创建时间：2026-09-08 16:00:00付款时间：2026-09-08 16:01:30');
+  });
+
+  it.each([
+    [{ typeInvoice: true, type: true }, 'product', ['下载发票']],
+    [{ typeInvoice: false, type: true }, 'product', ['补开发票']],
+    [{ typeInvoice: false, type: false }, 'product', []],
+    [{ typeInvoice: true, type: true }, 'productBook', []],
+  ])('with %o for an order of %s shows %j', async (detail, orderType, shown) => {
+    const { wrapper } = await open({ detail, orderType });
+    expect(buttons(wrapper)).toEqual(shown);
+  });
+
+  it('downloads the invoice and opens it in the viewer', async () => {
+    const { wrapper, files, services, server } = await open();
+    await wrapper.find('.lm-order-detail__actions button').trigger('click');
+    await flushPromises();
+    expect(server.sent[1]).toMatchObject({ path: '/app/invoice/invoiceView.jhtml', fields: { sn: 'LM21', token: 'tok' } });
+    expect(files.download).toHaveBeenCalledWith('http://server.test/app/invoice/file.jhtml?key=abc');
+    expect(files.openFile).toHaveBeenCalledWith(PDF, { popover: { top: 10, left: 10, width: 200, height: 200 } });
+    expect(services.dialogs.shown.slice(2)).toEqual(['waiting:', 'waiting closed', 'toast:发票已下载到本地']);
+  });
+
+  it.each([
+    [{ download: { ok: true as const, status: 404, file: null } }, 'alert:Download failed: 404'],
+    [{ opened: { ok: false as const, message: '浏览器阻止了新窗口' } }, 'toast:无法打开此文件：浏览器阻止了新窗口'],
+  ])('tells what went wrong: %o', async (options, message) => {
+    const { wrapper, services } = await open(options);
+    await wrapper.find('.lm-order-detail__actions button').trigger('click');
+    await flushPromises();
+    expect(services.dialogs.shown.at(-1)).toBe(message);
+  });
+
+  it('"补开发票" opens the invoice list for this order', async () => {
+    const { wrapper, ctx } = await open({ detail: { typeInvoice: false, type: true } });
+    await wrapper.find('.lm-order-detail__actions button').trigger('click');
+    expect(ctx.open).toHaveBeenCalledWith('my/couponList', { query: { type: 'opened', id: '21' } });
+  });
+});
