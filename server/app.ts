@@ -3,6 +3,7 @@ import configPlugin, { type ConfigOptions } from './plugins/config.ts';
 import dbPlugin, { type DbOptions } from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
 import formsPlugin from './plugins/forms.ts';
+import invoicesPlugin, { type InvoicesOptions } from './plugins/invoices.ts';
 import keysPlugin, { type KeysOptions } from './plugins/keys.ts';
 import limitsPlugin, { type LimitsOptions } from './plugins/limits.ts';
 import passwordsPlugin, { type PasswordsOptions } from './plugins/passwords.ts';
@@ -27,7 +28,8 @@ export type AppOptions = ConfigOptions &
   KeysOptions &
   PasswordsOptions &
   LimitsOptions &
-  SmsOptions & {
+  SmsOptions &
+  InvoicesOptions & {
     logger?: FastifyServerOptions['logger'];
   };
 
@@ -64,6 +66,7 @@ export async function lumareth(app: FastifyInstance, options: AppOptions): Promi
   await app.register(sessionsPlugin);
   await app.register(smsPlugin, options);
   await app.register(replyCachePlugin);
+  await app.register(invoicesPlugin, options);
 
   for (const [prefix, routes] of ROUTES) await app.register(routes, { prefix });
   if (app.config.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' });

@@ -1,7 +1,8 @@
 import type { Db } from '../db/index.ts';
 import { invoicePdf, keepInvoicePdf, type IssuedInvoice } from '../model/invoices.ts';
 import { orderPrices } from '../model/memberOrders.ts';
-import { makeInvoicePdf, SELLER, type InvoiceDocument, type InvoiceLine } from './invoicePdf.ts';
+import { SELLER, type InvoiceDocument, type InvoiceLine } from './invoicePdf.ts';
+import type { InvoicePdfMaker } from './invoicePdfMaker.ts';
 
 type PricedItem = ReturnType<typeof orderPrices>[number];
 
@@ -48,10 +49,10 @@ export function invoiceDocument(invoice: IssuedInvoice, items: PricedItem[]): In
 }
 
 /** The invoice's file: the one kept, or made now from the order and kept. */
-export async function invoiceFile(db: Db, invoice: IssuedInvoice): Promise<Buffer> {
+export async function invoiceFile(db: Db, maker: InvoicePdfMaker, invoice: IssuedInvoice): Promise<Buffer> {
   const kept = invoicePdf(db, invoice.id);
   if (kept) return kept;
-  const pdf = await makeInvoicePdf(invoiceDocument(invoice, orderPrices(db, invoice.orderId)));
+  const pdf = await maker.make(invoiceDocument(invoice, orderPrices(db, invoice.orderId)));
   keepInvoicePdf(db, invoice.id, pdf);
   // a file made at the same moment elsewhere wins: every caller serves the one kept
   return invoicePdf(db, invoice.id) ?? pdf;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { capitalAmount, splitTax } from './invoicePdf.ts';
+import { capitalAmount, SELLER, splitTax } from './invoicePdf.ts';
+import { pooledPdfMaker } from './invoicePdfMaker.ts';
 
 describe('capitalAmount', () => {
   it.each([
@@ -29,5 +30,17 @@ describe('splitTax', () => {
     const { amountFen, taxFen } = splitTax(total);
     expect(amountFen + taxFen).toBe(total);
     expect(Math.abs(amountFen * 0.09 - taxFen)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('pooledPdfMaker', () => {
+  it('lays out an invoice in a worker thread', async () => {
+    const maker = pooledPdfMaker();
+    try {
+      const pdf = await maker.make({ invoiceNo: '26530000000000000001', issuedAt: 0, orderSn: 'LM1', buyer: SELLER, seller: SELLER, lines: [], remarks: [], issuer: 'Lumareth' });
+      expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    } finally {
+      await maker.close();
+    }
   });
 });

@@ -1,11 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import { sql, sqlValue } from './statements.ts';
 
 /**
  * Invoice records (the buyer details an electronic invoice is made out to) and the invoices
  * issued for paid orders. Every read and write names the account, so one account never
  * reaches another's rows. Deleting a record only marks it: an invoice issued with it keeps
  * its own copy of the buyer and its file.
+ *
+ * From the order side: an order paid with `is_invoice` = 1 and its `invoice_record_id` gets its
+ * invoice the first time the order or its invoice is looked at; `recordInvoiceWish(db, orderId,
+ * now)` writes it at once (inside the payment's transaction, say). Either way one per order.
  */
 
 /** A record as kept; the kind is 0 for a person and 1 for a company. */
@@ -58,16 +63,14 @@ const RECORD_COLUMNS = 'id, kind, title, tax_code, address, reg_phone, bank, ban
 
 /** The account's live records, oldest first. */
 export function listRecords(db: Db, accountId: number): StoredRecord[] {
-  const rows = db
-    .prepare(`SELECT ${RECORD_COLUMNS} FROM invoice_records WHERE account_id = ? AND deleted_at IS NULL ORDER BY id`)
+  const rows = sql(db, `SELECT ${RECORD_COLUMNS} FROM invoice_records WHERE account_id = ? AND deleted_at IS NULL ORDER BY id`)
     .all(accountId) as RecordRow[];
   return rows.map(toRecord);
 }
 
 /** One live record of the account, or null (another account's record is null too). */
 export function findRecord(db: Db, accountId: number, id: number): StoredRecord | null {
-  const row = db
-    .prepare(`SELECT ${RECORD_COLUMNS} FROM invoice_records WHERE id = ? AND account_id = ? AND deleted_at IS NULL`)
+  const row = sql(db, `SELECT ${RECORD_COLUMNS} FROM invoice_records WHERE id = ? AND account_id = ? AND deleted_at IS NULL`)
     .get(id, accountId) as RecordRow | undefined;
   return row ? toRecord(row) : null;
 }
@@ -75,13 +78,9 @@ export function findRecord(db: Db, accountId: number, id: number): StoredRecord 
 /** The new record's id, or null when the account already keeps `MAX_RECORDS`. */
 export function addRecord(db: Db, accountId: number, record: InvoiceRecord, now: number): number | null {
   return db.transaction(() => {
-    const count = db
-      .prepare('SELECT COUNT(*) FROM invoice_records WHERE account_id = ? AND deleted_at IS NULL')
-      .pluck()
-      .get(accountId) as number;
+    const count = sqlValue(db, 'SELECT COUNT(*) FROM invoice_records WHERE account_id = ? AND deleted_at IS NULL').get(accountId) as number;
     if (count >= MAX_RECORDS) return null;
-    const result = db
-      .prepare(
+    const result = sql(db, 
         `INSERT INTO invoice_records (account_id, kind, title, tax_code, address, reg_phone, bank, bank_account, phone, mail, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -92,8 +91,7 @@ export function addRecord(db: Db, accountId: number, record: InvoiceRecord, now:
 
 /** False when the account has no such live record. */
 export function updateRecord(db: Db, accountId: number, id: number, record: InvoiceRecord): boolean {
-  const result = db
-    .prepare(
+  const result = sql(db, 
       `UPDATE invoice_records SET kind = ?, title = ?, tax_code = ?, address = ?, reg_phone = ?, bank = ?, bank_account = ?, phone = ?, mail = ?
        WHERE id = ? AND account_id = ? AND deleted_at IS NULL`,
     )
@@ -103,8 +101,7 @@ export function updateRecord(db: Db, accountId: number, id: number, record: Invo
 
 /** Marks the record deleted; false when the account has no such live record. */
 export function deleteRecord(db: Db, accountId: number, id: number, now: number): boolean {
-  const result = db
-    .prepare('UPDATE invoice_records SET deleted_at = ? WHERE id = ? AND account_id = ? AND deleted_at IS NULL')
+  const result = sql(db, 'UPDATE invoice_records SET deleted_at = ? WHERE id = ? AND account_id = ? AND deleted_at IS NULL')
     .run(now, id, accountId);
   return result.changes > 0;
 }
@@ -151,7 +148,7 @@ export function invoiceNumber(id: number, issuedAt: number): string {
 
 function recordSnapshot(db: Db, recordId: number): InvoiceRecord {
   // deleted records included: an invoice made with one is still the invoice it was
-  const row = db.prepare(`SELECT ${RECORD_COLUMNS} FROM invoice_records WHERE id = ?`).get(recordId) as RecordRow | undefined;
+  const row = sql(db, `SELECT ${RECORD_COLUMNS} FROM invoice_records WHERE id = ?`).get(recordId) as RecordRow | undefined;
   if (!row) throw new Error(`invoice record ${recordId} is missing`);
   const { id: _id, ...record } = toRecord(row);
   return record;
@@ -168,7 +165,7 @@ function complete(db: Db, row: InvoiceRow, now: number): IssuedInvoice {
     const invoiceNo = row.invoice_no ?? invoiceNumber(row.id, issuedAt);
     const buyer = row.buyer ?? JSON.stringify(recordSnapshot(db, row.invoice_record_id));
     const fileKey = row.file_key ?? randomBytes(32).toString('base64url');
-    db.prepare('UPDATE invoices SET invoice_no = ?, buyer = ?, file_key = ?, issued_at = ? WHERE id = ?').run(invoiceNo, buyer, fileKey, issuedAt, row.id);
+    sql(db, 'UPDATE invoices SET invoice_no = ?, buyer = ?, file_key = ?, issued_at = ? WHERE id = ?').run(invoiceNo, buyer, fileKey, issuedAt, row.id);
     row = { ...row, invoice_no: invoiceNo, buyer, file_key: fileKey, issued_at: issuedAt };
   }
   return {
@@ -189,8 +186,8 @@ function complete(db: Db, row: InvoiceRow, now: number): IssuedInvoice {
  * An order paid with an invoice wished but never written as an invoice gets its row now,
  * so the wish made at payment is never lost.
  */
-function invoiceWishedAtPayment(db: Db, orderId: number, now: number): void {
-  db.prepare(
+export function recordInvoiceWish(db: Db, orderId: number, now: number): void {
+  sql(db, 
     `INSERT INTO invoices (order_id, invoice_record_id, content, requested_at)
      SELECT o.id, o.invoice_record_id, CASE WHEN o.invoice_content = '' THEN '明细' ELSE o.invoice_content END, COALESCE(o.paid_at, ?)
        FROM orders o
@@ -204,31 +201,31 @@ function invoiceWishedAtPayment(db: Db, orderId: number, now: number): void {
 /** The invoice of one of the account's orders, or null when it has none. */
 export function invoiceOfOrder(db: Db, accountId: number, orderId: number, now: number): IssuedInvoice | null {
   return db.transaction(() => {
-    invoiceWishedAtPayment(db, orderId, now);
-    const row = db.prepare(`${INVOICE_SELECT} WHERE v.order_id = ? AND o.account_id = ?`).get(orderId, accountId) as InvoiceRow | undefined;
+    recordInvoiceWish(db, orderId, now);
+    const row = sql(db, `${INVOICE_SELECT} WHERE v.order_id = ? AND o.account_id = ?`).get(orderId, accountId) as InvoiceRow | undefined;
     return row ? complete(db, row, now) : null;
   })();
 }
 
 /** The invoice of the account's order with this number, or null. */
 export function invoiceOfOrderNumber(db: Db, accountId: number, sn: string, now: number): IssuedInvoice | null {
-  const order = db.prepare('SELECT id FROM orders WHERE sn = ? AND account_id = ?').pluck().get(sn, accountId) as number | undefined;
+  const order = sqlValue(db, 'SELECT id FROM orders WHERE sn = ? AND account_id = ?').get(sn, accountId) as number | undefined;
   return order === undefined ? null : invoiceOfOrder(db, accountId, order, now);
 }
 
 /** The invoice behind a file address, or null for an unknown key. */
 export function invoiceOfFileKey(db: Db, fileKey: string): IssuedInvoice | null {
-  const row = db.prepare(`${INVOICE_SELECT} WHERE v.file_key = ?`).get(fileKey) as InvoiceRow | undefined;
+  const row = sql(db, `${INVOICE_SELECT} WHERE v.file_key = ?`).get(fileKey) as InvoiceRow | undefined;
   return row ? complete(db, row, row.issued_at ?? 0) : null;
 }
 
 export function invoicePdf(db: Db, invoiceId: number): Buffer | null {
-  return (db.prepare('SELECT pdf FROM invoices WHERE id = ?').pluck().get(invoiceId) as Buffer | null | undefined) ?? null;
+  return (sqlValue(db, 'SELECT pdf FROM invoices WHERE id = ?').get(invoiceId) as Buffer | null | undefined) ?? null;
 }
 
 /** Keeps the file made for an invoice; a file already kept stays (it is made once). */
 export function keepInvoicePdf(db: Db, invoiceId: number, pdf: Buffer): void {
-  db.prepare('UPDATE invoices SET pdf = ? WHERE id = ? AND pdf IS NULL').run(pdf, invoiceId);
+  sql(db, 'UPDATE invoices SET pdf = ? WHERE id = ? AND pdf IS NULL').run(pdf, invoiceId);
 }
 
 export type IssueRefusal = 'no-order' | 'unpaid' | 'not-invoiceable' | 'issued' | 'no-record';
@@ -242,28 +239,26 @@ export function issueInvoice(
   request: { accountId: number; orderId: number; recordId: number; content: string; now: number },
 ): { ok: true; invoice: IssuedInvoice } | { ok: false; reason: IssueRefusal } {
   return db.transaction(() => {
-    const order = db
-      .prepare('SELECT id, status FROM orders WHERE id = ? AND account_id = ?')
+    const order = sql(db, 'SELECT id, status FROM orders WHERE id = ? AND account_id = ?')
       .get(request.orderId, request.accountId) as { id: number; status: string } | undefined;
     if (!order) return { ok: false as const, reason: 'no-order' as const };
     if (order.status !== 'paid') return { ok: false as const, reason: 'unpaid' as const };
-    invoiceWishedAtPayment(db, order.id, request.now);
-    if (db.prepare('SELECT 1 FROM invoices WHERE order_id = ?').get(order.id) !== undefined) {
+    recordInvoiceWish(db, order.id, request.now);
+    if (sql(db, 'SELECT 1 FROM invoices WHERE order_id = ?').get(order.id) !== undefined) {
       return { ok: false as const, reason: 'issued' as const };
     }
     if (!orderInvoiceable(db, order.id)) return { ok: false as const, reason: 'not-invoiceable' as const };
     const record = findRecord(db, request.accountId, request.recordId);
     if (!record) return { ok: false as const, reason: 'no-record' as const };
     const { id: _id, ...buyer } = record;
-    const inserted = db
-      .prepare(
+    const inserted = sql(db, 
         `INSERT INTO invoices (order_id, invoice_record_id, content, requested_at, issued_at, buyer, file_key)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(order.id, record.id, request.content, request.now, request.now, JSON.stringify(buyer), randomBytes(32).toString('base64url'));
     const id = Number(inserted.lastInsertRowid);
-    db.prepare('UPDATE invoices SET invoice_no = ? WHERE id = ?').run(invoiceNumber(id, request.now), id);
-    const row = db.prepare(`${INVOICE_SELECT} WHERE v.id = ?`).get(id) as InvoiceRow;
+    sql(db, 'UPDATE invoices SET invoice_no = ? WHERE id = ?').run(invoiceNumber(id, request.now), id);
+    const row = sql(db, `${INVOICE_SELECT} WHERE v.id = ?`).get(id) as InvoiceRow;
     return { ok: true as const, invoice: complete(db, row, request.now) };
   })();
 }
@@ -273,14 +268,13 @@ export function issueInvoice(
  * never for a year whose price forbids invoices.
  */
 export function orderInvoiceable(db: Db, orderId: number): boolean {
-  const refused = db
-    .prepare(
+  const refused = sql(db, 
       `SELECT 1 FROM order_items i
          LEFT JOIN prices p ON p.periodical_id = i.periodical_id AND p.year = i.year
         WHERE i.order_id = ? AND (i.product_type = 'productBook' OR p.invoice_allowed = 0)
         LIMIT 1`,
     )
     .get(orderId);
-  const items = db.prepare('SELECT COUNT(*) FROM order_items WHERE order_id = ?').pluck().get(orderId) as number;
+  const items = sqlValue(db, 'SELECT COUNT(*) FROM order_items WHERE order_id = ?').get(orderId) as number;
   return items > 0 && refused === undefined;
 }

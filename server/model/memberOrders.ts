@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { sql, sqlValue } from './statements.ts';
 
 /**
  * The paid orders of an account as the order list and the order detail show them: each item
@@ -77,8 +78,7 @@ function toLine(row: LineRow): OrderLine {
 function linesOf(db: Db, orderIds: number[]): Map<number, OrderLine[]> {
   const lines = new Map<number, OrderLine[]>(orderIds.map((id) => [id, []]));
   if (orderIds.length === 0) return lines;
-  const rows = db
-    .prepare(`${LINE_SELECT} WHERE i.order_id IN (${orderIds.map(() => '?').join(', ')}) ORDER BY i.order_id, i.id`)
+  const rows = sql(db, `${LINE_SELECT} WHERE i.order_id IN (${orderIds.map(() => '?').join(', ')}) ORDER BY i.order_id, i.id`)
     .all(...orderIds) as LineRow[];
   for (const row of rows) lines.get(row.order_id)?.push(toLine(row));
   return lines;
@@ -96,9 +96,8 @@ const toOrder = (row: OrderRow, items: OrderLine[]): PaidOrder => ({
 
 /** One page of the account's paid orders and the number of pages (at least 1). */
 export function paidOrders(db: Db, accountId: number, pageNumber: number, pageSize: number): { orders: PaidOrder[]; pages: number } {
-  const total = db.prepare("SELECT COUNT(*) FROM orders WHERE account_id = ? AND status = 'paid'").pluck().get(accountId) as number;
-  const rows = db
-    .prepare(
+  const total = sqlValue(db, "SELECT COUNT(*) FROM orders WHERE account_id = ? AND status = 'paid'").get(accountId) as number;
+  const rows = sql(db, 
       `SELECT id, sn, amount_fen, channel, created_at, paid_at FROM orders
         WHERE account_id = ? AND status = 'paid'
         ORDER BY COALESCE(paid_at, created_at) DESC, id DESC LIMIT ? OFFSET ?`,
@@ -110,8 +109,7 @@ export function paidOrders(db: Db, accountId: number, pageNumber: number, pageSi
 
 /** One paid order of the account, or null (another account's order is null too). */
 export function paidOrder(db: Db, accountId: number, orderId: number): PaidOrder | null {
-  const row = db
-    .prepare("SELECT id, sn, amount_fen, channel, created_at, paid_at FROM orders WHERE id = ? AND account_id = ? AND status = 'paid'")
+  const row = sql(db, "SELECT id, sn, amount_fen, channel, created_at, paid_at FROM orders WHERE id = ? AND account_id = ? AND status = 'paid'")
     .get(orderId, accountId) as OrderRow | undefined;
   if (!row) return null;
   return toOrder(row, linesOf(db, [row.id]).get(row.id) ?? []);
@@ -119,8 +117,7 @@ export function paidOrder(db: Db, accountId: number, orderId: number): PaidOrder
 
 /** The unit prices of an order's items, for the invoice lines. */
 export function orderPrices(db: Db, orderId: number): { name: string; type: string; year: number; quantity: number; unitFen: number; periodical: string; number: number | null }[] {
-  return db
-    .prepare(
+  return sql(db, 
       `SELECT i.name, i.product_type AS type, i.year, i.quantity, i.unit_fen AS unitFen, p.name AS periodical, s.number
          FROM order_items i JOIN periodicals p ON p.id = i.periodical_id LEFT JOIN issues s ON s.id = i.issue_id
         WHERE i.order_id = ? ORDER BY i.id`,

@@ -36,6 +36,7 @@ export async function testServer(overrides: Partial<AppOptions> = {}): Promise<T
   const app = await buildApp({
     db,
     keys: testKeys(),
+    invoicePdfInThread: true,
     scryptN: TEST_SCRYPT_N,
     testHooks: true,
     limits: false,

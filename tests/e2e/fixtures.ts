@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 /**
@@ -19,3 +20,21 @@ export const test = base.extend<{ page: Page; consoleErrors: string[] }>({
 });
 
 export { expect };
+
+/** the WCAG 2.2 AA rule set the app is held to */
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * Runs axe over what the page shows now and fails on any critical or serious violation,
+ * naming each rule and the elements that break it. `state` names the screen and state in
+ * the failure message ("periodical", "reader: notes popover").
+ */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  // let slide-ins and fades finish, so contrast is measured on the settled colours
+  await page.waitForTimeout(350);
+  const result = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
+  const blocking = result.violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .map((violation) => `${violation.impact} ${violation.id}: ${violation.help} — ${violation.nodes.map((node) => node.target.join(' ')).slice(0, 5).join(' | ')}`);
+  expect(blocking, `accessibility of ${state}`).toEqual([]);
+}

@@ -144,7 +144,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id: orderId, invoiceId: recordId } = request.query;
       const issued = issueInvoice(app.db, { accountId: account, orderId, recordId, content: '明细', now: now() });
       if (!issued.ok) return failure(ISSUE_REFUSALS[issued.reason]);
-      await invoiceFile(app.db, issued.invoice);
+      await invoiceFile(app.db, app.invoicePdf, issued.invoice);
       return success('提交成功');
     },
   });
@@ -158,7 +158,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const account = app.sessions.required(request.query.token);
       const invoice = invoiceOfOrderNumber(app.db, account, request.query.sn, now());
       if (!invoice) return failure('该订单尚未开具发票');
-      await invoiceFile(app.db, invoice);
+      await invoiceFile(app.db, app.invoicePdf, invoice);
       const base = `${request.protocol}://${request.host}`;
       return success('', { pdf_file_51url: `${base}/app/invoice/file.jhtml?key=${invoice.fileKey}` });
     },
@@ -177,7 +177,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!(error instanceof NotLoggedInError)) throw error;
       }
       if (!invoice || caller !== invoice.accountId) return reply.code(404).send(failure('发票文件不存在'));
-      const pdf = await invoiceFile(app.db, invoice);
+      const pdf = await invoiceFile(app.db, app.invoicePdf, invoice);
       return reply
         .type('application/pdf')
         .header('Cache-Control', 'private, no-store')

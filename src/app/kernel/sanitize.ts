@@ -108,7 +108,7 @@ export const ARTICLE_POLICY: MarkupPolicy = {
     'div', 'p', 'h1', 'h2', 'h3', 'h4', 'h5', 'a', 'img',
     'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
   ],
-  attributes: ['class', 'src', 'alt', 'loading', 'colspan', 'rowspan', 'data-note', 'data-mark', 'role'],
+  attributes: ['class', 'src', 'alt', 'loading', 'colspan', 'rowspan', 'data-note', 'data-mark', 'role', 'lang'],
   classes: [
     // style names of the article document
     'normal', 'left', 'center', 'right', 'leadin', 'title', 'subhead', 'h4', 'pic-inline', 'relevancy',

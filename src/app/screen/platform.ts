@@ -48,7 +48,7 @@ const dialogs: Dialogs = {
       },
     };
   },
-  previewImages: (addresses, start) => void withDialogs((d) => d.previewImages(addresses, start), undefined),
+  previewImages: (addresses, start, texts) => void withDialogs((d) => d.previewImages(addresses, start, texts), undefined),
 };
 
 const files: Files = {

@@ -30,5 +30,6 @@ export interface Dialogs {
   actionSheet(options: ActionSheetOptions): Promise<number>;
   /** a modal waiting indicator that takes no input until closed */
   waiting(text?: string): Waiting;
-  previewImages(addresses: readonly string[], start?: number): void;
+  /** the full-screen picture viewer; `texts` describe the pictures, in the same order */
+  previewImages(addresses: readonly string[], start?: number, texts?: readonly string[]): void;
 }

@@ -1,4 +1,5 @@
 import type { Log } from '../log/definitions.ts';
+import { createLiveness } from './liveness.ts';
 import type {
   EventHandler,
   EventPayload,
@@ -109,6 +110,13 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
   let nextKey = 1;
   let nextZ = STACK_BASE_Z;
   let rootScreen: LiveScreen | null = null;
+  const liveness = createLiveness(win.document);
+  /** only the top screen takes input and focus; the ones under it are inert */
+  const refreshLive = () =>
+    liveness.update(
+      screens.map((screen) => screen.frame),
+      stack[stack.length - 1]?.frame ?? null,
+    );
 
   const reducedMotion = () => win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
@@ -227,6 +235,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     frame.className = `lm-screen lm-screen--${kind}`;
     frame.dataset.screen = entry.name;
     frame.dataset.screenId = id;
+    frame.dataset.kind = kind;
     let titleEl: HTMLElement | null = null;
     let el: HTMLElement = frame;
     if (kind === 'tab') {
@@ -345,6 +354,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     if (kind === 'stack' && entry.swipeBack) attachSwipeBack(screen);
     root.appendChild(frame);
     screens.push(screen);
+    refreshLive();
 
     entry
       .load()
@@ -381,6 +391,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     screen.visible = true;
     if (!wasVisible) animate(screen.frame, 'translateX(100%)', 'translateX(0)', slide);
     syncHistory();
+    refreshLive();
   }
 
   function hideScreen(screen: LiveScreen) {
@@ -391,6 +402,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       stack.splice(index, 1);
       syncHistory();
     }
+    refreshLive();
   }
 
   function closeScreen(screen: LiveScreen, duration = Math.min(screen.entry.duration, 200), from = 'translateX(0)') {
@@ -412,6 +424,9 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       }
       screen.frame.remove();
     };
+    // the closing frame slides out inert, and the one beneath is live at once
+    screen.frame.inert = true;
+    refreshLive();
     if (wasShown) animate(screen.frame, from, 'translateX(100%)', duration, finish);
     else finish();
     if (stackIndex >= 0) syncHistory();

@@ -1,5 +1,6 @@
 import { asList, isRecord, list, text } from '../../app/kernel/reply.ts';
 import { sanitizeArticle } from '../../app/kernel/sanitize.ts';
+import { decorateArticle } from './accessible.ts';
 import type { Log } from '../../platform/log/definitions.ts';
 import { createRenderer, type Renderer } from './renderer.ts';
 import { summaryRun } from './markup.ts';
@@ -46,7 +47,7 @@ const label = (textOf: string) => `<span class="lm-label">${textOf}</span>`;
 /** a bilingual entry's English runs, in parentheses (nothing when there are none) */
 function english(renderer: Renderer, entry: unknown): string {
   const runs = isRecord(entry) ? renderer.textElements(entry.English) : '';
-  return runs ? `(${runs})` : '';
+  return runs ? `(<span lang="en">${runs}</span>)` : '';
 }
 
 function chinese(renderer: Renderer, entry: unknown): string {
@@ -198,6 +199,7 @@ export function placeArticle(
   targets.area.appendChild(fragment);
   emptyElement(targets.notesLayer);
   while (notesWrapper && notesWrapper.firstChild) targets.notesLayer.appendChild(notesWrapper.firstChild);
+  decorateArticle(targets.area, targets.notesLayer, { picturesOpen: Boolean(options.pictures) });
   options.pictures?.push(...pictures);
   return { pictures, failed };
 }

@@ -55,11 +55,16 @@ export function attachNotePopovers(options: NotePopoverOptions): () => void {
   let openBox: HTMLElement | null = null;
   let openLink: HTMLElement | null = null;
 
-  const close = () => {
+  /** closes the open box; `giveFocusBack` returns focus to its link (keyboard closing) */
+  const close = (giveFocusBack = false) => {
     if (!openBox) return;
+    const link = openLink;
+    const hadFocus = openBox.contains(document.activeElement);
     openBox.classList.remove(OPEN, SHOWN);
+    link?.setAttribute('aria-expanded', 'false');
     openBox = null;
     openLink = null;
+    if (link && (giveFocusBack || hadFocus)) link.focus({ preventScroll: true });
   };
 
   const open = (link: HTMLElement) => {
@@ -76,6 +81,10 @@ export function attachNotePopovers(options: NotePopoverOptions): () => void {
     box.classList.add(SHOWN);
     openBox = box;
     openLink = link;
+    link.setAttribute('aria-expanded', 'true');
+    // the note takes focus, so a screen reader reads it and Escape finds it
+    if (box.tabIndex < 0 && !box.hasAttribute('tabindex')) box.tabIndex = -1;
+    box.focus({ preventScroll: true });
   };
 
   const onClick = (event: Event) => {
@@ -84,20 +93,49 @@ export function attachNotePopovers(options: NotePopoverOptions): () => void {
     const link = target.closest('.get-notation');
     if (link instanceof HTMLElement && area.contains(link)) {
       event.preventDefault();
-      if (link === openLink) close();
+      if (link === openLink) close(true);
       else open(link);
       return;
     }
     if (openBox && openBox.contains(target)) return;
     close();
   };
-  const onScroll = () => close();
+  // scrolling moves the link away from its box; focus moving into the box scrolls nothing
+  const onScroll = () => {
+    if (openBox && openBox.contains(document.activeElement)) return;
+    close();
+  };
+
+  // the keyboard: Enter and Space press note links and the article's other role="button"
+  // elements; Escape closes the open note and Tab stays inside it while it is open
+  const onKeydown = (event: KeyboardEvent) => {
+    const target = event.target instanceof HTMLElement ? event.target : null;
+    if (openBox && event.key === 'Escape') {
+      event.preventDefault();
+      close(true);
+      return;
+    }
+    if (openBox && event.key === 'Tab' && target && openBox.contains(target)) {
+      event.preventDefault();
+      return;
+    }
+    if (!target || (event.key !== 'Enter' && event.key !== ' ')) return;
+    if (target.getAttribute('role') === 'button' && target.tagName !== 'BUTTON' && area.contains(target)) {
+      event.preventDefault();
+      target.click();
+    }
+  };
 
   root.addEventListener('click', onClick);
+  root.addEventListener('keydown', onKeydown);
+  const layerOutside = !root.contains(layer);
+  if (layerOutside) layer.addEventListener('keydown', onKeydown);
   scroller.addEventListener('scroll', onScroll, { passive: true });
   return () => {
     close();
     root.removeEventListener('click', onClick);
+    root.removeEventListener('keydown', onKeydown);
+    if (layerOutside) layer.removeEventListener('keydown', onKeydown);
     scroller.removeEventListener('scroll', onScroll);
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createRenderer, LOG_LINES } from './renderer.ts';
 import { articleMarkup, placeArticle } from './layout.ts';
+import { decorateArticle } from './accessible.ts';
 import { everyStyleDocument, paragraph, text } from './fixture.ts';
 
 const BASE = 'https://srv.example';
@@ -149,10 +150,24 @@ describe('article layout', () => {
   it('writes authors, work units and keywords with their English forms', () => {
     const { area } = place(everyStyleDocument(), { favourite: true });
     const author = area.querySelector('.author')!;
-    expect(author.innerHTML).toBe('<span class="lm-label">作者：</span>林远、周宁、陈曦<br>&nbsp;&nbsp;(Zhou Ning)');
+    expect(author.innerHTML).toBe('<span class="lm-label">作者：</span>林远、周宁、陈曦<br>&nbsp;&nbsp;(<span lang="en">Zhou Ning</span>)');
     expect(area.querySelector('.word')?.textContent).toBe('作者单位：北方大学(Northern University)、东海研究院(Donghai Institute)');
     expect(area.querySelector('.keyword')?.textContent).toBe('关键词：数字出版、期刊\u00a0\u00a0(digital publishing)');
     expect(area.querySelector('.author-box > .like')?.textContent).toBe('收藏');
+  });
+
+  it('makes note links keyboard buttons pointing at their box, names pictures and marks English', () => {
+    const { area, notesLayer } = place(everyStyleDocument(), { favourite: true });
+    decorateArticle(area, notesLayer);
+    const link = area.querySelector<HTMLElement>('a.get-notation')!;
+    const box = notesLayer.querySelector<HTMLElement>('.lm-notation')!;
+    expect(link.tabIndex).toBe(0);
+    expect(link.getAttribute('aria-expanded')).toBe('false');
+    expect(box.id).not.toBe('');
+    expect(link.getAttribute('aria-controls')).toBe(box.id);
+    for (const picture of area.querySelectorAll<HTMLImageElement>('.relevancy > img.pic-block')) expect(picture.alt).not.toBe('');
+    expect(area.querySelector('.en-tit')?.getAttribute('lang')).toBe('en');
+    expect(area.querySelector<HTMLElement>('.like')?.tabIndex).toBe(0);
   });
 
   it('places the note boxes apart and lists the block pictures with the year, in order', () => {

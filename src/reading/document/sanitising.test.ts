@@ -4,6 +4,11 @@ import type { Browser, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { moduleInChromium } from '../../testing/chromiumModule.ts';
 import { ARTICLE_POLICY } from '../../app/kernel/sanitize.ts';
+import { DECORATION_ATTRIBUTES } from './accessible.ts';
+
+// what the laid-out article may carry: the cleaner's allowlist and the layout's own
+// keyboard and screen-reader attributes on the renderer's elements
+const LAID_OUT_ATTRIBUTES: readonly string[] = [...ARTICLE_POLICY.attributes, ...DECORATION_ATTRIBUTES];
 
 // Server text reaches the page through the article layout, which cleans each finished
 // article once with the shared sanitiser. That is checked where it runs, in Chromium
@@ -130,7 +135,7 @@ describe('hostile Content never runs (Chromium)', () => {
     expect(laid.ran).toBe(0);
     for (const tag of laid.tags) expect(ARTICLE_POLICY.tags).toContain(tag);
     for (const attribute of laid.attributes) {
-      expect(ARTICLE_POLICY.attributes).toContain(attribute.slice(0, attribute.indexOf('=')));
+      expect(LAID_OUT_ATTRIBUTES).toContain(attribute.slice(0, attribute.indexOf('=')));
       expect(attribute).not.toMatch(/=\s*(javascript|data|vbscript):/i);
     }
     for (const name of laid.classes) expect(ARTICLE_POLICY.classes).toContain(name);

@@ -1,0 +1,66 @@
+// The invoice file: how long one takes to lay out, on the calling thread and in the worker
+// pool, and how long the event loop stalls meanwhile, beside a one-line PDF in a Latin font
+// (the baseline: what pdfkit costs without the CJK font).
+import PDFDocument from 'pdfkit';
+import { makeInvoicePdf, SELLER, type InvoiceDocument } from '../server/lib/invoicePdf.ts';
+import { pooledPdfMaker } from '../server/lib/invoicePdfMaker.ts';
+
+const invoice: InvoiceDocument = {
+  invoiceNo: '26530000000000000021',
+  issuedAt: Date.parse('2026-09-09T08:00:00Z'),
+  orderSn: 'LM20260908000021',
+  buyer: { name: '沧澜大学图书馆', taxCode: '12530000MB1234567X', addressPhone: '沧澜省岚川市文昌路18号 0871-65550123', bankAccount: '沧澜银行岚川支行 6222 0210 0000 1234' },
+  seller: SELLER,
+  lines: [
+    { name: '*期刊*《衡远经济评论》2026年第3期', unit: '期', quantity: 1, totalFen: 2000 },
+    { name: '*期刊*《衡远经济评论》2026年第4期', unit: '期', quantity: 1, totalFen: 2000 },
+  ],
+  remarks: ['收票手机：13800138000', '发票内容：明细'],
+  issuer: 'Lumareth',
+};
+
+function baseline(): Promise<Buffer> {
+  const doc = new PDFDocument({ size: 'A5' });
+  const chunks: Buffer[] = [];
+  const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
+  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+  doc.font('Helvetica').text('Invoice LM20260908000021');
+  doc.end();
+  return done;
+}
+
+async function timed(label: string, runs: number, make: () => Promise<Buffer>): Promise<number> {
+  await make(); // warm: fonts read, thread started
+  // the longest the event loop went without running a 1 ms timer: what other requests wait
+  let last = performance.now();
+  let stall = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    stall = Math.max(stall, now - last);
+    last = now;
+  }, 1);
+  const start = performance.now();
+  let bytes = 0;
+  for (let i = 0; i < runs; i++) {
+    bytes = (await make()).length;
+    // let the timer run between invoices, as it would between requests
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+  const each = (performance.now() - start) / runs - 2;
+  clearInterval(ticker);
+  console.log(`${label.padEnd(28)} ${each.toFixed(1).padStart(7)} ms each  ${(bytes / 1024).toFixed(0).padStart(4)} KiB  longest event-loop stall ${stall.toFixed(0)} ms`);
+  return each;
+}
+
+export async function run(): Promise<void> {
+  const runs = 10;
+  const base = await timed('baseline (Latin, one line)', runs, baseline);
+  const inThread = await timed('invoice, calling thread', runs, () => makeInvoicePdf(invoice));
+  const pool = pooledPdfMaker();
+  try {
+    const pooled = await timed('invoice, worker thread', runs, () => pool.make(invoice));
+    console.log(`ratio to baseline: calling thread ${(inThread / base).toFixed(1)}x, worker ${(pooled / base).toFixed(1)}x`);
+  } finally {
+    await pool.close();
+  }
+}
