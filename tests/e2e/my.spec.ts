@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, expectAccessible, test } from './fixtures.ts';
 
 // The personal centre: the 我的 tab logged out and logged in, messages, the help centre and
 // the about screens, and the favourites tab fed by the reader's favourite toggle.
@@ -10,21 +9,6 @@ const DEMO = { account: '13800138000', password: 'lumareth2026', name: 'demo_rea
 const ARTICLE = '1801';
 
 const screen = (page: Page, name: string) => page.locator(`section[data-screen="${name}"]`);
-
-/**
- * No critical or serious accessibility fault in what the screen shows now. The blue title bars
- * (the screen manager's and the shared header) are the shell's and are checked with the shell.
- */
-async function expectAccessible(page: Page, name: string) {
-  const results = await new AxeBuilder({ page })
-    .include(`section[data-screen="${name}"]`)
-    .exclude(`section[data-screen="${name}"] header.lm-titlebar`)
-    .analyze();
-  const faults = results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(faults, `accessibility of ${name}`).toEqual([]);
-}
 
 async function openMyTab(page: Page) {
   await page.goto('/');
@@ -40,6 +24,8 @@ async function logInFromTab(page: Page) {
   await login.getByRole('button', { name: '登录', exact: true }).click();
   await expect(login).toHaveCount(0);
   await expect(screen(page, 'my/my').locator('.my-tab__name')).toHaveText(DEMO.name);
+  // the login's "登录成功" toast has faded
+  await expect(page.locator('.van-toast')).toBeHidden();
 }
 
 test('logged out, 我的 shows the logged-out state and every entry that needs a login leads to it', async ({ page }) => {
@@ -126,9 +112,9 @@ test('the help centre and the about screens show their texts and pictures', asyn
   await tab.getByRole('button', { name: '关于我们' }).click();
   const extend = screen(page, 'my/myExtend');
   await expect(extend.getByText(/^Lumareth \d+\.\d+\.\d+$/)).toBeVisible();
+  await expectAccessible(page, 'my/myExtend');
   await extend.getByRole('button', { name: '检查更新' }).click();
   await expect(page.locator('.van-toast').getByText('已经是最新版本了')).toBeVisible();
-  await expectAccessible(page, 'my/myExtend');
   await extend.getByRole('button', { name: '介绍' }).click();
   const about = screen(page, 'my/aboutUs');
   await expect(about.getByRole('heading', { name: '关于Corvessa' })).toBeVisible();
