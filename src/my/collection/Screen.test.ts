@@ -47,5 +47,8 @@ describe('collection', () => {
     await flushPromises();
     expect(services.ctx.open).toHaveBeenCalledWith('login', { id: 'login' });
     expect(services.server.sent).toHaveLength(1);
+    // declining the login leaves a way to it, not a spinner
+    expect(document.body.textContent).toContain('登录后可查看收藏的文章');
+    expect(document.querySelector('.van-list')).toBeNull();
   });
 });
