@@ -76,6 +76,8 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         // the page behind shared article links (dist/page/details/articalDetail.html)
         articalDetail: fileURLToPath(new URL('./page/details/articalDetail.html', import.meta.url)),
+        // the desktop web version of an issue (dist/page/pdf/pdf/generic/web/viewer.html)
+        pdfViewer: fileURLToPath(new URL('./page/pdf/pdf/generic/web/viewer.html', import.meta.url)),
       },
     },
   },

@@ -6,6 +6,7 @@ import formsPlugin from './plugins/forms.ts';
 import invoicesPlugin, { type InvoicesOptions } from './plugins/invoices.ts';
 import keysPlugin, { type KeysOptions } from './plugins/keys.ts';
 import limitsPlugin, { type LimitsOptions } from './plugins/limits.ts';
+import pdfPlugin, { type PdfOptions } from './plugins/pdf.ts';
 import passwordsPlugin, { type PasswordsOptions } from './plugins/passwords.ts';
 import replyCachePlugin from './plugins/replyCache.ts';
 import securityPlugin from './plugins/security.ts';
@@ -29,7 +30,8 @@ export type AppOptions = ConfigOptions &
   PasswordsOptions &
   LimitsOptions &
   SmsOptions &
-  InvoicesOptions & {
+  InvoicesOptions &
+  PdfOptions & {
     logger?: FastifyServerOptions['logger'];
   };
 
@@ -67,6 +69,7 @@ export async function lumareth(app: FastifyInstance, options: AppOptions): Promi
   await app.register(smsPlugin, options);
   await app.register(replyCachePlugin);
   await app.register(invoicesPlugin, options);
+  await app.register(pdfPlugin, options);
 
   for (const [prefix, routes] of ROUTES) await app.register(routes, { prefix });
   if (app.config.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' });

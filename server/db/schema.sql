@@ -404,7 +404,17 @@ CREATE UNIQUE INDEX invoices_by_number ON invoices(invoice_no);
 CREATE UNIQUE INDEX invoices_by_file_key ON invoices(file_key);
 CREATE INDEX invoice_records_live ON invoice_records(account_id, deleted_at, id);
 
--- step 4: paging snapshots of the personal centre's lists ----------------------
+-- step 4: issue PDFs -------------------------------------------------------
+-- The PDF files themselves live on disk in the issues' PDF folder, named by `issues.pdf_path`;
+-- the pictures of their pages are cached on disk beside them. This table holds what the
+-- publisher decides about each file.
+
+CREATE TABLE issue_pdfs (
+  issue_id      INTEGER PRIMARY KEY REFERENCES issues(id),
+  preview_pages INTEGER NOT NULL CHECK (preview_pages >= 0)   -- pages anyone may see without buying
+);
+
+-- step 5: paging snapshots of the personal centre's lists ----------------------
 
 -- The first page of a list fixes the ids it pages through, in order, for that login; later
 -- pages slice that list, so rows added or deleted in between neither repeat nor shift an item.

@@ -6,6 +6,7 @@ import { seedAccounts } from './seedAccounts.ts';
 import { seedCatalogue } from './seedCatalogue.ts';
 import { seedHome } from './seedHome.ts';
 import { seedOrderHistory } from './seedOrderHistory.ts';
+import { seedIssuePdfs } from './seedIssuePdfs.ts';
 import { seedPersonal } from './seedPersonal.ts';
 import { seedPersonalCentre } from './personalCentre.ts';
 import { seedPurchases } from './seedPurchases.ts';
@@ -32,6 +33,7 @@ const STEPS: ((context: SeedContext) => void)[] = [
   seedPurchases,
   seedPersonal,
   seedOrderHistory,
+  seedIssuePdfs,
   seedPersonalCentre,
 ];
 

@@ -192,6 +192,8 @@ export type FakeServices = ScreenServices & {
   storage: ReturnType<typeof memoryStorage>;
   /** addresses opened in the system browser */
   opened: string[];
+  /** texts put on the clipboard */
+  copied: string[];
 };
 
 export const SERVER = 'http://server.test';
@@ -200,6 +202,7 @@ export const SERVER = 'http://server.test';
 export function fakeServices(options: FakeContextOptions & { server?: FakeServer; overrides?: Partial<ScreenServices> } = {}): FakeServices {
   const server = options.server ?? fakeServer();
   const opened: string[] = [];
+  const copied: string[] = [];
   const services: FakeServices = {
     ctx: fakeContext(options),
     server,
@@ -218,7 +221,9 @@ export function fakeServices(options: FakeContextOptions & { server?: FakeServer
     scanner: { scan: async () => ({ ok: true, code: null }) },
     browser: { openExternal: (address) => void opened.push(address) },
     device: phoneDevice(),
+    clipboard: { writeText: async (text) => (copied.push(text), true) },
     opened,
+    copied,
     ...(options.overrides as Partial<FakeServices>),
   };
   return services;

@@ -7,7 +7,9 @@ import favouriteListRoutes from './favouriteList.ts';
 import favouriteRoutes from './favourite.ts';
 import homeRoutes from './home.ts';
 import imageRoutes from './images.ts';
+import introductionRoutes from './introduction.ts';
 import issueRoutes from './issue.ts';
+import pdfRoutes from './pdf.ts';
 import yearRoutes from './years.ts';
 
 /** Everything under /app/Product/: one plugin per endpoint group. */
@@ -16,6 +18,8 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
   await app.register(appCodeRoutes);
   await app.register(imageRoutes);
   await app.register(issueRoutes);
+  await app.register(pdfRoutes);
+  await app.register(introductionRoutes);
   await app.register(yearRoutes);
   await app.register(articleRoutes);
   await app.register(activityRoutes);

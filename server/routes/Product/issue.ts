@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { success } from '../../lib/envelope.ts';
 import { InputError } from '../../lib/errors.ts';
 import { issue, issuesOfYearAround, markedArticles, tableOfContents, type TocRow } from '../../model/catalogue.ts';
+import { pagesFor, previewPagesOf } from '../../model/pdf.ts';
 import { holdsIssue } from '../../model/rights.ts';
 import { Form, Id, OptionalToken } from '../../schemas/index.ts';
 
@@ -12,7 +13,7 @@ import { Form, Id, OptionalToken } from '../../schemas/index.ts';
  * `content` (JSON text):
  *   id, name (the periodical's name), productCategoryId, state (1 when the user holds the issue, else 0),
  *   actYear, act, actAll, publishingUnit (主管单位), hostUnit (主办单位), isbn (期刊刊号),
- *   pdfPath, pdfCont (pages; 0 before publication), published (1 | 0), publishDate (YYYY-MM-DD),
+ *   pdfPath, pdfCont (the PDF pages this reader may see; 0 before publication), published (1 | 0), publishDate (YYYY-MM-DD),
  *   banner: [{ id, coverFile, year, act, name }]   the periodical's issues of the same year, in order
  *   msg:    { Catalogs: [{ Caption, Article?, Children? }] }   Article: article id (number); sections carry Children
  *   SFMF:   [{ signMark, shiFouMianfei, shiFouTuiJian }]       only the articles that are free or recommended
@@ -65,7 +66,8 @@ const issueRoutes: FastifyPluginAsyncTypebox = async (app) => {
           hostUnit: row.host_unit,
           isbn: row.serial_number,
           pdfPath: row.pdf_path,
-          pdfCont: row.pdf_pages,
+          // the pages this reader may see: all of them once bought, else the preview
+          pdfCont: pagesFor({ pages: row.pdf_pages, previewPages: previewPagesOf(app.db, row.id), published: row.published === 1 }, state === 1),
           published: row.published,
           publishDate: row.publish_date,
           banner: issuesOfYearAround(app.db, row),

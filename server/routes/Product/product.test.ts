@@ -71,7 +71,7 @@ describe('/app/Product/yearList.jhtml', () => {
       hostUnit: '沧澜省科普创作协会　Corvessa期刊社',
       isbn: 'ISSN 2318-4057　CN 61-4392/N',
       pdfPath: 'xl-2026-06',
-      pdfCont: 8,
+      pdfCont: 3,
     });
     expect(issue.banner).toHaveLength(6);
     expect(issue.banner[5]).toEqual({ id: SEED_IDS.currentIssues.science, coverFile: 'cover-xl-2026-06.svg', year: 2026, act: 6, name: '星澜科学' });

@@ -1,6 +1,7 @@
 // The one place where screens' services are made from the phone's own: screens and their
 // tests never import a platform service or the server address themselves.
 import { browser } from '../../platform/browser/index.ts';
+import { clipboard } from '../../platform/clipboard/index.ts';
 import { device } from '../../platform/device/index.ts';
 import { log } from '../../platform/log/index.ts';
 import { storage } from '../../platform/storage/index.ts';
@@ -104,5 +105,6 @@ export function platformServices(screen: ScreenContext): ScreenServices {
     scanner,
     browser,
     device,
+    clipboard,
   };
 }

@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Browser } from '../../platform/browser/definitions.ts';
+import type { Clipboard } from '../../platform/clipboard/definitions.ts';
 import type { Device } from '../../platform/device/definitions.ts';
 import type { Dialogs } from '../../platform/dialogs/definitions.ts';
 import type { Files } from '../../platform/files/definitions.ts';
@@ -35,6 +36,8 @@ export interface ScreenServices {
   scanner: Scanner;
   browser: Browser;
   device: Device;
+  /** the system clipboard, plain text */
+  clipboard: Clipboard;
 }
 
 export const ServicesKey: InjectionKey<ScreenServices> = Symbol('screen services');

@@ -69,7 +69,8 @@ export const SCREENS = {
 
   // reading
   periodicalArticle: { load: () => import('../../reading/periodicalArticle/index.ts'), id: 'periodicalArticle', title: '文章', query: ['id'], events: ['updateUserId'] },
-  newPDF: { id: 'newPDF', title: '', query: ['id', 'year', 'pdfCont', 'categoryId', 'state', 'name', 'actYear', 'act', 'actAll', 'urlId'] },
+  newPDF: { load: () => import('../../reading/newPDF/index.ts'), id: 'newPDF', title: 'PDF', query: ['id', 'year', 'pdfCont', 'categoryId', 'state', 'name', 'actYear', 'act', 'actAll', 'urlId'] },
+  periodicalPDF: { load: () => import('../../reading/periodicalPDF/index.ts'), id: 'periodicalPDF', title: 'PDF', query: ['id', 'year', 'pdfCont', 'categoryId', 'state', 'name', 'actYear', 'act', 'actAll', 'urlId'] },
 
   // store
   periodicalCart: { id: 'new', title: '', events: ['updateUserId'] },

@@ -1,0 +1,278 @@
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
+import { groupBySlice, subsetOf, type Weight } from './fonts.ts';
+import { drawIllustration, rgbOf } from './picture.ts';
+
+/** What the printed issue shows: the periodical, the issue and its articles in reading order. */
+export interface IssueContent {
+  issueId: number;
+  periodicalName: string;
+  periodicalNameEn: string;
+  colour: string;
+  accent: string;
+  year: number;
+  number: number;
+  runningNumber: number;
+  serialNumber: string;
+  supervisingUnit: string;
+  hostUnit: string;
+  publishDate: string;
+  articles: {
+    column: string;
+    title: string;
+    titleEn: string;
+    authors: string;
+    summary: string;
+    keywords: string[];
+    paragraphs: string[];
+  }[];
+}
+
+/** The printed issue has a cover, a contents page, one page an article and a back page. */
+export const pagesOf = (articleCount: number) => articleCount + 3;
+
+const PAGE: [number, number] = [420, 595];
+const MARGIN = 36;
+const TEXT_WIDTH = PAGE[0] - MARGIN * 2;
+const INK = rgb(0.13, 0.14, 0.17);
+const GREY = rgb(0.42, 0.44, 0.5);
+/** characters that never start a line */
+const NO_LINE_START = new Set('，。、；：？！）》」』”’…·,.;:?!)');
+
+const PLAIN_FEATURES = { liga: false, clig: false, calt: false, kern: false, dlig: false, ccmp: false, locl: false };
+
+type Fonts = Record<Weight, Map<string, PDFFont>>;
+
+interface TextStyle {
+  size: number;
+  weight?: Weight;
+  colour?: ReturnType<typeof rgb>;
+  lineHeight?: number;
+}
+
+/** Draws text in runs, each run in the subset font that holds its characters. */
+class Writer {
+  constructor(private readonly fonts: Fonts) {}
+
+  private fontOf(char: string, weight: Weight): PDFFont | undefined {
+    return this.fonts[weight].get(char);
+  }
+
+  width(text: string, size: number, weight: Weight = 400): number {
+    let width = 0;
+    for (const char of text) width += this.fontOf(char, weight)?.widthOfTextAtSize(char, size) ?? 0;
+    return width;
+  }
+
+  /** one line at (x, y), the baseline; returns its width */
+  line(page: PDFPage, text: string, x: number, y: number, style: TextStyle): number {
+    const weight = style.weight ?? 400;
+    let run = '';
+    let runFont: PDFFont | undefined;
+    let cursor = x;
+    const flush = () => {
+      if (run && runFont) {
+        page.drawText(run, { x: cursor, y, size: style.size, font: runFont, color: style.colour ?? INK });
+        cursor += runFont.widthOfTextAtSize(run, style.size);
+      }
+      run = '';
+    };
+    for (const char of text) {
+      const font = this.fontOf(char, weight);
+      if (!font) continue;
+      if (font !== runFont) {
+        flush();
+        runFont = font;
+      }
+      run += char;
+    }
+    flush();
+    return cursor - x;
+  }
+
+  /** Breaks text into lines of at most `width`, character by character (Chinese has no spaces). */
+  wrap(text: string, width: number, size: number, weight: Weight = 400): string[] {
+    const lines: string[] = [];
+    let current = '';
+    let currentWidth = 0;
+    for (const char of text) {
+      const w = this.width(char, size, weight);
+      if (currentWidth + w > width && current !== '' && !NO_LINE_START.has(char)) {
+        lines.push(current);
+        current = '';
+        currentWidth = 0;
+      }
+      current += char;
+      currentWidth += w;
+    }
+    if (current !== '') lines.push(current);
+    return lines;
+  }
+
+  /**
+   * A block of wrapped text from `top` down; stops above `bottom`, ending the last line that
+   * fits with "……" when text is left. Returns the y under the block.
+   */
+  block(page: PDFPage, text: string, x: number, top: number, width: number, bottom: number, style: TextStyle): { y: number; cut: boolean } {
+    const leading = style.size * (style.lineHeight ?? 1.6);
+    const lines = this.wrap(text, width, style.size, style.weight);
+    let y = top - style.size;
+    for (let i = 0; i < lines.length; i++) {
+      if (y < bottom) return { y, cut: true };
+      let line = lines[i]!;
+      const last = y - leading < bottom && i < lines.length - 1;
+      if (last) line = `${line.slice(0, Math.max(0, [...line].length - 2))}……`;
+      this.line(page, line, x, y, style);
+      y -= leading;
+      if (last) return { y, cut: true };
+    }
+    return { y: y + leading - style.size * 0.4, cut: false };
+  }
+}
+
+async function embedFonts(doc: PDFDocument, text: string): Promise<Fonts> {
+  const fonts: Fonts = { 400: new Map(), 700: new Map() };
+  for (const [file, chars] of groupBySlice(text)) {
+    for (const weight of [400, 700] as const) {
+      // no ligatures or contextual forms: every character is measured and drawn on its own
+      const font = await doc.embedFont(await subsetOf(file, chars, weight), { subset: false, features: PLAIN_FEATURES });
+      for (const char of chars) fonts[weight].set(char, font);
+    }
+  }
+  return fonts;
+}
+
+function allText(issue: IssueContent): string {
+  const parts = [
+    issue.periodicalName,
+    issue.periodicalNameEn,
+    issue.periodicalNameEn.toUpperCase(),
+    issue.serialNumber,
+    issue.supervisingUnit,
+    issue.hostUnit,
+    issue.publishDate,
+    '\u30000123456789年第期总目录本期导读主管单位主办单位出版日期定价元刊号页编辑出版发行Corvessa期刊社图关键词摘要作者……：·—（）',
+  ];
+  for (const article of issue.articles) {
+    parts.push(article.column, article.title, article.titleEn, article.authors, article.summary, article.keywords.join('；'), ...article.paragraphs);
+  }
+  return parts.join('');
+}
+
+/** Builds the issue's PDF. The same content gives the same bytes. */
+export async function buildIssuePdf(issue: IssueContent): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  doc.registerFontkit(fontkit);
+  doc.setTitle(`${issue.periodicalName} ${issue.year}年第${issue.number}期`);
+  doc.setAuthor('Corvessa期刊社');
+  doc.setCreator('Lumareth');
+  doc.setProducer('Lumareth');
+  const fixedDate = new Date(`${issue.publishDate}T00:00:00Z`);
+  doc.setCreationDate(fixedDate);
+  doc.setModificationDate(fixedDate);
+
+  const writer = new Writer(await embedFonts(doc, allText(issue)));
+  const [cr, cg, cb] = rgbOf(issue.colour).map((c) => c / 255) as [number, number, number];
+  const [ar, ag, ab] = rgbOf(issue.accent).map((c) => c / 255) as [number, number, number];
+  const colour = rgb(cr, cg, cb);
+  const accent = rgb(ar, ag, ab);
+  const picture = async (seed: number, width: number, height: number): Promise<PDFImage> =>
+    doc.embedPng(drawIllustration(seed, width, height, issue.colour, issue.accent));
+  const issueLine = `${issue.year}年第${issue.number}期　总第${issue.runningNumber}期`;
+
+  // the cover
+  {
+    const page = doc.addPage(PAGE);
+    page.drawRectangle({ x: 0, y: 0, width: PAGE[0], height: PAGE[1], color: colour });
+    page.drawRectangle({ x: 0, y: PAGE[1] - 8, width: PAGE[0], height: 8, color: accent });
+    writer.line(page, issue.periodicalName, MARGIN, PAGE[1] - 100, { size: 52, weight: 700, colour: rgb(1, 1, 1) });
+    writer.line(page, issue.periodicalNameEn.toUpperCase(), MARGIN + 2, PAGE[1] - 126, { size: 12, colour: accent });
+    writer.line(page, issueLine, MARGIN + 2, PAGE[1] - 150, { size: 12, colour: rgb(1, 1, 1) });
+    const art = await picture(issue.issueId * 31 + 7, 348, 220);
+    page.drawImage(art, { x: MARGIN, y: 190, width: TEXT_WIDTH, height: TEXT_WIDTH * (220 / 348) });
+    let y = 160;
+    for (const article of issue.articles.slice(0, 2)) {
+      writer.line(page, article.title, MARGIN, y, { size: 15, weight: 700, colour: rgb(1, 1, 1) });
+      writer.line(page, `${article.column} · ${article.authors}`, MARGIN, y - 18, { size: 10, colour: accent });
+      y -= 48;
+    }
+    writer.line(page, issue.serialNumber, MARGIN, 30, { size: 9, colour: rgb(0.85, 0.87, 0.92) });
+  }
+
+  // the contents
+  {
+    const page = doc.addPage(PAGE);
+    page.drawRectangle({ x: MARGIN, y: PAGE[1] - 84, width: 6, height: 34, color: accent });
+    writer.line(page, '目录', MARGIN + 16, PAGE[1] - 78, { size: 26, weight: 700, colour: colour });
+    writer.line(page, `${issue.periodicalName}　${issueLine}`, MARGIN, PAGE[1] - 108, { size: 10, colour: GREY });
+    let y = PAGE[1] - 150;
+    let column = '';
+    issue.articles.forEach((article, i) => {
+      if (article.column !== column) {
+        column = article.column;
+        writer.line(page, column, MARGIN, y, { size: 12, weight: 700, colour: colour });
+        y -= 22;
+      }
+      const pageNumber = String(i + 3);
+      const title = writer.wrap(article.title, TEXT_WIDTH - 50, 12)[0] ?? '';
+      writer.line(page, title, MARGIN + 12, y, { size: 12 });
+      writer.line(page, pageNumber, PAGE[0] - MARGIN - writer.width(pageNumber, 12), y, { size: 12, colour: GREY });
+      writer.line(page, article.authors, MARGIN + 12, y - 16, { size: 9, colour: GREY });
+      y -= 40;
+    });
+    writer.line(page, '主管单位：' + issue.supervisingUnit, MARGIN, 72, { size: 9, colour: GREY });
+    writer.line(page, '主办单位：' + issue.hostUnit, MARGIN, 58, { size: 9, colour: GREY });
+    writer.line(page, '出版日期：' + issue.publishDate, MARGIN, 44, { size: 9, colour: GREY });
+  }
+
+  // one page an article
+  for (const [i, article] of issue.articles.entries()) {
+    const page = doc.addPage(PAGE);
+    const pageNumber = String(i + 3);
+    page.drawRectangle({ x: 0, y: PAGE[1] - 28, width: PAGE[0], height: 28, color: colour });
+    writer.line(page, `${issue.periodicalName}　${issue.year}年第${issue.number}期`, MARGIN, PAGE[1] - 18, { size: 9, colour: rgb(1, 1, 1) });
+    writer.line(page, article.column, PAGE[0] - MARGIN - writer.width(article.column, 9), PAGE[1] - 18, { size: 9, colour: accent });
+    let top = PAGE[1] - 52;
+    top = writer.block(page, article.title, MARGIN, top, TEXT_WIDTH, 300, { size: 20, weight: 700, colour: colour, lineHeight: 1.3 }).y - 4;
+    if (article.titleEn) top = writer.block(page, article.titleEn, MARGIN, top, TEXT_WIDTH, 300, { size: 9, colour: GREY, lineHeight: 1.3 }).y - 2;
+    top = writer.block(page, `作者：${article.authors}`, MARGIN, top, TEXT_WIDTH, 300, { size: 10, colour: GREY }).y - 6;
+    if (article.summary) {
+      const summary = writer.wrap(`摘要：${article.summary}`, TEXT_WIDTH - 16, 9).slice(0, 4);
+      const height = summary.length * 14 + 10;
+      page.drawRectangle({ x: MARGIN, y: top - height, width: TEXT_WIDTH, height, color: rgb(0.95, 0.96, 0.98) });
+      summary.forEach((line, n) => writer.line(page, line, MARGIN + 8, top - 15 - n * 14, { size: 9, colour: GREY }));
+      top -= height + 8;
+    }
+    if (article.keywords.length) {
+      top = writer.block(page, `关键词：${article.keywords.join('；')}`, MARGIN, top, TEXT_WIDTH, 300, { size: 9, colour: GREY }).y - 8;
+    }
+    // the figure sits at the foot of the page, the body flows above it
+    const figureHeight = 150;
+    const figureWidth = figureHeight * (348 / 220);
+    const figureX = (PAGE[0] - figureWidth) / 2;
+    page.drawImage(await picture(issue.issueId * 97 + i, 348, 220), { x: figureX, y: 62, width: figureWidth, height: figureHeight });
+    const caption = `图${i + 1}　${article.title}`;
+    writer.line(page, writer.wrap(caption, TEXT_WIDTH, 8)[0] ?? '', MARGIN, 50, { size: 8, colour: GREY });
+    for (const paragraph of article.paragraphs) {
+      // paragraphs open with two ideographic spaces, as printed Chinese does
+      const done = writer.block(page, `\u3000\u3000${paragraph}`, MARGIN, top, TEXT_WIDTH, 62 + figureHeight + 14, { size: 10.5, lineHeight: 1.65 });
+      top = done.y - 4;
+      if (done.cut) break;
+    }
+    writer.line(page, pageNumber, PAGE[0] / 2 - writer.width(pageNumber, 9) / 2, 24, { size: 9, colour: GREY });
+  }
+
+  // the back page
+  {
+    const page = doc.addPage(PAGE);
+    page.drawRectangle({ x: 0, y: 0, width: PAGE[0], height: PAGE[1], color: rgb(0.96, 0.95, 0.92) });
+    page.drawRectangle({ x: 0, y: 0, width: PAGE[0], height: 120, color: colour });
+    writer.line(page, issue.periodicalName, MARGIN, 300, { size: 28, weight: 700, colour: colour });
+    writer.line(page, issueLine, MARGIN, 272, { size: 12, colour: GREY });
+    writer.line(page, 'Corvessa期刊社　编辑出版发行', MARGIN, 250, { size: 10, colour: GREY });
+    writer.line(page, issue.serialNumber, MARGIN, 70, { size: 10, colour: rgb(1, 1, 1) });
+    writer.line(page, `出版日期：${issue.publishDate}`, MARGIN, 52, { size: 10, colour: rgb(1, 1, 1) });
+  }
+
+  return doc.save({ useObjectStreams: true });
+}

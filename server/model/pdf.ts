@@ -1,0 +1,124 @@
+import type { Db } from '../db/index.ts';
+import { plainText } from '../lib/html.ts';
+import type { IssueContent } from '../lib/pdf/issuePdf.ts';
+import { sql, sqlValue } from './statements.ts';
+
+/** Issue PDFs: which issue a `pdfPath` names, how many pages it has, how many anyone may see. */
+
+export interface IssuePdf {
+  issueId: number;
+  periodicalId: number;
+  year: number;
+  pdfPath: string;
+  pages: number;
+  previewPages: number;
+  published: boolean;
+}
+
+/** pages a reader who has not bought the issue may see, when the publisher has set nothing else */
+export const DEFAULT_PREVIEW_PAGES = 3;
+
+/** How many of the issue's pages a reader may see: all of them for one who holds the issue, else the preview. */
+export function pagesFor(issue: Pick<IssuePdf, 'pages' | 'previewPages' | 'published'>, holdsIssue: boolean): number {
+  if (!issue.published) return 0;
+  return holdsIssue ? issue.pages : Math.min(issue.previewPages, issue.pages);
+}
+
+interface Row {
+  id: number;
+  periodical_id: number;
+  year: number;
+  pdf_path: string;
+  pdf_pages: number;
+  published: number;
+  preview_pages: number | null;
+}
+
+const SELECT = `SELECT i.id, i.periodical_id, i.year, i.pdf_path, i.pdf_pages, i.published, f.preview_pages
+                  FROM issues i LEFT JOIN issue_pdfs f ON f.issue_id = i.id`;
+
+function toIssuePdf(row: Row | undefined): IssuePdf | null {
+  if (!row) return null;
+  return {
+    issueId: row.id,
+    periodicalId: row.periodical_id,
+    year: row.year,
+    pdfPath: row.pdf_path,
+    pages: row.pdf_pages,
+    previewPages: row.preview_pages ?? DEFAULT_PREVIEW_PAGES,
+    published: row.published === 1,
+  };
+}
+
+export const issuePdfByPath = (db: Db, pdfPath: string) => toIssuePdf(sql(db, `${SELECT} WHERE i.pdf_path = ?`).get(pdfPath) as Row | undefined);
+
+export const issuePdfById = (db: Db, issueId: number) => toIssuePdf(sql(db, `${SELECT} WHERE i.id = ?`).get(issueId) as Row | undefined);
+
+/** the preview pages of an issue, for the issue reply */
+export const previewPagesOf = (db: Db, issueId: number): number =>
+  (sqlValue(db, 'SELECT preview_pages FROM issue_pdfs WHERE issue_id = ?').get(issueId) as number | undefined) ?? DEFAULT_PREVIEW_PAGES;
+
+/** records the page count found in the file; true when it changed */
+export const setPdfPages = (db: Db, issueId: number, pages: number): boolean =>
+  sql(db, 'UPDATE issues SET pdf_pages = ? WHERE id = ? AND pdf_pages <> ?').run(pages, issueId, pages).changes > 0;
+
+/** sets how many pages of each published issue there are and how many anyone may see */
+export function setIssueLayouts(db: Db, pagesOf: (articles: number) => number, previewPages = DEFAULT_PREVIEW_PAGES): void {
+  const published = sql(
+    db,
+    'SELECT i.id, COUNT(a.id) AS articles FROM issues i LEFT JOIN articles a ON a.issue_id = i.id WHERE i.published = 1 GROUP BY i.id',
+  ).all() as { id: number; articles: number }[];
+  for (const issue of published) {
+    sql(db, 'UPDATE issues SET pdf_pages = ? WHERE id = ?').run(issue.articles > 0 ? pagesOf(issue.articles) : 0, issue.id);
+    sql(db, 'INSERT OR REPLACE INTO issue_pdfs (issue_id, preview_pages) VALUES (?, ?)').run(issue.id, previewPages);
+  }
+}
+
+/** what the printed issue shows, for drawing its PDF */
+export function issueContent(db: Db, issueId: number): IssueContent | null {
+  const row = sql(
+    db,
+    `SELECT i.id, i.year, i.number, i.running_number, i.publish_date,
+            p.name, p.name_en, p.colour, p.accent, p.serial_number, p.supervising_unit, p.host_unit
+       FROM issues i JOIN periodicals p ON p.id = i.periodical_id WHERE i.id = ?`,
+  ).get(issueId) as
+    | { id: number; year: number; number: number; running_number: number; publish_date: string; name: string; name_en: string; colour: string; accent: string; serial_number: string; supervising_unit: string; host_unit: string }
+    | undefined;
+  if (!row) return null;
+  const list = sql(db, 'SELECT id, column_name, title, title_en, authors, summary, body_text FROM articles WHERE issue_id = ? ORDER BY position').all(issueId) as {
+    id: number;
+    column_name: string;
+    title: string;
+    title_en: string;
+    authors: string;
+    summary: string;
+    body_text: string;
+  }[];
+  const keywords = sqlValue(
+    db,
+    'SELECT k.name FROM article_keywords ak JOIN keywords k ON k.id = ak.keyword_id WHERE ak.article_id = ? ORDER BY ak.position',
+  );
+  return {
+    issueId: row.id,
+    periodicalName: row.name,
+    periodicalNameEn: row.name_en,
+    colour: row.colour,
+    accent: row.accent,
+    year: row.year,
+    number: row.number,
+    runningNumber: row.running_number,
+    serialNumber: row.serial_number,
+    supervisingUnit: row.supervising_unit,
+    hostUnit: row.host_unit,
+    publishDate: row.publish_date,
+    articles: list.map((article) => ({
+      column: article.column_name,
+      title: article.title,
+      titleEn: article.title_en,
+      authors: article.authors,
+      summary: plainText(article.summary).trim(),
+      keywords: keywords.all(article.id) as string[],
+      paragraphs: article.body_text.split('\n').map((line) => line.trim()).filter(Boolean),
+    })),
+  };
+}
