@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompress } from './precompress.ts';
 import { OG_MARKER } from './routes/page/articleDetail.ts';
 import { IMMUTABLE } from './routes/static.ts';
 import { DEMO_ACCOUNT, SEED_IDS } from './seed/index.ts';
@@ -212,6 +213,19 @@ describe('headers', () => {
     expect(again.rawPayload.equals(br.rawPayload)).toBe(true);
   });
 
+  it('sends catalogue drawings as stored compressed, each encoding with its own tag', async () => {
+    const url = '/app/Product/ioReadImage.jhtml?imgName=banner-1.svg';
+    const plain = await server.app.inject({ method: 'GET', url });
+    const br = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toBe('image/svg+xml');
+    expect(brotliDecompressSync(br.rawPayload).equals(plain.rawPayload)).toBe(true);
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const again = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+
   it('sets the browser-session cookie HttpOnly and SameSite=Lax', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/common/captcha.jhtml' });
     expect(String(response.headers['set-cookie'])).toMatch(/^lumareth_sid=[A-Za-z0-9_-]{43}; Max-Age=86400; Path=\/; HttpOnly; SameSite=Lax$/);
@@ -248,6 +262,7 @@ describe('the built app and the shared-article page', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Lumareth</title><script type="module" src="/assets/app-1a2b3c.js"></script>');
     writeFileSync(join(dist, 'logo.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
     writeFileSync(join(dist, 'assets', 'app-1a2b3c.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
+    writeFileSync(join(dist, 'assets', 'vendor-4d5e6f.js'), `console.log(${JSON.stringify('y'.repeat(5000))});`);
     writeFileSync(join(dist, 'page', 'details', 'articalDetail.html'), `<!doctype html><html><head>${OG_MARKER}</head><body><div id="app"></div></body></html>`);
   });
 
@@ -261,6 +276,12 @@ describe('the built app and the shared-article page', () => {
     expect(asset.headers['cache-control']).toBe(IMMUTABLE);
     expect(asset.headers['content-encoding']).toBe('gzip');
     expect((await app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
+    // the build's own brotli variant is sent as it is
+    precompress(join(dist, 'assets'));
+    const vendor = await app.inject({ method: 'GET', url: '/assets/vendor-4d5e6f.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(vendor.headers['content-encoding']).toBe('br');
+    expect(vendor.rawPayload.equals(readFileSync(join(dist, 'assets', 'vendor-4d5e6f.js.br')))).toBe(true);
+    expect(vendor.headers['cache-control']).toBe(IMMUTABLE);
     expect((await app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404);
     const icon = await app.inject({ method: 'GET', url: '/favicon.ico' });
     expect(icon.headers['content-type']).toBe('image/png');

@@ -21,6 +21,9 @@ import pageRoutes from './routes/page/index.ts';
 import productRoutes from './routes/Product/index.ts';
 import sandboxRoutes, { testHookRoutes } from './routes/sandbox/index.ts';
 import staticRoutes from './routes/static.ts';
+import shelfRoutes from './routes/Member/shelf.ts';
+import paymaxRoutes from './routes/Paymax/index.ts';
+import walletRoutes from './routes/sandbox/wallet.ts';
 
 export { CONTENT_SECURITY_POLICY } from './plugins/security.ts';
 
@@ -47,6 +50,8 @@ const ROUTES: [prefix: string, routes: FastifyPluginAsync][] = [
   ['/app/Article', helpRoutes],
   ['/common', commonRoutes],
   ['', pageRoutes],
+  ['/app/Paymax', paymaxRoutes],
+  ['/app/Member', shelfRoutes],
 ];
 
 /** Requests are logged by path alone: query strings carry tokens and codes. */
@@ -73,6 +78,7 @@ export async function lumareth(app: FastifyInstance, options: AppOptions): Promi
 
   for (const [prefix, routes] of ROUTES) await app.register(routes, { prefix });
   if (app.config.sandbox) await app.register(sandboxRoutes, { prefix: '/sandbox' });
+  if (app.config.sandbox) await app.register(walletRoutes, { prefix: '/sandbox/wallet' });
   if (app.config.testHooks) await app.register(testHookRoutes, { prefix: '/sandbox' });
   await app.register(staticRoutes);
 }

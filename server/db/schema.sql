@@ -414,7 +414,32 @@ CREATE TABLE issue_pdfs (
   preview_pages INTEGER NOT NULL CHECK (preview_pages >= 0)   -- pages anyone may see without buying
 );
 
--- step 5: paging snapshots of the personal centre's lists ----------------------
+-- step 5: the purchase road ----------------------------------------------------------------
+-- Payments handed to the wallet, repeated submits answered with the same order, cart entries
+-- removed once their order is paid, one grant per order item.
+
+CREATE TABLE payments (
+  id         INTEGER PRIMARY KEY,
+  order_id   INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+  channel    TEXT NOT NULL CHECK (channel IN ('alipay', 'wechat')),
+  reference  TEXT NOT NULL UNIQUE,            -- the prepay id inside the order string the wallet pays
+  amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
+  status     TEXT NOT NULL CHECK (status IN ('pending', 'paid')),
+  created_at INTEGER NOT NULL,
+  paid_at    INTEGER
+);
+
+-- what the order was asked for (items, channel, invoice, region), so a repeated submit finds it
+ALTER TABLE orders ADD COLUMN signature TEXT;
+CREATE INDEX orders_by_signature ON orders(account_id, signature, status);
+
+ALTER TABLE order_items ADD COLUMN cart_item_id INTEGER;
+
+CREATE UNIQUE INDEX rights_one_per_item ON reading_rights(order_item_id) WHERE order_item_id IS NOT NULL;
+CREATE UNIQUE INDEX cart_one_per_product
+  ON cart_items(account_id, product_type, periodical_id, year, COALESCE(issue_id, 0), COALESCE(article_id, 0));
+
+-- step 6: paging snapshots of the personal centre's lists ----------------------
 
 -- The first page of a list fixes the ids it pages through, in order, for that login; later
 -- pages slice that list, so rows added or deleted in between neither repeat nor shift an item.

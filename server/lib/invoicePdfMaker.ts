@@ -2,6 +2,7 @@ import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import { makeInvoicePdf, type InvoiceDocument } from './invoicePdf.ts';
+import { workerExecArgv } from './workers.ts';
 
 /** Lays out invoice files; `close` ends whatever threads it keeps. */
 export interface InvoicePdfMaker {
@@ -26,8 +27,7 @@ export function pooledPdfMaker(): InvoicePdfMaker {
     minThreads: 0,
     maxThreads: 1,
     idleTimeout: 60_000,
-    // the worker is TypeScript when the server runs from its sources
-    execArgv: WORKER.pathname.endsWith('.ts') ? ['--import', 'tsx'] : [],
+    execArgv: workerExecArgv(WORKER),
   });
   return {
     make: async (invoice) => {

@@ -5,6 +5,7 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import forge from 'node-forge';
 import { Piscina } from 'piscina';
+import { workerExecArgv } from './workers.ts';
 
 /** The public half as the login screen reads it: standard Base64 of the big-endian octets. */
 export interface PublicKeyReply {
@@ -86,8 +87,7 @@ export function pooledKeys(pem: string, threads = Math.min(4, Math.max(1, availa
     minThreads: 1,
     maxThreads: threads,
     idleTimeout: 60_000,
-    // the worker is TypeScript when the server runs from its sources
-    execArgv: WORKER.pathname.endsWith('.ts') ? ['--import', 'tsx'] : [],
+    execArgv: workerExecArgv(WORKER),
   });
   return { ...publicHalf(pem), decrypt: (base64) => pool.run(base64), close: () => pool.close() };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import type { Encoding } from '../lib/encoding.ts';
 import { sql, sqlValue } from './statements.ts';
 
 /** Periodicals, issues, articles, their contents and pictures: written by the seed alone. */
@@ -210,12 +211,21 @@ export function articleCard(db: Db, id: number): { title: string; summary: strin
 
 export interface PictureRow {
   content_type: string;
+  /** the picture in the encoding asked for when it is stored so (`encoded` 1), else as it is */
   data: Buffer;
+  encoded: number;
   etag: string;
 }
 
-export function picture(db: Db, name: string): PictureRow | undefined {
-  return sql(db, 'SELECT content_type, data, etag FROM pictures WHERE name = ?').get(name) as PictureRow | undefined;
+const PICTURE_IN: Record<Encoding, string> = {
+  br: 'SELECT content_type, coalesce(br, data) AS data, br IS NOT NULL AS encoded, etag FROM pictures WHERE name = ?',
+  gzip: 'SELECT content_type, coalesce(gzip, data) AS data, gzip IS NOT NULL AS encoded, etag FROM pictures WHERE name = ?',
+  identity: 'SELECT content_type, data, 0 AS encoded, etag FROM pictures WHERE name = ?',
+};
+
+/** A picture by name, in the encoding the client prefers when it is stored in it. */
+export function picture(db: Db, name: string, encoding: Encoding = 'identity'): PictureRow | undefined {
+  return sql(db, PICTURE_IN[encoding]).get(name) as PictureRow | undefined;
 }
 
 export interface AppVersionRow {

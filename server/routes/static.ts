@@ -34,6 +34,8 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
+      // the build leaves .br and .gz beside each file (server/precompress.ts): sent as they are
+      preCompressed: true,
       setHeaders(reply, path) {
         const inAssets = path.startsWith(join(root, 'assets') + '/');
         reply.header('Cache-Control', inAssets ? IMMUTABLE : 'no-cache');

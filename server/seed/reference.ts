@@ -1,4 +1,4 @@
-/** Reference data of the seed: dialling codes, regions, help pages, the about text, banners. */
+/** Reference data of the seed: dialling codes, help pages, the about text, banners. */
 
 export const diallingCodes: [string, string][] = [
   ['86', '中国大陆'],
@@ -14,30 +14,6 @@ export const diallingCodes: [string, string][] = [
   ['61', '澳大利亚'],
   ['49', '德国'],
   ['33', '法国'],
-];
-
-/** Provinces → cities → districts; a city with an empty list has no districts. */
-export const regions: [string, [string, string[]][]][] = [
-  ['北京市', [['北京市', ['东城区', '西城区', '朝阳区', '海淀区']]]],
-  ['上海市', [['上海市', ['黄浦区', '徐汇区', '浦东新区']]]],
-  [
-    '广东省',
-    [
-      ['广州市', ['天河区', '越秀区', '海珠区']],
-      ['深圳市', ['南山区', '福田区']],
-      ['东莞市', []],
-    ],
-  ],
-  [
-    '浙江省',
-    [
-      ['杭州市', ['西湖区', '上城区']],
-      ['舟山市', ['定海区', '普陀区']],
-    ],
-  ],
-  ['四川省', [['成都市', ['锦江区', '武侯区']]]],
-  ['云南省', [['昆明市', ['五华区', '盘龙区']]]],
-  ['海南省', [['海口市', ['龙华区', '美兰区']], ['儋州市', []]]],
 ];
 
 export const HELP_CATEGORY = 8;

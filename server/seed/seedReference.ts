@@ -1,20 +1,14 @@
 import type { SeedContext } from './context.ts';
 import { drawFlow } from './pictures.ts';
-import { ABOUT_CATEGORY, HELP_CATEGORY, about, diallingCodes, helpPages, regions } from './reference.ts';
+import { ABOUT_CATEGORY, HELP_CATEGORY, about, diallingCodes, helpPages } from './reference.ts';
+import { seedRegions } from './regions.ts';
 
 /** Dialling codes, regions, help and about pages, and the app versions. */
 export function seedReference({ db, addPicture, appVersion }: SeedContext): void {
   const code = db.prepare('INSERT INTO dialling_codes (prefix, country, position) VALUES (?, ?, ?)');
   diallingCodes.forEach(([prefix, country], i) => code.run(prefix, country, i + 1));
 
-  const region = db.prepare('INSERT INTO regions (parent_id, level, name, position) VALUES (?, ?, ?, ?)');
-  regions.forEach(([province, cities], i) => {
-    const provinceId = Number(region.run(null, 1, province, i + 1).lastInsertRowid);
-    cities.forEach(([city, districts], j) => {
-      const cityId = Number(region.run(provinceId, 2, city, j + 1).lastInsertRowid);
-      districts.forEach((district, k) => region.run(cityId, 3, district, k + 1));
-    });
-  });
+  seedRegions(db);
 
   addPicture({ name: 'help-purchase.svg', contentType: 'image/svg+xml', data: drawFlow(['选择期刊', '选择购买方式', '提交订单', '支付完成'], '#1c73fe') }, null);
   addPicture({ name: 'help-pdf.svg', contentType: 'image/svg+xml', data: drawFlow(['打开期刊', '点击PDF阅读', '左右滑动翻页'], '#17325c') }, null);

@@ -221,6 +221,10 @@ export function fakeServices(options: FakeContextOptions & { server?: FakeServer
     scanner: { scan: async () => ({ ok: true, code: null }) },
     browser: { openExternal: (address) => void opened.push(address) },
     device: phoneDevice(),
+    payment: {
+      getChannels: async () => ({ ok: true, channels: [] }),
+      request: async () => ({ ok: false, code: 'cancelled', message: 'no wallet in tests' }),
+    },
     clipboard: { writeText: async (text) => (copied.push(text), true) },
     opened,
     copied,

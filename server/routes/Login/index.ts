@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import areaRoutes from './area.ts';
 import checkRoutes from './check.ts';
 import phoneAreaRoutes from './phoneArea.ts';
 import registerRoutes from './register.ts';
@@ -11,5 +12,6 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   await app.register(phoneAreaRoutes);
   await app.register(sendCodeRoutes);
   await app.register(registerRoutes);
+  await app.register(areaRoutes);
   await app.register(checkRoutes);
 }

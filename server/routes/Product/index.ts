@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import priceRoutes from './price.ts';
 import aboutRoutes from './about.ts';
 import activityRoutes from './activity.ts';
 import appCodeRoutes from './appCode.ts';
@@ -24,6 +25,7 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
   await app.register(articleRoutes);
   await app.register(activityRoutes);
   await app.register(favouriteRoutes);
+  await app.register(priceRoutes);
   await app.register(favouriteListRoutes);
   await app.register(aboutRoutes);
 }

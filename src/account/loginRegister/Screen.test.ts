@@ -54,6 +54,8 @@ describe('registration screen', () => {
     await flushPromises();
     expect(server.sent.filter((r) => r.path === '/app/Login/sendCode.jhtml')).toHaveLength(1);
     expect(shown).toEqual(['toast:发送成功。']);
+    // the answer was used up by the send: a resend needs a new picture
+    expect(captcha(wrapper)).toContain('imgIndex=1');
     expect(codeButton(wrapper).text()).toBe('60');
     await vi.advanceTimersByTimeAsync(1000);
     expect(codeButton(wrapper).text()).toBe('59');

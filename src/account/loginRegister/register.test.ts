@@ -97,7 +97,7 @@ describe('getCodeNumFn', () => {
 
   const sendFailed = { show: 'toast', message: REGISTER_TEXT.sendFailed, refreshCaptcha: true, countdown: false };
   it.each<[string, RequestResult, object]>([
-    ['Success', envelope('success', '{"returnstatus":"Success"}'), { show: 'toast', message: '发送成功。', refreshCaptcha: false, countdown: true }],
+    ['Success', envelope('success', '{"returnstatus":"Success"}'), { show: 'toast', message: '发送成功。', refreshCaptcha: true, countdown: true }],
     ['Repeat', envelope('success', '{"returnstatus":"Repeat"}'), { show: 'toast', message: '该号码已注册。', refreshCaptcha: true, countdown: false }],
     ['another returnstatus', envelope('success', '{"returnstatus":"Faild"}'), sendFailed],
     ['a success without JSON', envelope('success', 'ok'), sendFailed],

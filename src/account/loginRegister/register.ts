@@ -94,7 +94,8 @@ export function codeOutcome(result: ReplyResult): CodeOutcome {
   if (type === 'error') return { show: 'alert', message: content || REGISTER_TEXT.sendFailed, refreshCaptcha: true, countdown: false };
   if (type !== 'success') return { show: 'toast', message: content || REGISTER_TEXT.sendFailed, refreshCaptcha: false, countdown: false };
   const status = text(parseContent(content), 'returnstatus');
-  if (status === 'Success') return { show: 'toast', message: REGISTER_TEXT.codeSent, refreshCaptcha: false, countdown: true };
+  // the server used the captcha answer up: a second code needs the answer to a new picture
+  if (status === 'Success') return { show: 'toast', message: REGISTER_TEXT.codeSent, refreshCaptcha: true, countdown: true };
   if (status === 'Repeat') return { show: 'toast', message: REGISTER_TEXT.repeat, refreshCaptcha: true, countdown: false };
   return failed;
 }

@@ -7,6 +7,7 @@ import { log } from '../../platform/log/index.ts';
 import { storage } from '../../platform/storage/index.ts';
 import type { Dialogs, Waiting } from '../../platform/dialogs/definitions.ts';
 import type { Files } from '../../platform/files/definitions.ts';
+import type { Payment } from '../../platform/payment/definitions.ts';
 import type { Scanner } from '../../platform/scanner/definitions.ts';
 import type { Share } from '../../platform/share/definitions.ts';
 import { url } from '../kernel/config.ts';
@@ -90,6 +91,20 @@ function lazyShare(): Share {
   };
 }
 
+// the wallet and its sheet arrive with the first payment
+const payment: Payment = {
+  getChannels: () =>
+    import('../../platform/payment/index.ts').then(
+      (m) => m.payment.getChannels(),
+      (err: unknown) => ({ ok: false, code: 'unavailable', message: describe(err) }),
+    ),
+  request: (channel, order) =>
+    import('../../platform/payment/index.ts').then(
+      (m) => m.payment.request(channel, order),
+      (err: unknown) => ({ ok: false, code: 'unavailable', message: describe(err) }),
+    ),
+};
+
 /** the real services of a screen opened in the app */
 export function platformServices(screen: ScreenContext): ScreenServices {
   return {
@@ -105,6 +120,7 @@ export function platformServices(screen: ScreenContext): ScreenServices {
     scanner,
     browser,
     device,
+    payment,
     clipboard,
   };
 }

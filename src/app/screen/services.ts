@@ -5,6 +5,7 @@ import type { Device } from '../../platform/device/definitions.ts';
 import type { Dialogs } from '../../platform/dialogs/definitions.ts';
 import type { Files } from '../../platform/files/definitions.ts';
 import type { Log } from '../../platform/log/definitions.ts';
+import type { Payment } from '../../platform/payment/definitions.ts';
 import type { Scanner } from '../../platform/scanner/definitions.ts';
 import type { Share } from '../../platform/share/definitions.ts';
 import type { Storage } from '../../platform/storage/definitions.ts';
@@ -36,6 +37,8 @@ export interface ScreenServices {
   scanner: Scanner;
   browser: Browser;
   device: Device;
+  /** the phone's payment service (Alipay, WeChat Pay) */
+  payment: Payment;
   /** the system clipboard, plain text */
   clipboard: Clipboard;
 }

@@ -56,15 +56,15 @@ export const SCREENS = {
   index: { load: () => import('./index.ts'), id: 'index', title: 'Corvessa', swipeBack: false, tab: true },
   indexSub: { load: () => import('../home/index.ts'), id: 'home', title: '首页', swipeBack: false, tab: true },
 
-  // tab screens (those still to come show the one placeholder)
+  // tab screens
   collection: { load: () => import('../../my/collection/index.ts'), id: 'contact', title: '收藏', swipeBack: false, tab: true, events: ['updateUserId', 'removeNode', 'contactRe'] },
-  buyed: { load: () => import('./placeholderTab/index.ts'), id: 'books', title: '已购', swipeBack: false, tab: true, events: ['updateUserId', 'removeNode'] },
-  cart: { load: () => import('./placeholderTab/index.ts'), id: 'cart', title: '购物车', swipeBack: false, tab: true, events: ['updateUserId'] },
+  buyed: { load: () => import('../../store/buyed/index.ts'), id: 'books', title: '已购', swipeBack: false, tab: true, events: ['updateUserId', 'removeNode'] },
+  cart: { load: () => import('../../store/cart/tab.ts'), id: 'cart', title: '购物车', swipeBack: false, tab: true, events: ['updateUserId'] },
   'my/my': { load: () => import('../../my/my/index.ts'), id: 'my', title: '我的', swipeBack: false, tab: true, events: ['updateUserId'] },
 
   // catalogue
   periodical: { load: () => import('../../catalogue/periodical/index.ts'), id: 'views/periodical', title: '期刊', query: ['id'], events: ['updateUserId', 'periodicalNew'] },
-  periodicalList: { load: () => import('../../catalogue/periodicalList/index.ts'), id: 'periodicalList', title: '期刊-往期回顾', query: ['id', 'year'] },
+  periodicalList: { load: () => import('../../catalogue/periodicalList/index.ts'), id: 'periodicalList', title: '期刊-往期回顾', query: ['id', 'year', 'unkan'] },
   periodicalDetails: { id: 'views/periodicalDetails', title: '', query: ['id', 'year'] },
 
   // reading
@@ -73,12 +73,12 @@ export const SCREENS = {
   periodicalPDF: { load: () => import('../../reading/periodicalPDF/index.ts'), id: 'periodicalPDF', title: 'PDF', query: ['id', 'year', 'pdfCont', 'categoryId', 'state', 'name', 'actYear', 'act', 'actAll', 'urlId'] },
 
   // store
-  periodicalCart: { id: 'new', title: '', events: ['updateUserId'] },
-  affirmOrder: { id: 'affirmOrder', title: '', query: ['invoiceState', 'alipay', 'wechat', 'product', 'type'], events: ['updateUserId', 'bookList', 'getDetails'] },
+  periodicalCart: { load: () => import('../../store/cart/index.ts'), id: 'new', title: '购物车', events: ['updateUserId'] },
+  affirmOrder: { load: () => import('../../store/affirmOrder/index.ts'), id: 'affirmOrder', title: '确认订单', query: ['invoiceState', 'alipay', 'wechat', 'product', 'type'], events: ['updateUserId', 'bookList', 'getDetails'] },
   'my/couponList': { load: () => import('../../store/couponList/index.ts'), id: 'new', title: '发票管理', query: ['prevUrl', 'type', 'id'], events: ['updateUserId'] },
   'my/myCoupon': { load: () => import('../../store/myCoupon/index.ts'), id: 'new', title: '新增发票信息', style: 'titled' },
   'my/couponUpdate': { load: () => import('../../store/couponUpdate/index.ts'), id: 'new', title: '修改发票信息', style: 'titled', query: ['id'] },
-  'my/myPreorder': { id: 'new', title: '', style: 'titled', events: ['updateUserId'] },
+  'my/myPreorder': { load: () => import('../../store/myPreorder/index.ts'), id: 'new', title: '我的预购', style: 'titled', events: ['updateUserId'] },
   'my/myOrder': { load: () => import('../../store/myOrder/index.ts'), id: 'new', title: '我的订单', events: ['updateUserId'] },
   'my/orderDetailsFinish': { load: () => import('../../store/orderDetailsFinish/index.ts'), id: 'new', title: '订单详情', events: ['updateUserId'] },
 

@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs';
+import Fastify from 'fastify';
+import { lumareth } from '../server/app.ts';
+import { openDatabase } from '../server/db/index.ts';
+import { createPasswordHasher } from '../server/lib/passwords.ts';
+import { generatePem, keysFromPem } from '../server/lib/rsa.ts';
+import { createSessions } from '../server/lib/sessions.ts';
+import { SEED_IDS, seed } from '../server/seed/index.ts';
+
+/**
+ * The purchase road under load: 50 buyers at once, each creating an order (payH), having the
+ * sandbox wallet pay it and confirming it (check_payment), round after round. The round trip is
+ * set against a bare `SELECT 1` route of the same process under the same 50 concurrent callers.
+ * Afterwards the orders are counted: every confirmed order paid once, with one grant, none lost.
+ */
+const BUYERS = 50;
+const ROUNDS = 20;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
+}
+
+async function timed(work: () => Promise<void>): Promise<number> {
+  const start = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+export async function run(): Promise<void> {
+  const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
+  const db = openDatabase(':memory:');
+  await seed(db, { hasher: createPasswordHasher(1024), appVersion: version });
+  const sessions = createSessions(db, Date.now);
+  const tokens = Array.from({ length: BUYERS }, (_, i) => {
+    const id = Number(db.prepare("INSERT INTO accounts (user_name, password_hash, created_at) VALUES (?, 'x', 0)").run(`bench_${i}`).lastInsertRowid);
+    return sessions.create(id).token;
+  });
+
+  const app = Fastify({ logger: false });
+  await app.register(lumareth, { db, keys: keysFromPem(generatePem()), limits: false, scryptN: 1024, smsLog: () => {} });
+  const selectOne = db.prepare('SELECT 1').pluck();
+  app.get('/bench/select-one', async () => ({ value: selectOne.get() }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  const issues = [SEED_IDS.currentIssues.science, SEED_IDS.currentIssues.culture, SEED_IDS.currentIssues.economy];
+
+  try {
+    // the baseline: the same concurrency on a route that does next to nothing
+    const baseline: number[] = [];
+    await Promise.all(
+      tokens.map(async () => {
+        for (let r = 0; r < ROUNDS; r++) baseline.push(await timed(async () => void (await (await fetch(`${base}/bench/select-one`)).arrayBuffer())));
+      }),
+    );
+
+    const confirmed: string[] = [];
+    const trips: number[] = [];
+    let refused = 0;
+    const started = process.hrtime.bigint();
+    await Promise.all(
+      tokens.map(async (token, buyer) => {
+        for (let r = 0; r < ROUNDS; r++) {
+          trips.push(
+            await timed(async () => {
+              const query = new URLSearchParams({
+                id: String(issues[(buyer + r) % issues.length]), type: 'product', channel: 'alipay', token, day: '0',
+                quantity: String((r % 3) + 1), isInvoice: 'false', invoiceContent: '', invoiceId: '', areaId: '110108',
+              });
+              const order = (await (await fetch(`${base}/app/Paymax/payH.jhtml?${query}`, { method: 'POST' })).json()) as { sn?: string; wechatJson?: string };
+              if (!order.sn || typeof order.wechatJson !== 'string') return void refused++;
+              await (await fetch(`${base}/sandbox/wallet/pay`, { method: 'POST', headers: form, body: `order=${encodeURIComponent(order.wechatJson)}` })).arrayBuffer();
+              const check = (await (await fetch(`${base}/app/Paymax/check_payment.jhtml`, { method: 'POST', headers: form, body: `token=${token}&sn=${order.sn}` })).json()) as { type: string };
+              if (check.type === 'success') confirmed.push(order.sn);
+              else refused++;
+            }),
+          );
+        }
+      }),
+    );
+    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+
+    baseline.sort((a, b) => a - b);
+    trips.sort((a, b) => a - b);
+    const base50 = percentile(baseline, 50);
+    const base99 = percentile(baseline, 99);
+    const p50 = percentile(trips, 50);
+    const p99 = percentile(trips, 99);
+    console.log(`${BUYERS} buyers x ${ROUNDS} rounds: order + wallet payment + confirmation`);
+    console.log(`  SELECT 1 (baseline)   p50 ${base50.toFixed(2)} ms   p99 ${base99.toFixed(2)} ms`);
+    console.log(`  purchase round trip   p50 ${p50.toFixed(2)} ms (x${(p50 / base50).toFixed(1)})   p99 ${p99.toFixed(2)} ms (x${(p99 / base99).toFixed(1)})`);
+    console.log(`  ${(confirmed.length / seconds).toFixed(0)} orders/s confirmed over ${seconds.toFixed(1)} s`);
+
+    // the count afterwards: no order lost, none paid twice, one grant per item
+    const benchAccounts = "SELECT id FROM accounts WHERE user_name LIKE 'bench_%'";
+    const paid = db.prepare(`SELECT COUNT(*) FROM orders WHERE status = 'paid' AND account_id IN (${benchAccounts})`).pluck().get() as number;
+    const unpaid = db.prepare(`SELECT COUNT(*) FROM orders WHERE status <> 'paid' AND account_id IN (${benchAccounts})`).pluck().get() as number;
+    const grants = db.prepare(`SELECT COUNT(*) FROM reading_rights WHERE account_id IN (${benchAccounts})`).pluck().get() as number;
+    const distinct = new Set(confirmed).size;
+    console.log(`  confirmed ${confirmed.length} (distinct ${distinct}), refused ${refused}; in the database: paid ${paid}, unpaid ${unpaid}, grants ${grants}`);
+    console.log(`  ${paid === confirmed.length && distinct === confirmed.length && grants === paid && unpaid === 0 ? 'no order lost or doubled' : 'MISMATCH: orders lost or doubled'}`);
+  } finally {
+    await app.close();
+  }
+}

@@ -1,0 +1,188 @@
+import type { Db } from '../db/index.ts';
+import { sql, sqlValue } from './statements.ts';
+
+/**
+ * What can be bought and what it costs. The server alone prices: every amount comes from the
+ * `prices` row of the periodical and year, never from what a client sends.
+ *
+ *   product        one issue                        issue_fen of its year
+ *   productND      a whole year, bought now         year_fen
+ *   productBook    one article                      article_fen of its issue's year
+ *   reservation    one issue of a coming year       issue_fen of that year
+ *   reservationND  a coming year, pre-ordered       year_fen of that year
+ */
+export type ProductType = 'product' | 'productND' | 'productBook' | 'reservation' | 'reservationND';
+
+export interface Product {
+  productType: ProductType;
+  periodicalId: number;
+  year: number;
+  issueId: number | null;
+  articleId: number | null;
+  /** the price of one copy, in fen */
+  unitFen: number;
+  /** the item's name on orders and in the wallet */
+  name: string;
+  invoiceAllowed: boolean;
+  alipay: boolean;
+  wechat: boolean;
+}
+
+interface PriceRow {
+  periodical_id: number;
+  year: number;
+  periodical: string;
+  preorder: number;
+  issue_fen: number;
+  year_fen: number;
+  article_fen: number;
+  invoice_allowed: number;
+  alipay: number;
+  wechat: number;
+}
+
+interface IssueRow extends PriceRow {
+  issue_id: number;
+  number: number;
+  published: number;
+}
+
+const PRICE_COLUMNS = `p.name AS periodical, y.preorder, pr.periodical_id, pr.year, pr.issue_fen, pr.year_fen, pr.article_fen,
+  pr.invoice_allowed, pr.alipay, pr.wechat`;
+
+const statements = (db: Db) => ({
+  issue: sql(db, 
+    `SELECT i.id AS issue_id, i.number, i.published, ${PRICE_COLUMNS}
+       FROM issues i JOIN periodicals p ON p.id = i.periodical_id
+       JOIN periodical_years y ON y.periodical_id = i.periodical_id AND y.year = i.year
+       JOIN prices pr ON pr.periodical_id = i.periodical_id AND pr.year = i.year
+      WHERE i.id = ?`,
+  ),
+  issueByNumber: sql(db, 
+    `SELECT i.id AS issue_id, i.number, i.published, ${PRICE_COLUMNS}
+       FROM issues i JOIN periodicals p ON p.id = i.periodical_id
+       JOIN periodical_years y ON y.periodical_id = i.periodical_id AND y.year = i.year
+       JOIN prices pr ON pr.periodical_id = i.periodical_id AND pr.year = i.year
+      WHERE i.periodical_id = ? AND i.year = ? AND i.number = ?`,
+  ),
+  article: sql(db, 
+    `SELECT a.id AS article_id, a.title, i.id AS issue_id, i.number, i.published, ${PRICE_COLUMNS}
+       FROM articles a JOIN issues i ON i.id = a.issue_id JOIN periodicals p ON p.id = i.periodical_id
+       JOIN periodical_years y ON y.periodical_id = i.periodical_id AND y.year = i.year
+       JOIN prices pr ON pr.periodical_id = i.periodical_id AND pr.year = i.year
+      WHERE a.id = ?`,
+  ),
+  year: sql(db, 
+    `SELECT ${PRICE_COLUMNS}
+       FROM prices pr JOIN periodicals p ON p.id = pr.periodical_id
+       JOIN periodical_years y ON y.periodical_id = pr.periodical_id AND y.year = pr.year
+      WHERE pr.periodical_id = ? AND pr.year = ?`,
+  ),
+  preorderYear: sql(db, 
+    `SELECT ${PRICE_COLUMNS}
+       FROM prices pr JOIN periodicals p ON p.id = pr.periodical_id
+       JOIN periodical_years y ON y.periodical_id = pr.periodical_id AND y.year = pr.year
+      WHERE pr.periodical_id = ? AND y.preorder = 1 ORDER BY pr.year LIMIT 1`,
+  ),
+  singles: sql(db, 
+    `SELECT id, number, published FROM issues WHERE periodical_id = ? AND year = ? ORDER BY number`,
+  ),
+});
+
+function switches(row: PriceRow) {
+  return { invoiceAllowed: row.invoice_allowed === 1, alipay: row.alipay === 1, wechat: row.wechat === 1 };
+}
+
+/** One issue: "product", or "reservation" for an issue of a pre-order year. */
+export function issueProduct(db: Db, issueId: number): Product | null {
+  const row = statements(db).issue.get(issueId) as IssueRow | undefined;
+  return row ? fromIssue(row) : null;
+}
+
+/** An issue of a coming year, named by its number within that year. */
+export function preorderIssueProduct(db: Db, periodicalId: number, year: number, number: number): Product | null {
+  const row = statements(db).issueByNumber.get(periodicalId, year, number) as IssueRow | undefined;
+  if (!row || row.preorder !== 1) return null;
+  return fromIssue(row);
+}
+
+function fromIssue(row: IssueRow): Product {
+  const preorder = row.preorder === 1;
+  return {
+    productType: preorder ? 'reservation' : 'product',
+    periodicalId: row.periodical_id,
+    year: row.year,
+    issueId: row.issue_id,
+    articleId: null,
+    unitFen: row.issue_fen,
+    name: `${row.periodical}${row.year}年第${row.number}期${preorder ? '（预购）' : ''}`,
+    ...switches(row),
+  };
+}
+
+/** A whole year: "productND", or "reservationND" for a pre-order year. */
+export function yearProduct(db: Db, periodicalId: number, year: number): Product | null {
+  const row = statements(db).year.get(periodicalId, year) as PriceRow | undefined;
+  return row ? fromYear(row) : null;
+}
+
+/** The periodical's coming year that is open for pre-order (the first, when several are). */
+export function preorderYearProduct(db: Db, periodicalId: number): Product | null {
+  const row = statements(db).preorderYear.get(periodicalId) as PriceRow | undefined;
+  return row ? fromYear(row) : null;
+}
+
+function fromYear(row: PriceRow): Product {
+  const preorder = row.preorder === 1;
+  return {
+    productType: preorder ? 'reservationND' : 'productND',
+    periodicalId: row.periodical_id,
+    year: row.year,
+    issueId: null,
+    articleId: null,
+    unitFen: row.year_fen,
+    name: `${row.periodical}${row.year}年全年${preorder ? '（预购）' : ''}`,
+    ...switches(row),
+  };
+}
+
+export function articleProduct(db: Db, articleId: number): Product | null {
+  const row = statements(db).article.get(articleId) as (IssueRow & { article_id: number; title: string }) | undefined;
+  if (!row) return null;
+  return {
+    productType: 'productBook',
+    periodicalId: row.periodical_id,
+    year: row.year,
+    issueId: row.issue_id,
+    articleId: row.article_id,
+    unitFen: row.article_fen,
+    name: row.title,
+    ...switches(row),
+  };
+}
+
+/** The product a cart row or order item stands for, priced now. */
+export function productOf(
+  db: Db,
+  item: { product_type: string; periodical_id: number; year: number; issue_id: number | null; article_id: number | null },
+): Product | null {
+  switch (item.product_type) {
+    case 'product':
+    case 'reservation':
+      return item.issue_id === null ? null : issueProduct(db, item.issue_id);
+    case 'productND':
+    case 'reservationND':
+      return yearProduct(db, item.periodical_id, item.year);
+    case 'productBook':
+      return item.article_id === null ? null : articleProduct(db, item.article_id);
+    default:
+      return null;
+  }
+}
+
+/** The issues of a year offered one by one on the purchase sheet (published ones; all in a coming year). */
+export function singleIssues(db: Db, periodicalId: number, year: number): { id: number; number: number }[] {
+  const rows = statements(db).singles.all(periodicalId, year) as { id: number; number: number; published: number }[];
+  const published = rows.filter((row) => row.published === 1);
+  return (published.length > 0 ? published : rows).map(({ id, number }) => ({ id, number }));
+}

@@ -1,0 +1,150 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyError, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { failure, notLoggedIn, success } from '../../lib/envelope.ts';
+import { InputError, NotLoggedInError } from '../../lib/errors.ts';
+import type { Db } from '../../db/index.ts';
+import { cartRows } from '../../model/cart.ts';
+import { createOrder, findOrder, type Channel, type CreatedOrder, type OrderLine } from '../../model/orders.ts';
+import { articleProduct, issueProduct, preorderYearProduct, yearProduct, type Product } from '../../model/pricing.ts';
+import { Form, Id, Optional, Text, Token } from '../../schemas/index.ts';
+import { channelOf, invoiceWishOf, OrderFields, Quantity, regionOf } from './input.ts';
+
+/**
+ * The order endpoints. payH and cart/submit take every field in the query string (empty body)
+ * and answer a bare JSON object, not the envelope:
+ *   { type: "success", sn, wechatJson }   wechatJson: the order string for Alipay, an object for WeChat Pay
+ *   { type: "false", content }            no accepted token
+ *   { type: "error", content }            refused; nothing was created
+ *
+ * POST /app/Paymax/payH.jhtml         id, type, channel, token, day, quantity, isInvoice, invoiceContent, invoiceId, areaId
+ *   type "product" + day "0": the issue `id`; day "1": the whole year of the issue `id`
+ *   type "reservation" + day "2": the coming year of the periodical `id`
+ *   type "productBook" + day "0": the article `id`
+ * POST /app/Paymax/cart/submit.jhtml  channel, token, isInvoice, invoiceContent, invoiceId, areaId: the selected cart rows
+ * POST /app/Paymax/check_payment.jhtml  token, sn (form) → envelope: "success" once the payment has reached the
+ *   server (the wallet's notification), else "error" with the reason. It never takes the client's word for it.
+ *
+ * The server prices everything; a price or amount in the request is ignored. The same submit repeated
+ * while its order is unpaid gets that same order back.
+ */
+const payFields = Form({
+  id: Id('商品编号'),
+  type: Text('商品类型', 20, { required: true }),
+  day: Optional(Text('购买周期', 2)),
+  quantity: Quantity,
+  token: Optional(Token),
+  ...OrderFields,
+});
+const submitFields = Form({ token: Optional(Token), ...OrderFields });
+const checkFields = Form({
+  token: Optional(Token),
+  sn: Text('订单号', 40, { required: true, pattern: /^[A-Za-z0-9]+$/, patternMessage: '订单号不正确' }),
+});
+
+function productToBuy(db: Db, fields: { id: number; type: string; day?: string }): Product {
+  const missing = (): never => {
+    throw new InputError('要购买的商品不存在');
+  };
+  const { id, type } = fields;
+  const day = fields.day ?? '';
+  if (type === 'product' && day === '0') return issueProduct(db, id) ?? missing();
+  if (type === 'product' && day === '1') {
+    const issue = issueProduct(db, id) ?? missing();
+    return yearProduct(db, issue.periodicalId, issue.year) ?? missing();
+  }
+  if (type === 'reservation' && day === '2') return preorderYearProduct(db, id) ?? missing();
+  if (type === 'productBook' && day === '0') return articleProduct(db, id) ?? missing();
+  throw new InputError('商品类型或购买周期不正确');
+}
+
+function checkSwitches(lines: OrderLine[], channel: Channel, isInvoice: boolean): void {
+  for (const { product } of lines) {
+    if (channel === 'alipay' && !product.alipay) throw new InputError('该订单不支持支付宝支付');
+    if (channel === 'wechat' && !product.wechat) throw new InputError('该订单不支持微信支付');
+    if (isInvoice && !product.invoiceAllowed) throw new InputError('该订单不允许开具发票');
+  }
+}
+
+/** What the phone's payment service is handed: a text for Alipay, an object for WeChat Pay. */
+function orderStringOf(order: CreatedOrder, channel: Channel, subject: string, now: number): string | Record<string, string> {
+  if (channel === 'alipay') {
+    return new URLSearchParams({
+      app_id: 'corvessa.sandbox',
+      method: 'alipay.trade.app.pay',
+      out_trade_no: order.sn,
+      prepay_id: order.reference,
+      subject,
+    }).toString();
+  }
+  return {
+    appid: 'corvessa.sandbox',
+    partnerid: 'corvessa',
+    prepayid: order.reference,
+    package: 'Sign=WXPay',
+    noncestr: randomBytes(8).toString('hex'),
+    timestamp: String(Math.floor(now / 1000)),
+  };
+}
+
+/** The order replies are bare objects; so are their refusals. */
+function bareRefusal(error: FastifyError, _request: unknown, reply: FastifyReply) {
+  if (error instanceof NotLoggedInError) return reply.code(200).send(notLoggedIn());
+  if (error instanceof InputError) return reply.code(200).send(failure(error.message));
+  reply.log.error({ err: error }, 'order failed');
+  return reply.code(500).send(failure('服务器繁忙，请稍后再试'));
+}
+
+type OrderRequest = { token?: string; channel: string; isInvoice?: string; invoiceContent?: string; invoiceId?: number; areaId?: number };
+
+const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  function place(fields: OrderRequest, account: number, lines: OrderLine[], fromCart: boolean) {
+    const channel = channelOf(fields.channel);
+    const invoice = invoiceWishOf(app, fields, account);
+    const regionId = regionOf(app, fields.areaId);
+    checkSwitches(lines, channel, invoice.isInvoice);
+    const now = app.config.now();
+    const order = createOrder(app.db, { accountId: account, lines, channel, ...invoice, regionId, fromCart, now });
+    const subject = lines.length === 1 ? lines[0]!.product.name : `${lines[0]!.product.name}等${lines.length}件`;
+    return { type: 'success', sn: order.sn, wechatJson: orderStringOf(order, channel, subject, now) };
+  }
+
+  app.post('/payH.jhtml', {
+    schema: { summary: 'creates the order of one item', querystring: payFields },
+    errorHandler: bareRefusal,
+    handler: async (request) => {
+      const account = app.sessions.required(request.query.token);
+      const product = productToBuy(app.db, request.query);
+      return place(request.query, account, [{ product, quantity: Number(request.query.quantity) }], false);
+    },
+  });
+
+  app.post('/cart/submit.jhtml', {
+    schema: { summary: "creates the order of the cart's selected rows", querystring: submitFields },
+    errorHandler: bareRefusal,
+    handler: async (request) => {
+      const account = app.sessions.required(request.query.token);
+      const rows = cartRows(app.db, account).filter((row) => row.selected === 1);
+      if (rows.length === 0) throw new InputError('购物车中没有选中的商品');
+      const lines = rows.map((row) => {
+        if (!row.product) throw new InputError('购物车中有已下架的商品，请删除后再结算');
+        return { product: row.product, quantity: row.quantity, cartItemId: row.id };
+      });
+      return place(request.query, account, lines, true);
+    },
+  });
+
+  app.post('/check_payment.jhtml', {
+    schema: { summary: 'whether the payment of an order has reached the server', querystring: checkFields },
+    handler: async (request) => {
+      const account = app.sessions.required(request.query.token);
+      const order = findOrder(app.db, account, request.query.sn);
+      if (!order) throw new InputError('订单不存在');
+      if (order.status === 'paid') return success('支付成功');
+      if (order.status === 'cancelled') throw new InputError('订单已取消');
+      return failure('尚未收到该订单的付款，请完成支付后再试');
+    },
+  });
+};
+
+export default orderRoutes;

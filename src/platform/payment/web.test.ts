@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Http, HttpRequest } from '../http/definitions.ts';
+import { createSandboxPayment } from './web.ts';
+
+function fakeServer(replies: Record<string, unknown>) {
+  const sent: HttpRequest[] = [];
+  const http: Http = {
+    send: vi.fn(async (request: HttpRequest) => {
+      sent.push(request);
+      const path = request.url.replace('https://srv', '');
+      return { ok: true as const, status: 200, statusText: 'OK', text: JSON.stringify(replies[path]) };
+    }),
+  };
+  return { http, sent };
+}
+
+const order = { type: 'success', content: JSON.stringify({ payee: 'Corvessa期刊社', sn: 'LM9', amount: '15.00', subject: '星澜科学2026年第6期' }) };
+
+describe('the sandbox wallet', () => {
+  it("shows the server's payee, number and amount, and has the server pay on confirm", async () => {
+    const { http, sent } = fakeServer({ '/sandbox/wallet/order': order, '/sandbox/wallet/pay': { type: 'success', content: '支付成功' } });
+    const confirm = vi.fn(async () => true);
+    const wallet = createSandboxPayment({ http, baseUrl: 'https://srv', confirm });
+    const channels = await wallet.getChannels();
+    expect(channels.ok && channels.channels.map((c) => [c.id, c.serviceReady])).toEqual([['alipay', true], ['wxpay', true]]);
+    const alipay = channels.ok ? channels.channels[0]! : null;
+    expect(await wallet.request(alipay!, 'prepay_id=x&total_fee=0.01')).toEqual({ ok: true });
+    expect(confirm).toHaveBeenCalledWith({ payee: 'Corvessa期刊社', sn: 'LM9', amount: '15.00', subject: '星澜科学2026年第6期' }, alipay);
+    expect(sent.map((r) => [r.url, r.body])).toEqual([
+      ['https://srv/sandbox/wallet/order', 'order=prepay_id%3Dx%26total_fee%3D0.01'],
+      ['https://srv/sandbox/wallet/pay', 'order=prepay_id%3Dx%26total_fee%3D0.01'],
+    ]);
+  });
+
+  it('fails without paying when the user cancels or the server does not know the order', async () => {
+    const cancelled = fakeServer({ '/sandbox/wallet/order': order });
+    const wallet = createSandboxPayment({ http: cancelled.http, baseUrl: 'https://srv', confirm: async () => false });
+    const listed = await wallet.getChannels();
+    const alipay = listed.ok ? listed.channels[0] : undefined;
+    expect(await wallet.request(alipay!, 'o')).toMatchObject({ ok: false, code: 'cancelled' });
+    expect(cancelled.sent).toHaveLength(1);
+
+    const unknown = fakeServer({ '/sandbox/wallet/order': { type: 'error', content: '支付订单无效' } });
+    const confirm = vi.fn(async () => true);
+    const other = createSandboxPayment({ http: unknown.http, baseUrl: 'https://srv', confirm });
+    expect(await other.request(alipay!, 'o')).toEqual({ ok: false, code: 'error', message: '支付订单无效' });
+    expect(confirm).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,161 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+
+// The demo account buys an issue with the sandbox wallet and finds it on the shelf; then it puts
+// single issues into the cart, deletes one, settles the rest, gives up in the wallet and pays on
+// the second try. Each journey buys issues no other journey reads.
+
+const DEMO = { account: '13800138000', password: 'lumareth2026' };
+const ISSUE_2026_5 = 17; // 星澜科学 2026年第5期, 15.00
+const LANCHUAN_2026_4 = 36; // 岚川文史 2026年第4期: its year's single issues cost 28.00
+
+const screen = (page: Page, name: string) => page.locator(`section[data-screen="${name}"]`).last();
+
+/**
+ * No critical or serious accessibility fault in what is on the screen now. The shared title bar,
+ * the shell's tab bar, the home banners and Vant's toasts belong to other screens' work and are left to them.
+ */
+async function accessible(page: Page) {
+  const result = await new AxeBuilder({ page }).exclude('.lm-titlebar').exclude('.lm-shell__tabs').exclude('.lm-banners__track').exclude('.van-toast').analyze();
+  const faults = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  expect(faults.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+async function logIn(page: Page) {
+  await page.goto('/#/login');
+  const login = screen(page, 'login');
+  await login.getByLabel('账号', { exact: true }).fill(DEMO.account);
+  await login.getByLabel('密码', { exact: true }).fill(DEMO.password);
+  await login.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('section[data-screen="login"]')).toHaveCount(0);
+}
+
+async function dialogButton(page: Page, name: string) {
+  const button = page.locator('.van-dialog').getByRole('button', { name, exact: true });
+  await expect(button).toBeVisible();
+  await button.click();
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+}
+
+async function chooseRegion(order: Locator, page: Page) {
+  await order.getByRole('button', { name: /选择地区/ }).click();
+  const picker = page.getByRole('dialog', { name: '请选择', exact: true });
+  await picker.getByRole('button', { name: '北京市', exact: true }).click();
+  await expect(picker.getByRole('tab', { name: '北京市' }).first()).toBeVisible();
+  await picker.getByRole('button', { name: '北京市', exact: true }).click();
+  await picker.getByRole('button', { name: '海淀区', exact: true }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(order.getByRole('button', { name: /选择地区/ })).toContainText('北京市-北京市-海淀区');
+}
+
+/** "提交订单", a channel, and the wallet sheet with the server's figures */
+async function submitAndOpenWallet(order: Locator, page: Page, channel: string, amount: string) {
+  await order.getByRole('button', { name: '提交订单' }).click();
+  await page.locator('.van-action-sheet').getByRole('button', { name: channel }).click();
+  const wallet = page.getByRole('dialog', { name: /（沙盒）/ });
+  await expect(wallet).toBeVisible();
+  await expect(wallet).toContainText('Corvessa期刊社');
+  await expect(wallet).toContainText(amount);
+  await expect(wallet).toContainText(/LM\d{14}/);
+  return wallet;
+}
+
+test('the demo account buys an issue with the wallet, reads it as PDF and finds it on the shelf', async ({ page }) => {
+  await logIn(page);
+  await page.goto(`/#/periodical?id=${ISSUE_2026_5}`);
+  const issue = screen(page, 'periodical');
+  await expect(issue.getByRole('button', { name: 'PDF试读' })).toBeVisible();
+
+  await issue.getByRole('button', { name: '期刊购买' }).click();
+  await expect(page.locator('.van-dialog')).toContainText('APP仅供购买电子版期刊');
+  await dialogButton(page, '继续');
+  const sheet = page.getByRole('dialog', { name: '请选择购买选项' });
+  await expect(sheet.getByRole('radio', { name: '本期' })).toHaveAttribute('aria-checked', 'true');
+  await expect(sheet).toContainText('￥15');
+  await accessible(page);
+  await sheet.getByRole('button', { name: '立即购买' }).click();
+
+  const order = screen(page, 'affirmOrder');
+  await expect(order.getByRole('heading', { name: '确认订单' })).toBeVisible();
+  await expect(order).toContainText('合计：15');
+  await expect(order.locator('.lm-order__total')).toHaveText('总价：￥15');
+  // no region yet: the order is not sent
+  await order.getByRole('button', { name: '提交订单' }).click();
+  await expect(page.locator('.van-dialog')).toContainText('您还没有选择所在地区!');
+  await dialogButton(page, '确定');
+  await chooseRegion(order, page);
+  await accessible(page);
+
+  const wallet = await submitAndOpenWallet(order, page, '支付宝支付', '15.00');
+  await accessible(page);
+  await wallet.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.locator('.van-dialog')).toContainText('支付成功。');
+  await dialogButton(page, '确定');
+  await expect(page.locator('section[data-screen="affirmOrder"]')).toHaveCount(0);
+  // the periodical screen reloads on its own and now offers the whole PDF
+  await expect(issue.getByRole('button', { name: 'PDF阅读' })).toBeVisible();
+
+  await issue.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('tab', { name: '已购' }).click();
+  const shelf = page.locator('[data-screen-id="books"]');
+  await shelf.getByRole('tab', { name: '期刊' }).click();
+  await expect(shelf.getByRole('button', { name: /星澜科学\s*2026年5期/ })).toBeVisible();
+  await accessible(page);
+});
+
+test('single issues go into the cart; one is deleted, the rest settled, cancelled once and paid', async ({ page }) => {
+  await logIn(page);
+  await page.goto(`/#/periodical?id=${LANCHUAN_2026_4}`);
+  const issue = screen(page, 'periodical');
+  await issue.getByRole('button', { name: '期刊购买' }).click();
+  await dialogButton(page, '继续');
+  const sheet = page.getByRole('dialog', { name: '请选择购买选项' });
+  await sheet.getByRole('radio', { name: '单期' }).click();
+  await expect(sheet.getByRole('button', { name: '立即购买' })).toHaveCount(0);
+  await sheet.getByRole('button', { name: '加入购物车' }).click();
+  await expect(page.locator('.van-toast')).toContainText('您还没有选择任何期刊');
+  for (const label of ['[第1期]', '[第2期]', '[第3期]']) await sheet.getByLabel(label).check();
+  await expect(sheet).toContainText('总价:￥84');
+  await sheet.getByRole('button', { name: '加入购物车' }).click();
+  await expect(page.locator('.van-dialog')).toContainText('已加入购物车,是否前去购物车?');
+  await dialogButton(page, '去购物车结算');
+
+  const cart = screen(page, 'periodicalCart');
+  const rows = cart.locator('.lm-cart__row');
+  await expect(rows).toHaveCount(3);
+  await expect(cart.locator('.lm-cart__total')).toHaveText('总计：￥84.00');
+  await accessible(page);
+  // keep only the third issue ticked and delete it
+  await rows.filter({ hasText: '2026年第1期' }).getByRole('checkbox').uncheck();
+  await rows.filter({ hasText: '2026年第2期' }).getByRole('checkbox').uncheck();
+  await expect(cart.getByRole('button', { name: '结算(1)' })).toBeVisible();
+  await cart.getByRole('button', { name: '删除' }).click();
+  await expect(page.locator('.van-dialog')).toContainText('确定要从购物车移除选中项?');
+  await dialogButton(page, '确定');
+  await expect(page.locator('.van-toast')).toContainText('删除成功');
+  await expect(rows).toHaveCount(2);
+  await cart.getByRole('checkbox', { name: '全选' }).check();
+  await expect(cart.getByRole('button', { name: '结算(2)' })).toBeVisible();
+  await expect(cart.locator('.lm-cart__total')).toHaveText('总计：￥56.00');
+  await cart.getByRole('button', { name: '结算(2)' }).click();
+
+  const order = screen(page, 'affirmOrder');
+  await expect(order.locator('.lm-order__row')).toHaveCount(2);
+  await expect(order.locator('.lm-order__total')).toHaveText('总价：￥56.00');
+  await chooseRegion(order, page);
+
+  const first = await submitAndOpenWallet(order, page, '微信支付', '56.00');
+  await first.getByRole('button', { name: '取消' }).click();
+  await expect(page.locator('.van-dialog')).toContainText('支付失败。');
+  await dialogButton(page, '确定');
+  await expect(order).toBeVisible();
+
+  const second = await submitAndOpenWallet(order, page, '微信支付', '56.00');
+  await second.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.locator('.van-dialog')).toContainText('支付成功。');
+  await dialogButton(page, '确定');
+  await expect(page.locator('section[data-screen="affirmOrder"]')).toHaveCount(0);
+  // the cart reloads: the paid issues are gone from it
+  await expect(cart.getByText('购物车空空的,快去看看吧~')).toBeVisible();
+});
