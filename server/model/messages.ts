@@ -70,6 +70,34 @@ export function addMessage(db: Db, accountId: number, message: NewMessage): numb
   return Number(result.lastInsertRowid);
 }
 
+/** What an order bought, as a reader says it: 《星澜科学》2026年第6期、文章《…》、《岚川文史》2025年全年. */
+export function orderLabel(db: Db, orderId: number): string {
+  const rows = sql(
+    db,
+    `SELECT oi.product_type, oi.name, oi.year, i.number, p.name AS periodical, a.title
+       FROM order_items oi
+       LEFT JOIN issues i ON i.id = oi.issue_id
+       LEFT JOIN periodicals p ON p.id = oi.periodical_id
+       LEFT JOIN articles a ON a.id = oi.article_id
+      WHERE oi.order_id = ? ORDER BY oi.id`,
+  ).all(orderId) as { product_type: string; name: string; year: number; number: number | null; periodical: string | null; title: string | null }[];
+  return rows
+    .map((row) => {
+      const periodical = `《${row.periodical ?? row.name}》`;
+      switch (row.product_type) {
+        case 'productBook':
+          return `文章《${row.title ?? row.name}》`;
+        case 'productND':
+          return `${periodical}${row.year}年全年`;
+        case 'reservationND':
+          return `${periodical}${row.year}年全年预订`;
+        default:
+          return row.number === null ? `${periodical}${row.year}年` : `${periodical}${row.year}年第${row.number}期`;
+      }
+    })
+    .join('、');
+}
+
 /** The notice of a paid order, "购买成功", naming what was bought (plain text) and the order's number. */
 export function addPurchaseMessage(db: Db, accountId: number, order: { orderId: number; sn: string; items: string; at: number }): number {
   return addMessage(db, accountId, {

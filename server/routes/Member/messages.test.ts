@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSessions } from '../../lib/sessions.ts';
 import { addMessage, addPurchaseMessage } from '../../model/messages.ts';
+import { SEED_IDS } from '../../seed/index.ts';
 import { call, content, testServer, writes, type Envelope, type TestServer } from '../../test/helpers.ts';
 
 interface Page {
@@ -133,5 +134,26 @@ describe('/app/Member/xiaoXiDelete.jhtml', () => {
     expect((await remove(demo, id)).type).toBe('success');
     expect(writes(server.db)).toBe(before);
     expect((await open(demo, id)).type).toBe('error');
+  });
+});
+
+describe('a paid order', () => {
+  it('leaves its account one "购买成功" message naming what was bought, however often the payment is confirmed', async () => {
+    const token = loginOf(1);
+    const issue = SEED_IDS.currentIssues.science - 1;
+    const query = new URLSearchParams({ id: String(issue), type: 'product', channel: 'alipay', token, day: '0', quantity: '1', isInvoice: 'false', invoiceContent: '', invoiceId: '', areaId: '110108' });
+    const order = (await server.app.inject({ method: 'POST', url: `/app/Paymax/payH.jhtml?${query}` })).json() as { sn: string; wechatJson: unknown };
+    const orderString = typeof order.wechatJson === 'string' ? order.wechatJson : JSON.stringify(order.wechatJson);
+    const purchases = async () => (await page(token, 1, 100)).list.filter((m) => m.title === '购买成功');
+    const before = (await purchases()).length;
+    expect((await call(server.app, '/sandbox/wallet/pay', { order: orderString })).content).toBe('支付成功');
+    expect((await call(server.app, '/sandbox/wallet/pay', { order: orderString })).content).toBe('该订单已支付');
+    const after = await purchases();
+    expect(after).toHaveLength(before + 1);
+    expect(after[0]!.receiverRead).toBe(false);
+    const detail = content<{ type: boolean; content: string }>(await open(token, after[0]!.id));
+    expect(detail.type).toBe(true);
+    expect(detail.content).toContain('《星澜科学》2026年第5期');
+    expect(detail.content).toContain(order.sn);
   });
 });
