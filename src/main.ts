@@ -16,6 +16,8 @@ window.addEventListener('unhandledrejection', (event) => {
 
 setRootScale();
 keepRootScale();
+// title bars are 1.408 root units (44 pixels on a 375-pixel phone); a tablet's are 87 pixels
+document.documentElement.style.setProperty('--lm-header-height', device.isTablet ? '87px' : '1.408rem');
 
 // The home tab opens at every start: its module and its list are fetched while the shell's
 // code is still arriving, not after it (the first home screen takes that reply).
@@ -35,10 +37,10 @@ if (root) {
       checkLoginExpiry(storage);
     },
     readQuery,
-    // Tab screens sit between the header (1.408 root units) and the tab bar (1.568): 44 and 51
-    // pixels on a common phone, 87 below the top on a tablet. On narrower phones and on
-    // tablets those fixed offsets would leave a gap or cover the bar, so they follow the bars.
-    tabGeometry: () => ({ top: device.isTablet ? 'min(87px, 1.408rem)' : 'min(44px, 1.408rem)', bottom: '1.568rem' }),
+    // Tab screens sit between the header and the tab bar (1.568 root units): 44 and 51 pixels
+    // on a common phone, 87 below the top on a tablet. The header's height is one setting,
+    // so at every width the tab screen starts exactly where the header ends.
+    tabGeometry: () => ({ top: 'var(--lm-header-height)', bottom: '1.568rem' }),
   });
   const shell = manager.start('index');
   // the launch picture gives way as soon as the shell has drawn

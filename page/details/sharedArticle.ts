@@ -91,7 +91,20 @@ export async function showSharedArticle(options: SharedArticleOptions): Promise<
     return;
   }
   placeArticle({ area, notesLayer }, article.document, { summar: article.summar, log: options.log, base: options.base });
-  if (!article.state) notice(doc, area, PAGE_TEXTS.paid, 'paid');
+  if (!article.state) {
+    // the preview ends with the server's own closing line ("—— 试读部分到此结束 … ——"); the page's
+    // notice takes its place, so the preview ends with one notice
+    const paragraphs = area.querySelectorAll('.content > p');
+    const last = paragraphs.length > 0 ? paragraphs[paragraphs.length - 1]! : null;
+    const closing = (last?.textContent ?? '').trim();
+    if (last && closing.startsWith('——') && closing.endsWith('——')) last.remove();
+    notice(doc, area, PAGE_TEXTS.paid, 'paid');
+  }
+  const inApp = doc.getElementById('open-in-app');
+  if (inApp) {
+    inApp.setAttribute('href', `${options.base ?? url}/#/periodicalArticle?id=${encodeURIComponent(id)}`);
+    inApp.hidden = false;
+  }
   area.setAttribute('aria-busy', 'false');
   const heading = visibleText(area.querySelector('h1.title .zh-tit')) || visibleText(area.querySelector('h1.title'));
   if (heading) doc.title = article.name ? `${heading} - ${article.name}` : heading;

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import forge from 'node-forge';
 import type { Requester, RequestResult } from '../app/kernel/request.ts';
-import { encryptPassword, encryptWithKey, fetchPublicKey, readPublicKey } from './encryptPassword.ts';
+import { encryptPassword, encryptWithKey, fetchPublicKey, KEY_TIMEOUT, readPublicKey } from './encryptPassword.ts';
 import { base64ToOctets, encryptionBlock, type RsaPublicKey } from './rsa.ts';
 
 let keys: forge.pki.rsa.KeyPair;
@@ -136,8 +136,8 @@ describe('fetchPublicKey and encryptPassword', () => {
     await fetchPublicKey({ send });
     await fetchPublicKey({ send, method: 'GET' });
     expect(calls.map((c) => c.options)).toEqual([
-      { method: 'POST', credentials: true },
-      { method: 'GET', credentials: false },
+      { method: 'POST', credentials: true, timeout: KEY_TIMEOUT },
+      { method: 'GET', credentials: false, timeout: KEY_TIMEOUT },
     ]);
   });
 

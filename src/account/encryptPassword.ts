@@ -31,7 +31,12 @@ export interface KeyRequestOptions {
   /** the login asks with POST and the server's cookies; the password screens with GET and without */
   method?: 'POST' | 'GET';
   send?: Requester;
+  /** milliseconds; a key that does not come stops the screen's wait, so none waits for ever */
+  timeout?: number;
 }
+
+/** how long a screen waits for the key */
+export const KEY_TIMEOUT = 10_000;
 
 /** Reads a bare `{ modulus, exponent }` reply; null when it holds no usable key. */
 export function readPublicKey(data: unknown): RsaPublicKey | null {
@@ -52,7 +57,7 @@ export function readPublicKey(data: unknown): RsaPublicKey | null {
 export async function fetchPublicKey(options: KeyRequestOptions = {}): Promise<KeyResult> {
   const method = options.method ?? 'POST';
   const send = options.send ?? defaultRequest;
-  const result = await send(PUBLIC_KEY_PATH, {}, { method, credentials: method === 'POST' });
+  const result = await send(PUBLIC_KEY_PATH, {}, { method, credentials: method === 'POST', timeout: options.timeout ?? KEY_TIMEOUT });
   if (!result.ok) return result.kind === 'parse' ? { ok: false, reason: 'empty' } : { ok: false, reason: 'failed' };
   const key = readPublicKey(result.data);
   if (!key) {

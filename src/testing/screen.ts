@@ -76,6 +76,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     run: vi.fn(async () => undefined),
     block: vi.fn(<T>(work: Promise<T>) => work),
     setTitle: vi.fn(),
+    replaceQuery: vi.fn(),
     onClose: (cleanup) => void cleanups.push(cleanup),
     has: vi.fn(options.has ?? ((screen: ScreenName) => screenExists(screen))),
     handlers,

@@ -150,6 +150,7 @@ test.describe('the catalogue', () => {
 
     await page.goto('about:blank');
     await page.goto('/#/periodicalList?id=abc&year=x%26y');
-    await expect(page.locator('[data-screen="periodicalList"]').getByText('暂无往期')).toBeVisible();
+    // the server's own reason is the empty state; a failure to load would say "加载失败"
+    await expect(page.locator('[data-screen="periodicalList"]').getByText('期刊编号必须是整数')).toBeVisible();
   });
 });

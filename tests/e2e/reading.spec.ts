@@ -172,6 +172,16 @@ test.describe('reading', () => {
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(320);
 
+    // the canonical address, whatever else the link carried
+    const tagged = await (await page.request.get(`/page/details/articalDetail.html?artical=${id}&from=timeline`)).text();
+    expect(tagged).toContain(`<meta property="og:url" content="${new URL(page.url()).origin}/page/details/articalDetail.html?artical=${id}">`);
+    await expect(page.getByRole('link', { name: '在 App 中打开' })).toHaveAttribute('href', new RegExp(`#/periodicalArticle\\?id=${id}$`));
+
+    // a paid preview ends with one notice
+    await page.goto('/page/details/articalDetail.html?artical=1801');
+    await expect(page.locator('.sp-paid')).toHaveCount(1);
+    await expect(page.getByText('试读部分到此结束')).toHaveCount(0);
+
     await page.goto('/page/details/articalDetail.html?artical=987654321');
     await expect(page.locator('.sp-state')).toHaveText('文章不存在或已下架');
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);

@@ -32,8 +32,10 @@ const articleDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return template;
   };
 
-  const tagsFor = (raw: unknown, origin: string, url: string) => {
+  const tagsFor = (raw: unknown, origin: string) => {
     const row = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? articleCard(app.db, Number(raw)) : undefined;
+    // the canonical address of the article: other query parameters (tracking, cache stamps) go
+    const canonical = `${origin}/page/details/articalDetail.html${row ? `?artical=${encodeURIComponent(String(raw))}` : ''}`;
     const title = row ? `${row.title} · 《${row.name}》` : GENERIC.title;
     const summary = row ? plainText(row.summary).trim() : '';
     const description = summary === '' ? (row ? `《${row.name}》文章` : GENERIC.description) : summary;
@@ -44,14 +46,14 @@ const articleDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
       meta('og:description', [...description].slice(0, DESCRIPTION_LENGTH).join('')) +
       meta('og:type', 'article') +
       meta('og:image', `${origin}/logo.png`) +
-      meta('og:url', `${origin}${url}`)
+      meta('og:url', canonical)
     );
   };
 
   app.get('/page/details/articalDetail.html', {
     schema: { summary: 'the web page of a shared article, with its Open Graph tags', querystring: fields },
     handler: async (request, reply) => {
-      const tags = tagsFor(request.query.artical, `${request.protocol}://${request.host}`, request.url);
+      const tags = tagsFor(request.query.artical, `${request.protocol}://${request.host}`);
       const page = await loadTemplate();
       const html =
         page === null

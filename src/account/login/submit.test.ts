@@ -23,8 +23,8 @@ function run(form: LoginForm, loginReplies: RequestResult[], keyReply: RequestRe
 
 describe('login submit: the order of its checks', () => {
   it.each<[string, LoginForm, RequestResult, string[]]>([
-    ['a dropped key request: nothing shown', goodForm, dropped, []],
-    ['a key request that timed out', goodForm, timedOut, []],
+    ['a dropped key request says the key could not be fetched', goodForm, dropped, [`alert:${LOGIN_TEXT.keyUnavailable}`]],
+    ['a key request that timed out says so too', goodForm, timedOut, [`alert:${LOGIN_TEXT.keyUnavailable}`]],
     ['an empty key reply', goodForm, json({}), [`alert:${LOGIN_TEXT.noKey}`]],
     ['a key reply that is not JSON', goodForm, notJson, [`alert:${LOGIN_TEXT.noKey}`]],
     ['a modulus that is not Base64', goodForm, json({ modulus: '***', exponent: 'AQAB' }), [`alert:${LOGIN_TEXT.noKey}`]],
@@ -99,5 +99,22 @@ describe('end month', () => {
     [new Date(2026, 11, 31, 23, 59), '2027-06'],
   ])('a login on %s ends in %s', (day, month) => {
     expect(endMonth(day)).toBe(month);
+  });
+});
+
+describe('login submit: a login whose screen was left', () => {
+  it('is dropped when the screen closes while the key is on its way: nothing sent, nothing stored', async () => {
+    let closed = false;
+    const storage = memoryStorage({});
+    const sent: string[] = [];
+    const send = async (path: string) => {
+      sent.push(path);
+      closed = true; // the reader went back while the key was coming
+      return json(pair.reply);
+    };
+    const outcome = await submit(goodForm, { send, storage, dialogs: recordingDialogs(), block: (work) => work, loadedAt: new Date(), closed: () => closed });
+    expect(outcome).toEqual({ loggedIn: false });
+    expect(sent).toHaveLength(1);
+    expect(storage.get('userId')).toBeNull();
   });
 });

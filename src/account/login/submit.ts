@@ -13,6 +13,8 @@ export const MIN_PASSWORD_LENGTH = 6;
 export const LOGIN_TEXT = {
   /** the key reply held no usable key */
   noKey: '注册失败',
+  /** the key did not come (no network, time-out) */
+  keyUnavailable: '无法获取加密公钥，请检查网络后重试。',
   badInput: '账号或密码错误',
   tooLong: PASSWORD_TOO_LONG,
   /** a reply without a token, or one that cannot be read: nothing is kept */
@@ -37,6 +39,8 @@ export interface LoginDeps {
   block<T>(work: Promise<T>): Promise<T>;
   /** the end month counts from the day the screen was loaded */
   loadedAt: Date;
+  /** the login screen has been left: a login still on its way is dropped, nothing is stored */
+  closed?: () => boolean;
   random?: RandomSource;
 }
 
@@ -51,9 +55,11 @@ const stopped: LoginOutcome = { loggedIn: false };
  * unless the server handed out a token.
  */
 export async function submit(form: LoginForm, deps: LoginDeps): Promise<LoginOutcome> {
+  const left = () => deps.closed?.() === true;
   const key = await deps.block(fetchPublicKey({ method: 'POST', send: deps.send }));
+  if (left()) return stopped;
   if (!key.ok) {
-    if (key.reason === 'empty') await deps.dialogs.alert(LOGIN_TEXT.noKey);
+    await deps.dialogs.alert(key.reason === 'empty' ? LOGIN_TEXT.noKey : LOGIN_TEXT.keyUnavailable);
     return stopped;
   }
   // characters, not UTF-16 units; an account name of blanks is sent as typed
@@ -68,6 +74,7 @@ export async function submit(form: LoginForm, deps: LoginDeps): Promise<LoginOut
   }
 
   const result = await call(LOGIN_PATH, { username: form.userName, enPassword: encrypted.enPassword }, { timeout: LOGIN_TIMEOUT }, deps.send);
+  if (left()) return stopped;
   if (!result.ok) {
     // no answer (network, time-out) shows nothing; an answer that cannot be read is a failed login
     if (result.kind === 'error' || result.kind === 'parse') deps.dialogs.toast(LOGIN_TEXT.noToken);

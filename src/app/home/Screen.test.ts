@@ -102,13 +102,21 @@ describe('the home screen', () => {
     expect(wrapper.find('.lm-home__offline').exists()).toBe(true);
   });
 
-  it('leaves the screen empty without a notice on an error status', async () => {
-    replies.byPath.set(HOME, [{ ok: false, kind: 'error', message: '500', status: 500 }]);
+  it.each([
+    ['an error status', { ok: false, kind: 'error', message: '500', status: 500 }],
+    ['a reply that is not JSON', { ok: false, kind: 'parse', message: 'not JSON' }],
+    ['an error reply', { ok: true, reply: { type: 'error', content: '服务器繁忙' } }],
+  ])('says the list failed, never that the catalogue is empty, on %s, and loads again', async (_name, failure) => {
+    replies.byPath.set(HOME, [failure as never, ok(home)]);
     replies.byPath.set(UPDATE, [noUpdate]);
     const { wrapper } = screen();
     await flushPromises();
+    expect(wrapper.find('.lm-home__offline').text()).toContain('加载失败');
+    expect(wrapper.text()).not.toContain('暂无期刊');
+    await wrapper.find('.lm-home__offline button').trigger('click');
+    await flushPromises();
     expect(wrapper.find('.lm-home__offline').exists()).toBe(false);
-    expect(wrapper.text()).toContain('暂无期刊');
+    expect(wrapper.findAll('.lm-card').length).toBeGreaterThan(0);
   });
 
   it.each([

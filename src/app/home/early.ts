@@ -2,7 +2,7 @@ import { call, type ReplyResult } from '../kernel/reply.ts';
 import { homeOutcome, type HomeData } from './home.ts';
 
 export const HOME_PATH = '/app/Product/index.jhtml';
-export const HOME_FIELDS = { pageSize: 99, currentPage: 1 } as const;
+export const HOME_FIELDS = { pageSize: 99, currentPage: 1 } as const; // home.ts cuts a longer reply to this size
 
 /** how many covers of the first screenful are fetched ahead of the list */
 const FIRST_COVERS = 3;

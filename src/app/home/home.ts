@@ -51,6 +51,9 @@ function isTrue(value: unknown): boolean {
 }
 
 /** The parsed `content` of the home reply; anything missing or mistyped draws as empty. */
+/** the home list asks for this many periodicals; a longer reply is cut to it */
+export const HOME_PERIODICALS = 99;
+
 export function readHome(content: unknown): HomeData {
   if (!isRecord(content)) return emptyHome();
   const banners = list(content, 'banner')
@@ -59,6 +62,7 @@ export function readHome(content: unknown): HomeData {
     .filter((b) => b.image !== '');
   const periodicals = list(content, 'periodical')
     .filter(isRecord)
+    .slice(0, HOME_PERIODICALS)
     .map((p): HomePeriodical => {
       const actYear = text(p, 'actYear');
       const cover = text(p, 'imgUrl');
@@ -80,7 +84,7 @@ export type HomeLoad =
   | { kind: 'loaded'; data: HomeData }
   /** the network failed or timed out: the no-network notice */
   | { kind: 'offline' }
-  /** any other failure: the screen stays as it was */
+  /** an error reply, an error status or a reply that is not the home list: the failure notice */
   | { kind: 'failed' };
 
 /** What a home reply means for the screen. */

@@ -116,7 +116,7 @@ export const ARTICLE_POLICY: MarkupPolicy = {
     'word', 'like', 'editorial-note', 'summary', 'summary-cn', 'summary-en', 'summar', 'keyword',
     'content', 'references', 'editors',
     // the renderer's helpers: labels, table frame, note boxes, the broken-article notice
-    'lm-label', 'lm-table', 'lm-notation', 'lm-notes', 'lm-note-dead', 'lm-doc-empty',
+    'lm-label', 'lm-table', 'lm-notation', 'lm-notes', 'lm-note-dead', 'lm-doc-empty', 'lm-media-note',
   ],
 };
 

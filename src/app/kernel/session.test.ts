@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createWebStorage } from '../../platform/storage/web.ts';
-import { checkLoginExpiry, endMonth, saveLogin, sessionToken } from './session.ts';
+import { checkLoginExpiry, endMonth, forgetRefusedToken, saveLogin, sessionToken, STORAGE_KEYS } from './session.ts';
 
 describe('endMonth', () => {
   it.each([
@@ -60,5 +60,19 @@ describe('storage the browser refuses', () => {
     expect(storage.get('userId')).toBe('tok');
     expect(() => storage.remove('userId')).not.toThrow();
     expect(storage.get('userId')).toBeNull();
+  });
+});
+
+describe('a refused token', () => {
+  it.each([
+    ['is dropped when the reply refuses the token that was sent', 'false', 'T1', null],
+    ['stays when the reply is not a refusal', 'error', 'T1', 'T1'],
+    ['stays when the call sent no token', 'false', '', 'T1'],
+    ['stays when a newer login replaced it meanwhile', 'false', 'T0', 'T1'],
+  ])('%s', (_name, type, sent, left) => {
+    const storage = createWebStorage(null);
+    storage.set(STORAGE_KEYS.token, 'T1');
+    forgetRefusedToken(storage, sent, type);
+    expect(storage.get(STORAGE_KEYS.token)).toBe(left);
   });
 });

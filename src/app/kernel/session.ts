@@ -44,3 +44,13 @@ export function saveLogin(storage: Storage, token: string, account: string, toda
   storage.set(STORAGE_KEYS.phone, account);
   return stored;
 }
+
+/**
+ * A token the server refused (a reply of type "false" to a call that sent it) is dropped:
+ * kept, it would send every later screen to the login again, and the screens behind the
+ * login could never show their logged-out state.
+ */
+export function forgetRefusedToken(storage: Storage, sentToken: unknown, replyType: string): void {
+  if (replyType !== 'false' || typeof sentToken !== 'string' || sentToken === '') return;
+  if (storage.get(STORAGE_KEYS.token) === sentToken) storage.remove(STORAGE_KEYS.token);
+}

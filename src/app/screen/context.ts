@@ -84,6 +84,7 @@ export function checkedContext(ctx: ScreenContext, log: Log, has: (name: ScreenN
     run: (target, name, ...args) => ctx.run(target, name, ...args),
     block: (work) => ctx.block(work),
     setTitle: (title) => ctx.setTitle(title),
+    replaceQuery: (query) => ctx.replaceQuery(query),
     onClose: (cleanup) => ctx.onClose(cleanup),
     has,
   };

@@ -12,6 +12,7 @@ import type { Scanner } from '../../platform/scanner/definitions.ts';
 import type { Share } from '../../platform/share/definitions.ts';
 import { url } from '../kernel/config.ts';
 import { call } from '../kernel/reply.ts';
+import { forgetRefusedToken } from '../kernel/session.ts';
 import { request } from '../kernel/request.ts';
 import type { ScreenContext } from '../../platform/screens/definitions.ts';
 import { checkedContext } from './context.ts';
@@ -109,7 +110,11 @@ const payment: Payment = {
 export function platformServices(screen: ScreenContext): ScreenServices {
   return {
     ctx: checkedContext(screen, log),
-    call: (path, fields, options) => call(path, fields, options, request),
+    call: async (path, fields, options) => {
+      const result = await call(path, fields, options, request);
+      if (result.ok) forgetRefusedToken(storage, fields?.token, result.reply.type);
+      return result;
+    },
     request,
     serverUrl: url,
     storage,

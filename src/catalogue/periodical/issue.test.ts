@@ -97,10 +97,10 @@ describe('readIssue', () => {
     expect(issue.covers[0]!.image).toContain('imgName=c%201%262.svg&year=2023');
   });
   it('takes a table of contents sent as JSON text', () => {
-    const issue = readIssue({ msg: JSON.stringify({ Catalogs: [{ Caption: 'A', Article: '1' }] }) })!;
+    const issue = readIssue({ actYear: 2024, act: 2, msg: JSON.stringify({ Catalogs: [{ Caption: 'A', Article: '1' }] }) })!;
     expect(issue.toc.map((e) => e.article)).toEqual(['1']);
   });
-  it.each([null, [], 'text', 3])('is null for %j', (content) => {
+  it.each([null, [], 'text', 3, {}, { actYear: null, act: null, banner: null }])('is null for %j', (content) => {
     expect(readIssue(content)).toBeNull();
   });
   it('hands the PDF reader the first cover name even when another is current', () => {
@@ -136,7 +136,7 @@ describe('useIssue', () => {
 
     const toEight = issue.switchTo('8');
     const toNine = issue.switchTo('9');
-    expect(net.calls.map((c) => c.fields)).toEqual([{ token: 'T', id: '7' }, { id: '8' }, { id: '9' }]);
+    expect(net.calls.map((c) => c.fields)).toEqual([{ token: 'T', id: '7' }, { token: 'T', id: '8' }, { token: 'T', id: '9' }]);
     net.calls[2]!.answer(issueReply('9', '3'));
     await toNine;
     net.calls[1]!.answer(issueReply('8', '2'));
@@ -162,7 +162,7 @@ describe('useIssue', () => {
     expect(issue.failure.value).toBe('offline');
 
     const retry = issue.retry();
-    expect(net.calls[2]!.fields).toEqual({ id: '8' });
+    expect(net.calls[2]!.fields).toEqual({ token: '', id: '8' });
     net.calls[2]!.answer(issueReply('8', '2'));
     await retry;
     expect(issue.issue.value!.act).toBe('2');

@@ -95,6 +95,8 @@ function catalogsOf(msg: unknown): unknown[] {
 /** The parsed `content` of an issue reply, or null when it is not an issue record. */
 export function readIssue(content: unknown): IssueView | null {
   if (!isRecord(content)) return null;
+  // a reply of {} or nulls names no issue: "没有找到这一期", not a hollow one with live buttons
+  if (!text(content, 'actYear') && !text(content, 'act') && list(content, 'banner').length === 0) return null;
   const records = list(content, 'SFMF').filter(isRecord);
   const covers = list(content, 'banner')
     .filter(isRecord)

@@ -77,11 +77,14 @@ export function useIssue(deps: IssueDeps) {
     settle(result);
   }
 
-  /** after a swipe has settled on another cover: no token, the reply's type is not examined */
+  /**
+   * after a swipe has settled on another cover: the reply's type is not examined, but the
+   * token goes along, so a bought issue shows as bought ("PDF阅读", its contents' marks)
+   */
   async function switchTo(id: string): Promise<void> {
     const mine = begin(id);
     again = () => switchTo(id);
-    const result = await send(ISSUE_PATH, { id });
+    const result = await send(ISSUE_PATH, { token: deps.token(), id });
     if (mine !== ticket) return;
     settle(result);
   }

@@ -19,6 +19,12 @@ export function useBackIssues(categoryId: string, firstYear: string, send: Send)
   const title = ref('');
   /** the first reply has come back (or failed) */
   const opened = ref(false);
+  /** the first reply failed: the screen says so and offers to try again */
+  const failed = ref(false);
+  /** the server's own refusal ("该期刊不存在"): said as it is, with nothing to try again */
+  const refusal = ref('');
+  /** a year's reply failed (its covers are not an empty year) */
+  const failedYears = ref<ReadonlySet<number>>(new Set());
   /** years whose request is on its way */
   const pending = ref<ReadonlySet<number>>(new Set());
   const chosen = computed(() => years.value[flag.value]);
@@ -35,8 +41,11 @@ export function useBackIssues(categoryId: string, firstYear: string, send: Send)
   }
 
   async function open(): Promise<void> {
-    const reply = yearsOf(await ask(firstYear));
+    const result = await ask(firstYear);
+    const reply = yearsOf(result);
     opened.value = true;
+    refusal.value = result.ok && result.reply.type === 'error' ? result.reply.content || '暂无往期' : '';
+    failed.value = reply === null && refusal.value === '';
     if (!reply) return;
     years.value = reply;
     flag.value = chosenIndex(reply, firstYear);
@@ -57,9 +66,23 @@ export function useBackIssues(categoryId: string, firstYear: string, send: Send)
     mark(index, true);
     const reply = yearsOf(await ask(record.year));
     mark(index, false);
+    const failures = new Set(failedYears.value);
+    if (reply) failures.delete(index);
+    else failures.add(index);
+    failedYears.value = failures;
     if (!reply) return;
     years.value = fillYear(years.value, index, reply);
   }
 
-  return { years, flag, title, opened, pending, chosen, open, swiperFlag };
+  /** asks again after a failure: the whole list, or the chosen year's covers */
+  async function retry(): Promise<void> {
+    if (failed.value || years.value.length === 0) {
+      opened.value = false;
+      await open();
+    } else {
+      await swiperFlag(flag.value);
+    }
+  }
+
+  return { years, flag, title, opened, failed, refusal, failedYears, pending, chosen, open, swiperFlag, retry };
 }

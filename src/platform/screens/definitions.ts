@@ -89,6 +89,8 @@ export interface ScreenContext {
 
   /** the title bar's text (titled screens) */
   setTitle(title: string): void;
+  /** the screen now shows another item: its address (and a reload) names that one */
+  replaceQuery(query: QueryValues): void;
   /** cleanup when the screen closes */
   onClose(cleanup: () => void): void;
   readonly closed: boolean;

@@ -286,6 +286,8 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
         frame.style.transform = '';
         return;
       }
+      // the drag is ours: the browser must not also run its own back gesture or scroll
+      if (e.cancelable) e.preventDefault();
       frame.style.transform = `translateX(${dx}px)`;
     };
     const onEnd = () => {
@@ -298,7 +300,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       }
     };
     frame.addEventListener('touchstart', onStart, { passive: true });
-    frame.addEventListener('touchmove', onMove, { passive: true });
+    frame.addEventListener('touchmove', onMove, { passive: false });
     frame.addEventListener('touchend', onEnd);
     frame.addEventListener('touchcancel', onEnd);
   }
@@ -445,7 +447,9 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       name: screen.entry.name,
       el,
       opener,
-      search: screen.search,
+      get search() {
+        return screen.search;
+      },
       data: Object.freeze({ ...data }),
       get closed() {
         return screen.closed;
@@ -532,6 +536,13 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       },
       setTitle(title) {
         if (screen.titleEl) screen.titleEl.textContent = title;
+      },
+      replaceQuery(query) {
+        screen.search = buildSearch(query);
+        // the address names what the top screen shows, so a reload reopens that
+        if (useHistory && !pendingGo && stack[stack.length - 1] === screen) {
+          win.history.replaceState(win.history.state, '', addressOf(screen));
+        }
       },
       onClose(cleanup) {
         if (screen.closed) cleanup();

@@ -45,9 +45,10 @@ const SEPARATOR = '、';
 const label = (textOf: string) => `<span class="lm-label">${textOf}</span>`;
 
 /** a bilingual entry's English runs, in parentheses (nothing when there are none) */
-function english(renderer: Renderer, entry: unknown): string {
-  const runs = isRecord(entry) ? renderer.textElements(entry.English) : '';
-  return runs ? `(<span lang="en">${runs}</span>)` : '';
+/** each element of an entry's English list as its own run in parentheses, marked as English */
+function english(renderer: Renderer, entry: unknown): string[] {
+  if (!isRecord(entry)) return [];
+  return nonEmpty(asList(entry.English).map((element) => renderer.textElement(element))).map((run) => `(<span lang="en">${run}</span>)`);
 }
 
 function chinese(renderer: Renderer, entry: unknown): string {
@@ -103,13 +104,13 @@ export function articleMarkup(documentValue: unknown, options: LayoutOptions = {
   let authorBox = options.favourite ? `<span class="like" role="button">${LABELS.favourite}</span>` : '';
   const authors = list(traits, 'Authors');
   const authorNames = nonEmpty(authors.map((author) => chinese(renderer, author)));
-  const authorEnglish = nonEmpty(authors.map((author) => english(renderer, author)));
+  const authorEnglish = authors.flatMap((author) => english(renderer, author));
   if (authorNames.length > 0 || authorEnglish.length > 0) {
     authorBox +=
       `<div class="author">${label(LABELS.authors)}${authorNames.join(SEPARATOR)}` +
       authorEnglish.map((name) => `<br>&nbsp;&nbsp;${name}`).join('') +
       '</div>';
-    const units = nonEmpty(list(traits, 'Workunits').map((unit) => chinese(renderer, unit) + english(renderer, unit)));
+    const units = nonEmpty(list(traits, 'Workunits').map((unit) => chinese(renderer, unit) + english(renderer, unit).join('')));
     if (units.length > 0) authorBox += `<div class="word">${label(LABELS.workunits)}${units.join(SEPARATOR)}</div>`;
   }
   if (authorBox) blocks.push(`<div class="author-box">${authorBox}</div>`);
@@ -132,7 +133,7 @@ export function articleMarkup(documentValue: unknown, options: LayoutOptions = {
   // 7. keywords
   const keywords = list(traits, 'Keywords');
   const keywordNames = nonEmpty(keywords.map((keyword) => chinese(renderer, keyword)));
-  const keywordEnglish = nonEmpty(keywords.map((keyword) => english(renderer, keyword)));
+  const keywordEnglish = keywords.flatMap((keyword) => english(renderer, keyword));
   if (keywordNames.length > 0 || keywordEnglish.length > 0) {
     blocks.push(
       `<div class="keyword">${label(LABELS.keywords)}${keywordNames.join(SEPARATOR)}` +
@@ -155,7 +156,7 @@ export function articleMarkup(documentValue: unknown, options: LayoutOptions = {
   }
 
   // 11. editors
-  const editors = nonEmpty(list(traits, 'Editors').map((editor) => chinese(renderer, editor) + english(renderer, editor)));
+  const editors = nonEmpty(list(traits, 'Editors').map((editor) => chinese(renderer, editor) + english(renderer, editor).join('')));
   if (editors.length > 0) blocks.push(`<div class="editors right">${label(LABELS.editors)}${editors.join(SEPARATOR)}</div>`);
 
   return { blocks: blocks.join(''), notes };

@@ -6,7 +6,9 @@ import { inlineRun, summaryRun } from './markup.ts';
 describe('inlineRun', () => {
   it.each([
     ['plain text is untouched', 'H2O &amp; 中文 &lt;', 'H2O &amp; 中文 &lt;'],
-    ['inline tags with attributes are kept', '<b class="x">粗</b><sup>2</sup>', '<b class="x">粗</b><sup>2</sup>'],
+    ['inline tags with attributes are kept', '<b title="x">粗</b><sup>2</sup>', '<b title="x">粗</b><sup>2</sup>'],
+    ['the renderer\u2019s own class names cannot be borrowed', '<span class="like">收藏</span><i class=summary>摘</i>', '<span>收藏</span><i>摘</i>'],
+    ['nor its data, role, id and aria attributes', '<span data-note="n1" role="button" id="x" aria-expanded="true" tabindex=0 title="t">a</span>', '<span title="t">a</span>'],
     ['a stray "<" becomes text', 'a < b <3', 'a &lt; b &lt;3'],
     ['block tags are dropped, their text kept', '<p>段</p><div>块</div>', '段块'],
     ['end tags of the blocks around are dropped', '甲</p></td></table>乙', '甲乙'],

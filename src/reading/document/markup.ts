@@ -29,6 +29,17 @@ const VOID_TAGS: ReadonlySet<string> = new Set(['br', 'wbr', 'img', 'hr', 'input
 // failed match stops at the next "<" and a run is read in one pass whatever it holds.
 const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[^\s"'<>/=]+(?:\s*=\s*(?:"[^"<]*"|'[^'<]*'|[^\s"'=<>`]+))?)*)\s*(\/?)>/y;
 
+const ATTRIBUTE = /\s+([^\s"'<>/=]+)(\s*=\s*(?:"[^"<]*"|'[^'<]*'|[^\s"'=<>`]+))?/g;
+// the renderer gives its own elements meaning through these: a run must not borrow them
+// (a run's `<span class="like">` would become a second favourite toggle)
+const RENDERER_ATTRIBUTE = /^(?:class|id|role|tabindex|lang|data-.*|aria-.*)$/i;
+
+/** a tag's attributes without those that only the renderer's own elements may carry */
+function runAttributes(attributes: string): string {
+  if (!attributes) return '';
+  return attributes.replace(ATTRIBUTE, (whole, name: string) => (RENDERER_ATTRIBUTE.test(name) ? '' : whole));
+}
+
 function normalise(run: string, allowed: ReadonlySet<string>): string {
   if (run.indexOf('<') < 0) return run;
   let out = '';
@@ -58,7 +69,8 @@ function normalise(run: string, allowed: ReadonlySet<string>): string {
       }
       continue;
     }
-    const [whole, slash, rawName, attributes = '', selfClosing] = match;
+    const [whole, slash, rawName, rawAttributes = '', selfClosing] = match;
+    const attributes = runAttributes(rawAttributes);
     const name = (rawName ?? '').toLowerCase();
     at = lt + whole.length;
     if (DROPPED_WITH_CONTENT.has(name)) {

@@ -70,7 +70,12 @@ describe('sectionElement', () => {
     ['heading Level 4', { SectionStyle: 'Title', Level: 4, Contents: [text('甲')] }, '<h5>甲</h5>'],
     ['heading Level 5', { SectionStyle: 'Title', Level: 5, Contents: [text('甲')] }, '<h2>甲</h2>'],
     ['heading without Level', { SectionStyle: 'Title', Contents: [text('甲')] }, '<h2>甲</h2>'],
-    ['a video', { SectionStyle: 'Relevancy', Style: 'Video', FileName: 'v.mp4' }, '<div class="relevancy"></div>'],
+    ['a video: where to see it', { SectionStyle: 'Relevancy', Style: 'Video', FileName: 'v.mp4' }, '<div class="relevancy"><p class="lm-media-note">此处为音频/视频/附件，请在网页版查看</p></div>'],
+    [
+      'an attachment keeps its caption',
+      { SectionStyle: 'Relevancy', Style: 'Document', FileName: 'a.pdf', Explains: [{ SectionStyle: 'Paragraph', Contents: [{ TextStyle: 'Text', Content: '附表1' }] }] },
+      '<div class="relevancy"><p>附表1</p><p class="lm-media-note">此处为音频/视频/附件，请在网页版查看</p></div>',
+    ],
     [
       'a picture with two explanations',
       { SectionStyle: 'Relevancy', Style: 'Picture', FileName: 'f.png', Explains: [paragraph('图1', 'Center'), paragraph('说明')] },
@@ -154,6 +159,21 @@ describe('article layout', () => {
     expect(area.querySelector('.word')?.textContent).toBe('作者单位：北方大学(Northern University)、东海研究院(Donghai Institute)');
     expect(area.querySelector('.keyword')?.textContent).toBe('关键词：数字出版、期刊\u00a0\u00a0(digital publishing)');
     expect(area.querySelector('.author-box > .like')?.textContent).toBe('收藏');
+  });
+
+  it('gives each element of an English list its own parenthesised run', () => {
+    const run = (content: string) => ({ TextStyle: 'Text', Content: content });
+    const doc = {
+      TraitValues: {
+        Authors: [{ Chinese: [run('林远')], English: [run('Lin'), run('Yuan')] }],
+        Keywords: [{ Chinese: [run('期刊')], English: [run('journal'), run('serial')] }],
+      },
+    };
+    const { area } = place(doc);
+    expect(area.querySelector('.author')!.innerHTML).toBe(
+      '<span class="lm-label">作者：</span>林远<br>&nbsp;&nbsp;(<span lang="en">Lin</span>)<br>&nbsp;&nbsp;(<span lang="en">Yuan</span>)',
+    );
+    expect(area.querySelector('.keyword')?.textContent).toBe('关键词：期刊\u00a0\u00a0(journal)\u00a0\u00a0(serial)');
   });
 
   it('makes note links keyboard buttons pointing at their box, names pictures and marks English', () => {

@@ -65,6 +65,9 @@ export function noteKey(mark: string): string {
   return encodeURIComponent(mark);
 }
 
+/** what stands for an audio, video or attachment block, which the app does not play */
+export const MEDIA_NOTE = '此处为音频/视频/附件，请在网页版查看';
+
 export function createRenderer(options: RendererOptions = {}): Renderer {
   const base = options.base ?? serverBase;
   const year = options.year === undefined || options.year === null ? '' : String(options.year);
@@ -175,8 +178,12 @@ export function createRenderer(options: RendererOptions = {}): Renderer {
     if (style === 'Picture') {
       return `<div class="relevancy">${picture(text(section, 'FileName'), 'pic-block')}${sectionElements(section.Explains)}</div>`;
     }
-    if (style !== 'Audio' && style !== 'Video' && style !== 'Document') warn(LOG_LINES.unknownRelevancy);
-    return '<div class="relevancy"></div>';
+    if (style !== 'Audio' && style !== 'Video' && style !== 'Document') {
+      warn(LOG_LINES.unknownRelevancy);
+      return '<div class="relevancy"></div>';
+    }
+    // sound, film and attachments are not played here: their caption stays, with where to find them
+    return `<div class="relevancy">${sectionElements(section.Explains)}<p class="lm-media-note">${MEDIA_NOTE}</p></div>`;
   }
 
   function table(section: Record<string, unknown>): string {

@@ -95,6 +95,20 @@ describe('periodicalArticle', () => {
     expect(server.sent.length).toBe(sentBefore);
   });
 
+  it('shares only an article on screen: not while the first one loads, nor after "下一篇" failed', async () => {
+    server.answers.set(ARTICLE, (f) => reply(String(f.id)));
+    const { wrapper } = screen();
+    const shareButton = () => wrapper.find('button[aria-label="分享"]');
+    expect(shareButton().attributes('disabled')).toBeDefined();
+    await flushPromises();
+    expect(shareButton().attributes('disabled')).toBeUndefined();
+    server.answers.set(ARTICLE, () => ({ ok: false, kind: 'timeout', message: 'slow' }));
+    await wrapper.findAll('.rd-btn').find((b) => b.text() === '下一篇')!.trigger('click');
+    await new Promise((r) => setTimeout(r, 250));
+    await flushPromises();
+    expect(shareButton().attributes('disabled')).toBeDefined();
+  });
+
   it('opens the viewer at the tapped block picture, also after "下一篇"', async () => {
     server.answers.set(ARTICLE, (f) => reply(String(f.id)));
     const { wrapper } = screen();
@@ -171,7 +185,19 @@ describe('periodicalArticle', () => {
     await handlers.get('updateUserId')!({} as never);
     await flushPromises();
     expect(wrapper.find('h1.title').text()).toBe('文章11');
-    expect(server.sent.filter((s) => s.path === ARTICLE).map((s) => s.fields.id)).toEqual(['11', '11']);
+    // refused, once more behind the login as a reader not logged in (no token is stored), then after the login
+    expect(server.sent.filter((s) => s.path === ARTICLE).map((s) => s.fields.id)).toEqual(['11', '11', '11']);
+  });
+
+  it.each([
+    ['the server says the article is gone: no use trying again', { ok: true, reply: { type: 'error', content: '该文章不存在' } }, '该文章不存在', false],
+    ['the reply was lost: try again', { ok: false, kind: 'timeout', message: 'slow' }, '文章加载失败', true],
+  ])('%s', async (_name, failure, message, retry) => {
+    server.answers.set(ARTICLE, () => failure as ReplyResult);
+    const { wrapper } = screen();
+    await flushPromises();
+    expect(wrapper.find('.rd-overlay__message').text()).toBe(message);
+    expect(wrapper.find('.rd-overlay__retry').exists()).toBe(retry);
   });
 
   it('shows what it can of a reply whose document is not JSON', async () => {

@@ -108,6 +108,14 @@ export function createReadingSession(deps: ReadingSessionDeps) {
       return load(id, 'start');
     },
 
+    /**
+     * A login came in between: the time since the start was spent on the login screen, so
+     * it is not reported; the restart begins a new reading.
+     */
+    discardReading(): void {
+      readingStart = null;
+    },
+
     /** another article in this screen: the current one's time is reported first */
     navigate(id: string): Promise<LoadOutcome> {
       reportReading();

@@ -55,6 +55,12 @@ describe('the share message', () => {
     expect(articleMessage(area, '', '').content).toBe('正文');
     expect(articleMessage(null, '', '').content).toBe('');
   });
+
+  it('keeps the blocks of the text apart', () => {
+    const area = document.createElement('div');
+    area.innerHTML = '<h1 class="title"><span class="zh-tit">题</span></h1><div class="content"><p>第一段。</p><h2>小标题</h2><p>第二段</p></div>';
+    expect(articleMessage(area, '', '').content).toBe('第一段。 小标题 第二段');
+  });
 });
 
 describe('shareArticle', () => {
