@@ -47,11 +47,14 @@ export async function run(): Promise<void> {
   const issues = [SEED_IDS.currentIssues.science, SEED_IDS.currentIssues.culture, SEED_IDS.currentIssues.economy];
 
   try {
-    // the baseline: the same concurrency on a route that does next to nothing
+    // the baseline: the same 50 callers, each round three requests (as a purchase makes) to a route
+    // that does next to nothing; a first round opens the connections
+    const bare = async () => void (await (await fetch(`${base}/bench/select-one`)).arrayBuffer());
     const baseline: number[] = [];
+    await Promise.all(tokens.map(() => bare()));
     await Promise.all(
       tokens.map(async () => {
-        for (let r = 0; r < ROUNDS; r++) baseline.push(await timed(async () => void (await (await fetch(`${base}/bench/select-one`)).arrayBuffer())));
+        for (let r = 0; r < ROUNDS; r++) baseline.push(await timed(async () => (await bare(), await bare(), await bare())));
       }),
     );
 
@@ -88,8 +91,8 @@ export async function run(): Promise<void> {
     const p50 = percentile(trips, 50);
     const p99 = percentile(trips, 99);
     console.log(`${BUYERS} buyers x ${ROUNDS} rounds: order + wallet payment + confirmation`);
-    console.log(`  SELECT 1 (baseline)   p50 ${base50.toFixed(2)} ms   p99 ${base99.toFixed(2)} ms`);
-    console.log(`  purchase round trip   p50 ${p50.toFixed(2)} ms (x${(p50 / base50).toFixed(1)})   p99 ${p99.toFixed(2)} ms (x${(p99 / base99).toFixed(1)})`);
+    console.log(`  3 x SELECT 1 (baseline) p50 ${base50.toFixed(2)} ms   p99 ${base99.toFixed(2)} ms`);
+    console.log(`  purchase round trip    p50 ${p50.toFixed(2)} ms (x${(p50 / base50).toFixed(1)})   p99 ${p99.toFixed(2)} ms (x${(p99 / base99).toFixed(1)})`);
     console.log(`  ${(confirmed.length / seconds).toFixed(0)} orders/s confirmed over ${seconds.toFixed(1)} s`);
 
     // the count afterwards: no order lost, none paid twice, one grant per item

@@ -439,7 +439,104 @@ CREATE UNIQUE INDEX rights_one_per_item ON reading_rights(order_item_id) WHERE o
 CREATE UNIQUE INDEX cart_one_per_product
   ON cart_items(account_id, product_type, periodical_id, year, COALESCE(issue_id, 0), COALESCE(article_id, 0));
 
--- step 6: paging snapshots of the personal centre's lists ----------------------
+-- step 6: the article search index ---------------------------------------------
+-- Words are cut by the server's search_terms() (every Chinese character a token, other words
+-- whole, full-width folded, lower case), so one- and two-character queries match as phrases.
+-- search_terms(text, kind): kind 'plain', 'markup' (tags dropped) or 'list' (names split at
+-- 、,; with a break between names, so that a phrase never runs from one name into the next).
+-- The index keeps no text of its own (contentless) and only published articles; triggers keep it
+-- in step with the articles, their keywords and their issues. Its rowid is the article's place in
+-- "newest first" order (see article_search_keys), so a page is read straight off the index.
+-- A body sits in free_body or paid_body by the article's price, so an anonymous search never
+-- even reads a paid body.
+
+DROP TABLE article_search;
+
+CREATE VIRTUAL TABLE article_index USING fts5(
+  title, authors, keywords, column_name, summary, free_body, paid_body,
+  content = '', contentless_delete = 1, tokenize = 'ascii'
+);
+
+-- newest issue first, then the article's place in the issue: larger keys come first
+CREATE TABLE article_search_keys (
+  article_id INTEGER PRIMARY KEY REFERENCES articles(id) ON DELETE CASCADE,
+  sort_key   INTEGER NOT NULL UNIQUE
+);
+
+CREATE VIEW article_index_source AS
+SELECT k.sort_key,
+       search_terms(a.title || '、' || a.title_en, 'list') AS title,
+       search_terms(a.authors, 'list') AS authors,
+       search_terms(coalesce((SELECT group_concat(kw.name, '、') FROM article_keywords ak
+                                JOIN keywords kw ON kw.id = ak.keyword_id WHERE ak.article_id = a.id), ''), 'list') AS keywords,
+       search_terms(a.column_name, 'plain') AS column_name,
+       search_terms(a.summary, 'markup') AS summary,
+       CASE WHEN a.is_free = 1 THEN search_terms(a.body_text, 'plain') ELSE '' END AS free_body,
+       CASE WHEN a.is_free = 1 THEN '' ELSE search_terms(a.body_text, 'plain') END AS paid_body,
+       a.id AS article_id
+  FROM articles a JOIN issues i ON i.id = a.issue_id JOIN article_search_keys k ON k.article_id = a.id
+ WHERE i.published = 1;
+
+CREATE VIEW article_sort_source AS
+SELECT a.id AS article_id,
+       coalesce(CAST(julianday(i.publish_date) - 2440587.5 AS INTEGER), 0) * 100000000000
+         + min(i.id, 9999999) * 10000 + 9999 - min(max(a.position, 0), 9999) AS sort_key
+  FROM articles a JOIN issues i ON i.id = a.issue_id;
+
+CREATE TRIGGER article_index_insert AFTER INSERT ON articles BEGIN
+  INSERT INTO article_search_keys (article_id, sort_key) SELECT article_id, sort_key FROM article_sort_source WHERE article_id = new.id;
+  INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, free_body, paid_body)
+  SELECT sort_key, title, authors, keywords, column_name, summary, free_body, paid_body FROM article_index_source WHERE article_id = new.id;
+END;
+
+CREATE TRIGGER article_index_update AFTER UPDATE OF issue_id, position, title, title_en, authors, column_name, summary, body_text, is_free ON articles BEGIN
+  DELETE FROM article_index WHERE rowid = (SELECT sort_key FROM article_search_keys WHERE article_id = old.id);
+  UPDATE article_search_keys SET sort_key = (SELECT sort_key FROM article_sort_source WHERE article_id = new.id) WHERE article_id = new.id;
+  INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, free_body, paid_body)
+  SELECT sort_key, title, authors, keywords, column_name, summary, free_body, paid_body FROM article_index_source WHERE article_id = new.id;
+END;
+
+CREATE TRIGGER article_index_delete BEFORE DELETE ON articles BEGIN
+  DELETE FROM article_index WHERE rowid = (SELECT sort_key FROM article_search_keys WHERE article_id = old.id);
+  DELETE FROM article_search_keys WHERE article_id = old.id;
+END;
+
+CREATE TRIGGER article_index_keyword_insert AFTER INSERT ON article_keywords BEGIN
+  DELETE FROM article_index WHERE rowid = (SELECT sort_key FROM article_search_keys WHERE article_id = new.article_id);
+  INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, free_body, paid_body)
+  SELECT sort_key, title, authors, keywords, column_name, summary, free_body, paid_body FROM article_index_source WHERE article_id = new.article_id;
+END;
+
+CREATE TRIGGER article_index_keyword_delete AFTER DELETE ON article_keywords BEGIN
+  DELETE FROM article_index WHERE rowid = (SELECT sort_key FROM article_search_keys WHERE article_id = old.article_id);
+  INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, free_body, paid_body)
+  SELECT sort_key, title, authors, keywords, column_name, summary, free_body, paid_body FROM article_index_source WHERE article_id = old.article_id;
+END;
+
+CREATE TRIGGER article_index_keyword_rename AFTER UPDATE OF name ON keywords WHEN old.name IS NOT new.name BEGIN
+  DELETE FROM article_index WHERE rowid IN (SELECT k.sort_key FROM article_keywords ak
+    JOIN article_search_keys k ON k.article_id = ak.article_id WHERE ak.keyword_id = new.id);
+  INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, free_body, paid_body)
+  SELECT sort_key, title, authors, keywords, column_name, summary, free_body, paid_body FROM article_index_source
+   WHERE article_id IN (SELECT article_id FROM article_keywords WHERE keyword_id = new.id);
+END;
+
+-- an issue that is published, withdrawn or re-dated takes its articles into or out of the index
+CREATE TRIGGER article_index_issue AFTER UPDATE OF published, publish_date ON issues BEGIN
+  DELETE FROM article_index WHERE rowid IN (SELECT k.sort_key FROM articles a
+    JOIN article_search_keys k ON k.article_id = a.id WHERE a.issue_id = new.id);
+  UPDATE article_search_keys SET sort_key = (SELECT s.sort_key FROM article_sort_source s WHERE s.article_id = article_search_keys.article_id)
+   WHERE article_id IN (SELECT id FROM articles WHERE issue_id = new.id);
+  INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, free_body, paid_body)
+  SELECT sort_key, title, authors, keywords, column_name, summary, free_body, paid_body FROM article_index_source
+   WHERE article_id IN (SELECT id FROM articles WHERE issue_id = new.id);
+END;
+
+INSERT INTO article_search_keys (article_id, sort_key) SELECT article_id, sort_key FROM article_sort_source;
+INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, free_body, paid_body)
+SELECT sort_key, title, authors, keywords, column_name, summary, free_body, paid_body FROM article_index_source;
+
+-- step 7: paging snapshots of the personal centre's lists ----------------------
 
 -- The first page of a list fixes the ids it pages through, in order, for that login; later
 -- pages slice that list, so rows added or deleted in between neither repeat nor shift an item.

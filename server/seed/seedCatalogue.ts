@@ -74,7 +74,6 @@ export function seedCatalogue({ db, addPicture }: SeedContext): void {
     keyword: db.prepare('INSERT INTO keywords (name) VALUES (?) ON CONFLICT (name) DO UPDATE SET name = excluded.name RETURNING id'),
     articleKeyword: db.prepare('INSERT OR IGNORE INTO article_keywords (article_id, keyword_id, position) VALUES (?, ?, ?)'),
     related: db.prepare('INSERT INTO related_articles (article_id, related_id, position) VALUES (?, ?, ?)'),
-    search: db.prepare('INSERT INTO article_search (rowid, title, authors, keywords, column_name, body) VALUES (?, ?, ?, ?, ?, ?)'),
     clicks: db.prepare('INSERT INTO article_clicks (article_id, clicks) VALUES (?, ?)'),
   };
 
@@ -194,7 +193,6 @@ export function seedCatalogue({ db, addPicture }: SeedContext): void {
             const { id } = insert.keyword.get(name) as { id: number };
             insert.articleKeyword.run(articleId, id, i + 1);
           });
-          insert.search.run(articleId, plan.title, plan.authors.join(' '), plan.keywords.join(' '), plan.column, bodyText);
           insert.clicks.run(articleId, new Random(articleId).int(20, 2000));
 
           let parent: number | null = null;

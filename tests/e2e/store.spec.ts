@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, expectAccessible, test } from './fixtures.ts';
 
 // The demo account buys an issue with the sandbox wallet and finds it on the shelf; then it puts
 // single issues into the cart, deletes one, settles the rest, gives up in the wallet and pays on
@@ -11,16 +10,6 @@ const ISSUE_2026_5 = 17; // 星澜科学 2026年第5期, 15.00
 const LANCHUAN_2026_4 = 36; // 岚川文史 2026年第4期: its year's single issues cost 28.00
 
 const screen = (page: Page, name: string) => page.locator(`section[data-screen="${name}"]`).last();
-
-/**
- * No critical or serious accessibility fault in what is on the screen now. The shared title bar,
- * the shell's tab bar, the home banners and Vant's toasts belong to other screens' work and are left to them.
- */
-async function accessible(page: Page) {
-  const result = await new AxeBuilder({ page }).exclude('.lm-titlebar').exclude('.lm-shell__tabs').exclude('.lm-banners__track').exclude('.van-toast').analyze();
-  const faults = result.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(faults.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 async function logIn(page: Page) {
   await page.goto('/#/login');
@@ -73,7 +62,7 @@ test('the demo account buys an issue with the wallet, reads it as PDF and finds 
   const sheet = page.getByRole('dialog', { name: '请选择购买选项' });
   await expect(sheet.getByRole('radio', { name: '本期' })).toHaveAttribute('aria-checked', 'true');
   await expect(sheet).toContainText('￥15');
-  await accessible(page);
+  await expectAccessible(page, 'purchase sheet');
   await sheet.getByRole('button', { name: '立即购买' }).click();
 
   const order = screen(page, 'affirmOrder');
@@ -85,10 +74,10 @@ test('the demo account buys an issue with the wallet, reads it as PDF and finds 
   await expect(page.locator('.van-dialog')).toContainText('您还没有选择所在地区!');
   await dialogButton(page, '确定');
   await chooseRegion(order, page);
-  await accessible(page);
+  await expectAccessible(page, 'order confirmation with a region');
 
   const wallet = await submitAndOpenWallet(order, page, '支付宝支付', '15.00');
-  await accessible(page);
+  await expectAccessible(page, 'sandbox wallet');
   await wallet.getByRole('button', { name: '确认支付' }).click();
   await expect(page.locator('.van-dialog')).toContainText('支付成功。');
   await dialogButton(page, '确定');
@@ -101,7 +90,7 @@ test('the demo account buys an issue with the wallet, reads it as PDF and finds 
   const shelf = page.locator('[data-screen-id="books"]');
   await shelf.getByRole('tab', { name: '期刊' }).click();
   await expect(shelf.getByRole('button', { name: /星澜科学\s*2026年5期/ })).toBeVisible();
-  await accessible(page);
+  await expectAccessible(page, 'purchased shelf: issues');
 });
 
 test('single issues go into the cart; one is deleted, the rest settled, cancelled once and paid', async ({ page }) => {
@@ -125,7 +114,7 @@ test('single issues go into the cart; one is deleted, the rest settled, cancelle
   const rows = cart.locator('.lm-cart__row');
   await expect(rows).toHaveCount(3);
   await expect(cart.locator('.lm-cart__total')).toHaveText('总计：￥84.00');
-  await accessible(page);
+  await expectAccessible(page, 'cart');
   // keep only the third issue ticked and delete it
   await rows.filter({ hasText: '2026年第1期' }).getByRole('checkbox').uncheck();
   await rows.filter({ hasText: '2026年第2期' }).getByRole('checkbox').uncheck();

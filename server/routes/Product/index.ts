@@ -11,6 +11,7 @@ import imageRoutes from './images.ts';
 import introductionRoutes from './introduction.ts';
 import issueRoutes from './issue.ts';
 import pdfRoutes from './pdf.ts';
+import searchRoutes from './search.ts';
 import yearRoutes from './years.ts';
 
 /** Everything under /app/Product/: one plugin per endpoint group. */
@@ -26,6 +27,7 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
   await app.register(activityRoutes);
   await app.register(favouriteRoutes);
   await app.register(priceRoutes);
+  await app.register(searchRoutes);
   await app.register(favouriteListRoutes);
   await app.register(aboutRoutes);
 }

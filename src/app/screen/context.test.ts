@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '../../platform/screens/definitions.ts';
 import { fakeServices, recordingLog } from '../../testing/screen.ts';
-import { lookupScreen, screenExists } from '../shell/registry.ts';
+import { lookupScreen, SCREENS, screenExists, type ScreenName } from '../shell/registry.ts';
 import { checkedContext } from './context.ts';
 import { openOrSoon } from './openOrSoon.ts';
 
@@ -40,11 +40,14 @@ describe('the checked screen context', () => {
   });
 });
 
+// any screen whose row has no module yet (the list shrinks as screens are built)
+const stillToCome = (Object.entries(SCREENS) as [ScreenName, object][]).find(([, row]) => !('load' in row))?.[0] ?? 'newPDF';
+
 describe('the registry', () => {
   it.each([
     ['a built screen', 'periodical', true, true],
     ['a tab screen', 'indexSub', true, false],
-    ['a screen still to come', 'search', false, false],
+    ['a screen still to come', stillToCome, false, false],
   ])('%s: built %s, opened by address %s', (_what, name, built, addressable) => {
     expect(screenExists(name)).toBe(built);
     expect(lookupScreen(name)?.addressable ?? false).toBe(addressable);
@@ -55,7 +58,7 @@ describe('openOrSoon', () => {
   it('opens a built screen and says "即将开放" for one still to come', () => {
     const services = fakeServices({ has: (name) => name === 'periodical' });
     expect(openOrSoon(services, 'periodical', { query: { id: '18' } })).not.toBeNull();
-    expect(openOrSoon(services, 'search')).toBeNull();
+    expect(openOrSoon(services, stillToCome)).toBeNull();
     expect(services.ctx.open).toHaveBeenCalledTimes(1);
     expect(services.dialogs.shown).toEqual(['toast:即将开放']);
   });

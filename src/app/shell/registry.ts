@@ -101,10 +101,10 @@ export const SCREENS = {
   'my/aboutUs': { load: () => import('../../my/aboutUs/index.ts'), id: 'new', title: '关于我们', style: 'titled' },
 
   // search
-  search: { id: 'new', title: '' },
-  searchAdvance: { id: 'searchAdvance', title: '', duration: 350 },
-  searchResult: { id: 'searchResult', title: '', style: 'titled', query: ['searchtype', 'pagesize', 'pagenumber', 'name'], events: ['searchA'] },
-  searchResultKey: { id: 'searchResult', title: '', style: 'titled', query: ['keywords'] },
+  search: { load: () => import('../../search/search/index.ts'), id: 'new', title: '搜索' },
+  searchAdvance: { load: () => import('../../search/searchAdvance/index.ts'), id: 'searchAdvance', title: '高级搜索', duration: 350 },
+  searchResult: { load: () => import('../../search/searchResult/index.ts'), id: 'searchResult', title: '检索结果', style: 'titled', query: ['searchtype', 'pagesize', 'pagenumber', 'name'], events: ['searchA'] },
+  searchResultKey: { load: () => import('../../search/searchResultKey/index.ts'), id: 'searchResult', title: '关键词检索', style: 'titled', query: ['keywords'] },
 } as const satisfies Record<string, Row>;
 
 export type ScreenName = keyof typeof SCREENS;
