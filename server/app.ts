@@ -21,6 +21,7 @@ import pageRoutes from './routes/page/index.ts';
 import productRoutes from './routes/Product/index.ts';
 import sandboxRoutes, { testHookRoutes } from './routes/sandbox/index.ts';
 import staticRoutes from './routes/static.ts';
+import uploadRoutes from './routes/upload/avatar.ts';
 import shelfRoutes from './routes/Member/shelf.ts';
 import paymaxRoutes from './routes/Paymax/index.ts';
 import walletRoutes from './routes/sandbox/wallet.ts';
@@ -50,6 +51,7 @@ const ROUTES: [prefix: string, routes: FastifyPluginAsync][] = [
   ['/app/Article', helpRoutes],
   ['/common', commonRoutes],
   ['', pageRoutes],
+  ['', uploadRoutes],
   ['/app/Paymax', paymaxRoutes],
   ['/app/Member', shelfRoutes],
 ];

@@ -8,6 +8,7 @@ export type { SmsPurpose };
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_ATTEMPTS = 5;
+export const CODE_STALE = '短信验证码已失效，请重新获取';
 
 export interface Outbox {
   /** Delivers the text of a code; false when there is no way to send messages. */
@@ -43,7 +44,7 @@ export function createSmsCodes(db: Db, outbox: Outbox, now: () => number): SmsCo
       const sameBrowser =
         row !== undefined && (row.web_session === null || (browserSession !== null && row.web_session.equals(browserSession)));
       if (!row || !sameBrowser || row.expires_at <= now() || row.attempts >= MAX_ATTEMPTS) {
-        throw new InputError('短信验证码已失效，请重新获取');
+        throw new InputError(CODE_STALE);
       }
       if (!/^\d{6}$/.test(code) || !timingSafeEqual(hashToken(code), row.code_hash)) {
         countSmsMiss(db, row.id);

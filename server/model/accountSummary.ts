@@ -1,10 +1,6 @@
 import type { Db } from '../db/index.ts';
+import { avatarPath } from './profile.ts';
 import { sql } from './statements.ts';
-
-/** Where an account's avatar picture is served from. */
-export function avatarPath(accountId: number, updatedAt: number): string {
-  return `/upload/avatar/${accountId}?v=${updatedAt}`;
-}
 
 /** What the personal centre shows of an account: its name and its avatar's path ("" without one). */
 export function accountSummary(db: Db, accountId: number): { username: string; image: string } {

@@ -222,6 +222,7 @@ export function fakeServices(options: FakeContextOptions & { server?: FakeServer
     scanner: { scan: async () => ({ ok: true, code: null }) },
     browser: { openExternal: (address) => void opened.push(address) },
     device: phoneDevice(),
+    camera: { takePhoto: async () => ({ ok: false, reason: 'cancelled' }), pickFromGallery: async () => ({ ok: false, reason: 'cancelled' }) },
     payment: {
       getChannels: async () => ({ ok: true, channels: [] }),
       request: async () => ({ ok: false, code: 'cancelled', message: 'no wallet in tests' }),

@@ -19,8 +19,13 @@ describe('/app/Login/check.jhtml', () => {
   it('names the account of a live token, without an avatar until one is uploaded', async () => {
     const token = createSessions(server.db, Date.now).create(1).token;
     expect(await check({ code: token })).toEqual({ username: DEMO_ACCOUNT.userName, image: '' });
-    server.db.prepare("INSERT INTO avatars (account_id, content_type, data, updated_at) VALUES (1, 'image/png', x'00', 5)").run();
-    expect((await check({ code: token })).image).toMatch(/^\/upload\//);
+    server.db.prepare("INSERT INTO avatars (account_id, content_type, data, updated_at) VALUES (1, 'image/jpeg', x'ffd8ffd9', 5)").run();
+    const { image } = await check({ code: token });
+    expect(image).toMatch(/^\/upload\/avatar\//);
+    // the path is one the server serves
+    const picture = await server.app.inject({ method: 'GET', url: image });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toContain('image/jpeg');
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { clipboard } from '../../platform/clipboard/index.ts';
 import { device } from '../../platform/device/index.ts';
 import { log } from '../../platform/log/index.ts';
 import { storage } from '../../platform/storage/index.ts';
+import type { Camera } from '../../platform/camera/definitions.ts';
 import type { Dialogs, Waiting } from '../../platform/dialogs/definitions.ts';
 import type { Files } from '../../platform/files/definitions.ts';
 import type { Payment } from '../../platform/payment/definitions.ts';
@@ -80,6 +81,19 @@ const scanner: Scanner = {
     ),
 };
 
+const camera: Camera = {
+  takePhoto: (options) =>
+    import('../../platform/camera/index.ts').then(
+      (m) => m.camera.takePhoto(options),
+      () => ({ ok: false, reason: 'unavailable' }),
+    ),
+  pickFromGallery: (options) =>
+    import('../../platform/camera/index.ts').then(
+      (m) => m.camera.pickFromGallery(options),
+      () => ({ ok: false, reason: 'unavailable' }),
+    ),
+};
+
 /** one share service per screen: it remembers which targets were authorised */
 function lazyShare(): Share {
   let made: Promise<Share> | undefined;
@@ -125,6 +139,7 @@ export function platformServices(screen: ScreenContext): ScreenServices {
     scanner,
     browser,
     device,
+    camera,
     payment,
     clipboard,
   };

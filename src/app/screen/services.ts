@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Browser } from '../../platform/browser/definitions.ts';
+import type { Camera } from '../../platform/camera/definitions.ts';
 import type { Clipboard } from '../../platform/clipboard/definitions.ts';
 import type { Device } from '../../platform/device/definitions.ts';
 import type { Dialogs } from '../../platform/dialogs/definitions.ts';
@@ -37,6 +38,8 @@ export interface ScreenServices {
   scanner: Scanner;
   browser: Browser;
   device: Device;
+  /** the camera and the photo gallery */
+  camera: Camera;
   /** the phone's payment service (Alipay, WeChat Pay) */
   payment: Payment;
   /** the system clipboard, plain text */

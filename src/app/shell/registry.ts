@@ -85,12 +85,12 @@ export const SCREENS = {
   // account
   login: { load: () => import('../../account/login/index.ts'), id: 'login', title: '登录', events: ['updateUserId'] },
   loginRegister: { load: () => import('../../account/loginRegister/index.ts'), id: 'new', title: '注册账号' },
-  forgetPassword: { id: 'new', title: '' },
-  'my/phoneTest': { id: 'new', title: '' },
-  'my/phoneOldTest': { id: 'new', title: '', events: ['updateUserId'] },
-  'my/personInfo': { id: 'new', title: '' },
-  'my/userManage': { id: 'new', title: '' },
-  'my/changePassword': { id: 'new', title: '', query: ['userCount'] },
+  forgetPassword: { load: () => import('../../account/forgetPassword/index.ts'), id: 'new', title: '找回密码' },
+  'my/phoneTest': { load: () => import('../../account/my/phoneTest/index.ts'), id: 'new', title: '安全验证', query: ['userCount'] },
+  'my/phoneOldTest': { load: () => import('../../account/my/phoneOldTest/index.ts'), id: 'new', title: '安全验证', events: ['updateUserId'] },
+  'my/personInfo': { load: () => import('../../account/my/personInfo/index.ts'), id: 'new', title: '个人信息', events: ['updateUserId'] },
+  'my/userManage': { load: () => import('../../account/my/userManage/index.ts'), id: 'new', title: '账号管理' },
+  'my/changePassword': { load: () => import('../../account/my/changePassword/index.ts'), id: 'new', title: '修改密码', query: ['userCount'] },
 
   // my centre
   'my/myMessege': { load: () => import('../../my/myMessege/index.ts'), id: 'new', title: '我的消息', style: 'titled', events: ['updateUserId'] },

@@ -25,7 +25,7 @@ export interface Dialogs {
   confirm(message: string, options: { title?: string; buttons: readonly string[] }): Promise<number>;
   prompt(
     message: string,
-    options: { title?: string; placeholder?: string; value?: string; buttons: readonly string[] },
+    options: { title?: string; placeholder?: string; value?: string; buttons: readonly string[]; /** mask what is typed */ secret?: boolean },
   ): Promise<{ index: number; value: string }>;
   actionSheet(options: ActionSheetOptions): Promise<number>;
   /** a modal waiting indicator that takes no input until closed */

@@ -96,7 +96,7 @@ export function createVantDialogs(): Dialogs {
       });
     },
 
-    prompt(message, { title, placeholder, value = '', buttons }) {
+    prompt(message, { title, placeholder, value = '', buttons, secret = false }) {
       return new Promise((resolve) => {
         mountTransient((done, host) => ({
           setup() {
@@ -131,6 +131,8 @@ export function createVantDialogs(): Dialogs {
                     modelValue: text.value,
                     'onUpdate:modelValue': (v: string) => (text.value = v),
                     placeholder,
+                    type: secret ? 'password' : 'text',
+                    autocomplete: secret ? 'current-password' : 'off',
                     border: true,
                     autofocus: true,
                   }),

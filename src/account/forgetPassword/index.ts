@@ -1,0 +1,8 @@
+import type { ScreenContext } from '../../platform/screens/index.ts';
+import { mountScreen } from '../../app/screen/mount.ts';
+import PasswordResetForm from '../passwordReset/PasswordResetForm.vue';
+import { RECOVERY } from '../passwordReset/reset.ts';
+
+export function mount(ctx: ScreenContext): void {
+  mountScreen(ctx, PasswordResetForm, { variant: RECOVERY });
+}
