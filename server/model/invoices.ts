@@ -187,6 +187,8 @@ function complete(db: Db, row: InvoiceRow, now: number): IssuedInvoice {
  * so the wish made at payment is never lost.
  */
 export function recordInvoiceWish(db: Db, orderId: number, now: number): void {
+  // the same rule as for an invoice asked later: none for articles or years that forbid one
+  if (!orderInvoiceable(db, orderId)) return;
   sql(db, 
     `INSERT INTO invoices (order_id, invoice_record_id, content, requested_at)
      SELECT o.id, o.invoice_record_id, CASE WHEN o.invoice_content = '' THEN '明细' ELSE o.invoice_content END, COALESCE(o.paid_at, ?)

@@ -1,9 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, expectAccessible, test } from './fixtures.ts';
 
-// The demo reader keeps invoice records, finds the orders in 我的订单 in both views, downloads
-// an issued invoice and asks for one afterwards on an older order.
+// The demo reader keeps invoice records, buys an issue with a company invoice, finds the orders
+// in 我的订单 in both views, downloads invoices and asks for one afterwards on an older order.
 
 const DEMO = { account: '13800138000', password: 'lumareth2026' };
 
@@ -25,25 +24,51 @@ async function logIn(page: Page) {
   await expect(login).toHaveCount(0);
 }
 
-/**
- * No critical or serious accessibility fault on the top screen (the screens below are inert).
- * The shared title text is left to the shell's own checks.
- */
-async function accessible(page: Page, name: string, state: string) {
-  const results = await new AxeBuilder({ page }).include(`section[data-screen="${name}"]`).exclude('.lm-titlebar__title').analyze();
-  const faults = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(faults, `accessibility of ${state}`).toEqual([]);
-}
-
 const field = (form: Locator, label: string) => form.locator('fieldset:visible').getByLabel(label);
 
-test('keep invoice records: a refused number keeps the form, then add, edit and delete a company', async ({ page }) => {
+/** 星澜科学 2025年第5期: no seeded order and no other journey buys it */
+const UNBOUGHT_ISSUE = 11;
+const UNBOUGHT_LABEL = '2025年第5期';
+
+async function dialogButton(page: Page, name: string) {
+  const button = page.locator('.van-dialog').getByRole('button', { name, exact: true });
+  await expect(button).toBeVisible();
+  await button.click();
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+}
+
+async function chooseRegion(order: Locator, page: Page) {
+  await order.getByRole('button', { name: /选择地区/ }).click();
+  const picker = page.getByRole('dialog', { name: '请选择', exact: true });
+  await picker.getByRole('button', { name: '北京市', exact: true }).click();
+  await expect(picker.getByRole('tab', { name: '北京市' }).first()).toBeVisible();
+  await picker.getByRole('button', { name: '北京市', exact: true }).click();
+  await picker.getByRole('button', { name: '海淀区', exact: true }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+/** the text of an order's invoice file, fetched as the logged-in browser (its cookies) */
+async function invoiceText(page: Page, sn: string): Promise<string> {
+  const token = await page.evaluate(() => localStorage.getItem('userId') ?? '');
+  const view = (await (await page.request.post('/app/invoice/invoiceView.jhtml', { form: { sn, token } })).json()) as { pdf_file_51url?: string };
+  const file = await page.request.get(new URL(view.pdf_file_51url ?? '').pathname + new URL(view.pdf_file_51url ?? '').search);
+  expect(file.headers()['content-type']).toBe('application/pdf');
+  const data = await file.body();
+  expect(data.subarray(0, 4).toString('latin1')).toBe('%PDF');
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const document = await pdfjs.getDocument({ data: new Uint8Array(data) }).promise;
+  const page1 = await document.getPage(1);
+  const content = await page1.getTextContent();
+  return content.items.map((item) => ('str' in item ? item.str : '')).join('');
+}
+
+test('keep invoice records, buy an issue with a company invoice, find the order and download its invoice', async ({ page }) => {
   await logIn(page);
   await openAddress(page, '#/my/couponList');
   const list = screen(page, 'my/couponList');
   await expect(list.getByRole('heading', { name: '发票管理' })).toBeVisible();
   await expect(list.getByText('发票抬头：沧澜大学图书馆')).toBeVisible();
-  await accessible(page, 'my/couponList', 'the invoice list');
+  await expectAccessible(page, 'the invoice list');
 
   await list.getByRole('button', { name: '新增' }).click();
   const form = screen(page, 'my/myCoupon');
@@ -52,7 +77,7 @@ test('keep invoice records: a refused number keeps the form, then add, edit and 
   await form.getByRole('radio', { name: '单位' }).click();
   await field(form, '发票抬头').fill('岚川云图书馆有限公司');
   await field(form, '纳税人识别号').fill('12345');
-  await accessible(page, 'my/myCoupon', 'the new company form');
+  await expectAccessible(page, 'the new company form');
   await form.getByRole('button', { name: '提交' }).click();
   await expect(toast(page, '纳税人识别号应为15、17、18或20位数字或大写字母')).toBeVisible();
   await expect(field(form, '纳税人识别号')).toHaveValue('12345');
@@ -74,11 +99,60 @@ test('keep invoice records: a refused number keeps the form, then add, edit and 
   await expect(edit).toHaveCount(0);
   await expect(list.getByText('发票抬头：岚川云图书馆股份有限公司')).toBeVisible();
 
-  // leave the demo account's records as they were
+  // buy an issue with an invoice made out to that company
+  await openAddress(page, `#/periodical?id=${UNBOUGHT_ISSUE}`);
+  const issue = screen(page, 'periodical');
+  await issue.getByRole('button', { name: '期刊购买' }).click();
+  await dialogButton(page, '继续');
+  await page.getByRole('dialog', { name: '请选择购买选项' }).getByRole('button', { name: '立即购买' }).click();
+  const order = screen(page, 'affirmOrder');
+  await expect(order.getByRole('heading', { name: '确认订单' })).toBeVisible();
+  await order.getByRole('switch', { name: '开具发票' }).click();
+  await order.getByRole('button', { name: /发票抬头/ }).click();
+  const picker = screen(page, 'my/couponList');
+  await expectAccessible(page, 'the invoice list picking for an order');
+  await picker.getByRole('button', { name: '选择此发票抬头：岚川云图书馆股份有限公司' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(order.getByRole('button', { name: /发票抬头/ })).toContainText('岚川云图书馆股份有限公司');
+  await chooseRegion(order, page);
+  await order.getByRole('button', { name: '提交订单' }).click();
+  await page.locator('.van-action-sheet').getByRole('button', { name: '支付宝支付' }).click();
+  const wallet = page.getByRole('dialog', { name: /（沙盒）/ });
+  const sn = (await wallet.textContent())?.match(/LM\d{14}/)?.[0] ?? '';
+  expect(sn).not.toBe('');
+  await wallet.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.locator('.van-dialog')).toContainText('支付成功。');
+  await dialogButton(page, '确定');
+  await expect(page.locator('section[data-screen="affirmOrder"]')).toHaveCount(0);
+
+  // the order in 我的订单, in both views, and its invoice
+  await openAddress(page, '#/my/myOrder');
+  const orders = screen(page, 'my/myOrder');
+  const bought = orders.locator(`[data-order="${sn}"]`);
+  await expect(bought).toContainText(UNBOUGHT_LABEL);
+  await orders.getByRole('switch', { name: '列表切换' }).click();
+  await expect(bought).toContainText(`1.星澜科学-${UNBOUGHT_LABEL}`);
+  await bought.getByRole('button').click();
+  const detail = screen(page, 'my/orderDetailsFinish');
+  await expect(detail.getByText(`订单编号：${sn}`)).toBeVisible();
+  await expect(detail.getByText('支付方式：支付宝')).toBeVisible();
+  const viewer = page.waitForEvent('popup');
+  await detail.getByRole('button', { name: '下载发票' }).click();
+  await expect(toast(page, '发票已下载到本地')).toBeVisible();
+  await (await viewer).close();
+  // the file is made out to the company, for this order
+  const text = await invoiceText(page, sn);
+  expect(text).toContain(sn);
+  expect(text).toContain('岚川云图书馆股份有限公司');
+  expect(text).toContain('91530102MA6N8XYZ1Q');
+
+  // leave the demo account's records as they were: the issued invoice stays as it is
+  await openAddress(page, '#/my/couponList');
   await list.getByRole('button', { name: '删除岚川云图书馆股份有限公司' }).click();
-  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+  await dialogButton(page, '确定');
   await expect(list.getByText('发票抬头：岚川云图书馆股份有限公司')).toHaveCount(0);
   await expect(list.locator('.lm-coupon')).toHaveCount(2);
+  expect(await invoiceText(page, sn)).toContain('岚川云图书馆股份有限公司');
 });
 
 test('orders in both views, an issued invoice downloaded, and an invoice asked for on an older order', async ({ page }) => {
@@ -88,7 +162,7 @@ test('orders in both views, an issued invoice downloaded, and an invoice asked f
   const newest = orders.locator('[data-order="LM20261210000024"]');
   await expect(newest).toContainText('2027年第1期期刊预购');
   await expect(newest).toContainText('价格：￥');
-  await accessible(page, 'my/myOrder', 'the order list');
+  await expectAccessible(page, 'the order list');
 
   // the compact view numbers the lines; the order number shows in both views
   await orders.getByRole('switch', { name: '列表切换' }).click();
@@ -106,7 +180,7 @@ test('orders in both views, an issued invoice downloaded, and an invoice asked f
   await expect(detail.getByText('订单编号：LM20260908000021')).toBeVisible();
   await expect(detail.getByText('支付方式：微信支付')).toBeVisible();
   await expect(detail.getByRole('button', { name: '补开发票' })).toHaveCount(0);
-  await accessible(page, 'my/orderDetailsFinish', 'the order detail');
+  await expectAccessible(page, 'the order detail');
   const viewer = page.waitForEvent('popup');
   await detail.getByRole('button', { name: '下载发票' }).click();
   await expect(toast(page, '发票已下载到本地')).toBeVisible();
@@ -124,7 +198,7 @@ test('orders in both views, an issued invoice downloaded, and an invoice asked f
   await picker.getByRole('button', { name: '用此发票信息补开发票：沧澜大学图书馆' }).click();
   await page.locator('.van-action-sheet').getByRole('button', { name: '明细' }).click();
   await expect(page.locator('.van-dialog').getByText('确定补开发票信息?')).toBeVisible();
-  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+  await dialogButton(page, '确定');
   await expect(toast(page, '提交成功,请耐心等待...')).toBeVisible();
   await expect(picker).toHaveCount(0);
   await expect(older.getByRole('button', { name: '下载发票' })).toBeVisible();

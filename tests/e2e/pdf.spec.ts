@@ -1,6 +1,58 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+
+const DEMO = { account: '13800138000', password: 'lumareth2026' };
+const screen = (page: Page, name: string) => page.locator(`section[data-screen="${name}"]`).last();
+
+/** a new account, registered the way the app does it, with the captcha and the SMS code the sandbox shows */
+async function freshAccount(request: APIRequestContext): Promise<{ account: string; password: string }> {
+  const mobile = `137${String(Date.now()).slice(-8)}`;
+  const password = 'read2026abc';
+  expect((await request.get('/common/captcha.jhtml')).ok()).toBe(true);
+  const { answer } = (await (await request.get('/sandbox/captcha-answer')).json()) as { answer: string };
+  const sent = await request.post('/app/Login/sendCode.jhtml', { form: { mobile, areaCode: '86', code: answer } });
+  expect(await sent.json()).toMatchObject({ type: 'success' });
+  const outbox = (await (await request.get(`/sandbox/sms?mobile=${mobile}`)).json()) as { mobile: string; code: string; purpose: string }[];
+  const code = outbox.find((m) => m.mobile === mobile && m.purpose === 'register')!.code;
+  const registered = await request.post('/app/Login/register.jhtml', { form: { userName: mobile, areaCode: '86', code, password } });
+  expect(await registered.json()).toMatchObject({ type: 'success' });
+  return { account: mobile, password };
+}
+
+async function logIn(page: Page, who: { account: string; password: string }) {
+  const login = screen(page, 'login');
+  await login.getByLabel('账号', { exact: true }).fill(who.account);
+  await login.getByLabel('密码', { exact: true }).fill(who.password);
+  await login.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('section[data-screen="login"]')).toHaveCount(0);
+}
+
+async function dialogButton(page: Page, name: string) {
+  const button = page.locator('.van-dialog').getByRole('button', { name, exact: true });
+  await expect(button).toBeVisible();
+  await button.click();
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+}
+
+/** a channel from the payment sheet, then the sandbox wallet pays */
+async function payWithWallet(page: Page, amount: string) {
+  await page.locator('.van-action-sheet').getByRole('button', { name: '支付宝支付' }).click();
+  const wallet = page.getByRole('dialog', { name: /（沙盒）/ });
+  await expect(wallet).toContainText(amount);
+  await wallet.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.locator('.van-dialog')).toContainText('支付成功。');
+  await dialogButton(page, '确定');
+}
+
+async function chooseRegion(order: Locator, page: Page) {
+  await order.getByRole('button', { name: /选择地区/ }).click();
+  const picker = page.getByRole('dialog', { name: '请选择', exact: true });
+  await picker.getByRole('button', { name: '北京市', exact: true }).click();
+  await picker.getByRole('button', { name: '北京市', exact: true }).click();
+  await picker.getByRole('button', { name: '海淀区', exact: true }).click();
+  await expect(picker).toHaveCount(0);
+}
 
 /**
  * Serious and critical accessibility faults of what is on screen. The title bar every screen
@@ -64,5 +116,102 @@ test.describe('the PDF issue reader', () => {
     await expect(page.locator('.pv-sheet canvas').first()).toBeVisible();
     await expect(page.getByText(/以上为试读内容（共9页）/)).toBeVisible();
     expect(await axeFaults(page, 'body')).toEqual([]);
+  });
+});
+
+test.describe('the magazine introduction', () => {
+  test('home "详情>>" → the magazine introduction → "整年" → the pre-order sheet on the year', async ({ page }) => {
+    await page.goto('/');
+    const home = page.locator('[data-screen-id="home"]');
+    await home.getByRole('button', { name: '星澜科学详情' }).click();
+
+    const intro = page.locator('[data-screen-id="views/periodicalDetails"]');
+    await expect(intro.getByRole('heading', { name: '星澜科学介绍与订阅' })).toBeVisible();
+    await expect(intro.getByRole('heading', { name: '杂志介绍' })).toBeVisible();
+    await expect(intro.getByText('讲清楚、讲准确、讲有趣')).toBeVisible();
+    await expect(intro.getByRole('img', { name: '星澜科学' })).toBeVisible();
+    expect(await axeFaults(page, '[data-screen-id="views/periodicalDetails"]')).toEqual([]);
+
+    await intro.getByRole('radio', { name: '整年' }).click();
+    await intro.getByRole('button', { name: '立即购买' }).click();
+    await page.getByRole('button', { name: '继续' }).click();
+    const sheet = intro.getByRole('dialog', { name: '请选择购买选项' });
+    await expect(sheet.getByRole('radio', { name: '整年' })).toHaveAttribute('aria-checked', 'true');
+    await expect(sheet.getByText('2027年')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '加入购物车' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '立即购买' })).toBeVisible();
+    await sheet.getByRole('button', { name: '增加数量' }).click();
+    await expect(sheet.getByText('￥176')).toBeVisible();
+    expect(await axeFaults(page, '[data-screen-id="views/periodicalDetails"]')).toEqual([]);
+
+    // "单期" lists the coming issues and leaves the cart alone
+    await sheet.getByRole('radio', { name: '单期' }).click();
+    await expect(sheet.getByRole('checkbox')).toHaveCount(6);
+    await expect(sheet.getByRole('button', { name: '立即购买' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  });
+});
+
+test.describe('buying in the reader and pre-ordering', () => {
+  test('an anonymous reader opens a paid article, logs in, buys "本篇" with the wallet and reads it whole', async ({ page }) => {
+    const reader = await freshAccount(page.request);
+    await page.goto('/#/periodicalArticle?id=1801');
+    const article = screen(page, 'periodicalArticle');
+    const readFull = article.getByRole('button', { name: '全文阅读' });
+    await expect(readFull).toBeVisible();
+    const body = article.locator('.rd-article');
+    const previewLength = (await body.innerText()).length;
+
+    await readFull.click();
+    const sheet = article.getByRole('dialog', { name: '请选择购买选项' });
+    await expect(sheet.getByRole('radio', { name: '本篇' })).toHaveAttribute('aria-checked', 'true');
+    await expect(sheet.getByRole('button', { name: '加入购物车' })).toHaveCount(0);
+    await expect(sheet).toContainText('￥3');
+    expect(await axeFaults(page, 'section[data-screen="periodicalArticle"] .lm-pre__sheet')).toEqual([]);
+
+    // not logged in: the order is refused and the login opens; back in the reader, buy again
+    await sheet.getByRole('button', { name: '立即购买' }).click();
+    await page.locator('.van-action-sheet').getByRole('button', { name: '支付宝支付' }).click();
+    await logIn(page, reader);
+    // the reader reloads for the new login and keeps its sheet open
+    await expect(readFull).toBeVisible();
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: '立即购买' }).click();
+    await payWithWallet(page, '3.00');
+
+    // the reader loads the article again, now whole
+    await expect(sheet).toHaveCount(0);
+    await expect(readFull).toHaveCount(0);
+    await expect.poll(async () => (await body.innerText()).length).toBeGreaterThan(previewLength + 200);
+  });
+
+  test('the demo account pre-orders next year of 岚川文史 from its introduction and finds it under 我的预购', async ({ page }) => {
+    await page.goto('/#/login');
+    await logIn(page, DEMO);
+    await page.goto('/#/periodicalDetails?id=2&year=2026');
+    const intro = screen(page, 'periodicalDetails');
+    await expect(intro.getByRole('heading', { name: '岚川文史介绍与订阅' })).toBeVisible();
+    await intro.getByRole('radio', { name: '整年' }).click();
+    await intro.getByRole('button', { name: '立即购买' }).click();
+    await dialogButton(page, '继续');
+    const sheet = intro.getByRole('dialog', { name: '请选择购买选项' });
+    const amount = (await sheet.locator('.lm-pre__amount').innerText()).replace('￥', '');
+    await sheet.getByRole('button', { name: '立即购买' }).click();
+
+    const order = screen(page, 'affirmOrder');
+    await expect(order.getByRole('heading', { name: '确认订单' })).toBeVisible();
+    await expect(order).toContainText('岚川文史');
+    await expect(order).toContainText('2027年');
+    await chooseRegion(order, page);
+    await order.getByRole('button', { name: '提交订单' }).click();
+    await payWithWallet(page, amount);
+    await expect(page.locator('section[data-screen="affirmOrder"]')).toHaveCount(0);
+
+    await page.goto('/#/my/myPreorder');
+    const preorders = screen(page, 'my/myPreorder');
+    const item = preorders.getByText('岚川文史', { exact: true }).filter({ visible: true });
+    await expect(item.first()).toBeVisible();
+    await expect(preorders.getByText('2027年4期').filter({ visible: true }).last()).toBeVisible();
   });
 });

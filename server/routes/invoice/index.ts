@@ -23,6 +23,7 @@ import { Form, Id, Optional, Text, Token } from '../../schemas/index.ts';
  * order, and the invoice file. Every call answers for the caller's own rows only; another
  * account's record or order reads as missing.
  *
+ * - list.jhtml → content: the records ({ id, type, title }) as JSON text, or empty when there are none.
  * - list.jhtml, delete.jhtml: no `token` field; the caller is the account logged in with this
  *   browser (the session cookie), or the `token` when one is sent.
  * - updateList.jhtml `id`, `token` → content: the record as JSON text.
@@ -74,7 +75,10 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: "the caller's invoice records", querystring: Form({ token: Optional(Token) }) },
     handler: async (request) => {
       const account = callerAccount(app, request, request.query.token);
-      return success(listRecords(app.db, account).map((record) => ({ id: record.id, type: String(record.kind), title: record.title })));
+      const records = listRecords(app.db, account);
+      // no records is no list at all: the app then says "暂无发票信息"
+      if (records.length === 0) return success('');
+      return success(records.map((record) => ({ id: record.id, type: String(record.kind), title: record.title })));
     },
   });
 

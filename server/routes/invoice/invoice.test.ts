@@ -134,7 +134,7 @@ describe('ownership', () => {
     const before = writes(db);
     const reply = await call(app, url, fields(), cookie());
     if (url.endsWith('list.jhtml')) {
-      expect(content<unknown[]>(reply)).toEqual([]);
+      expect(reply).toEqual({ type: 'success', content: '' });
     } else {
       expect(reply.type).toBe('error');
     }
@@ -260,6 +260,14 @@ describe('issued invoices', () => {
     expect(await detail(27)).toMatchObject({ typeInvoice: true, type: false });
     const view = await call(app, '/app/invoice/invoiceView.jhtml', { sn: 'LM20260120000027', token: caller.token });
     expect(view.type).toBe('success');
+  });
+
+  it('never makes an invoice wished at payment for an order that may have none', async () => {
+    const { db } = fresh;
+    db.prepare("UPDATE orders SET is_invoice = 1, invoice_content = '明细', invoice_record_id = 1 WHERE id IN (3, 26)").run();
+    expect(await detail(3)).toMatchObject({ typeInvoice: false, type: false });
+    expect(await detail(26)).toMatchObject({ typeInvoice: false, type: false });
+    expect(db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id IN (3, 26)').pluck().get()).toBe(0);
   });
 
   it("never makes an invoice wished at payment with another account's record", async () => {

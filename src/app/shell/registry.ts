@@ -65,7 +65,7 @@ export const SCREENS = {
   // catalogue
   periodical: { load: () => import('../../catalogue/periodical/index.ts'), id: 'views/periodical', title: '期刊', query: ['id'], events: ['updateUserId', 'periodicalNew'] },
   periodicalList: { load: () => import('../../catalogue/periodicalList/index.ts'), id: 'periodicalList', title: '期刊-往期回顾', query: ['id', 'year', 'unkan'] },
-  periodicalDetails: { id: 'views/periodicalDetails', title: '', query: ['id', 'year'] },
+  periodicalDetails: { load: () => import('../../catalogue/periodicalDetails/index.ts'), id: 'views/periodicalDetails', title: '杂志介绍', query: ['id', 'year'] },
 
   // reading
   periodicalArticle: { load: () => import('../../reading/periodicalArticle/index.ts'), id: 'periodicalArticle', title: '文章', query: ['id'], events: ['updateUserId'] },
