@@ -1,4 +1,4 @@
-import { sanitizeToFragment, type MarkupPolicy } from '../app/kernel/sanitize.ts';
+import { createSanitizer, type MarkupPolicy, type Sanitizer } from '../app/kernel/sanitize.ts';
 
 /**
  * Help pages, the about text and message bodies: paragraphs, headings, lists, tables and
@@ -23,9 +23,13 @@ export function resolvePictures(root: ParentNode, base: string): void {
   }
 }
 
+// made at first use, then kept: the policy never changes
+let cleaner: Sanitizer | null = null;
+
 /** Server rich text, cleaned and with its pictures pointed at the server, ready to place. */
 export function richTextFragment(html: string, base: string): DocumentFragment {
-  const fragment = sanitizeToFragment(html, RICH_TEXT_POLICY);
+  cleaner ??= createSanitizer(RICH_TEXT_POLICY);
+  const fragment = cleaner.toFragment(html);
   resolvePictures(fragment, base);
   return fragment;
 }
