@@ -1,5 +1,6 @@
 import { call, type ReplyResult } from '../kernel/reply.ts';
 import { homeOutcome, type HomeData } from './home.ts';
+import { takeEmbeddedHome } from './embedded.ts';
 
 export const HOME_PATH = '/app/Product/index.jhtml';
 export const HOME_FIELDS = { pageSize: 99, currentPage: 1 } as const; // home.ts cuts a longer reply to this size
@@ -8,10 +9,10 @@ export const HOME_FIELDS = { pageSize: 99, currentPage: 1 } as const; // home.ts
 const FIRST_COVERS = 3;
 
 /**
- * The home list is the first thing every start shows, so its request goes out while the
- * app's code is still arriving, and the first banner and covers are fetched as soon as their
- * names are known. The first home screen takes the reply instead of asking again; any
- * later one asks for itself.
+ * The home list is the first thing every start shows. The server writes it into index.html;
+ * when it is not there (or unreadable), its request goes out while the app's code is still
+ * arriving. The first banner and covers are fetched as soon as their names are known. The
+ * first home screen takes the reply instead of asking again; any later one asks for itself.
  */
 export interface EarlyHome {
   start(): void;
@@ -22,6 +23,7 @@ export interface EarlyHome {
 export function createEarlyHome(
   send: (path: string, fields: typeof HOME_FIELDS) => Promise<ReplyResult> = call,
   win: { Image: new () => HTMLImageElement } = window,
+  embedded: () => ReplyResult | null = takeEmbeddedHome,
 ): EarlyHome {
   let pending: Promise<ReplyResult> | null = null;
   const warm = (data: HomeData) => {
@@ -36,7 +38,8 @@ export function createEarlyHome(
   return {
     start() {
       if (pending) return;
-      pending = send(HOME_PATH, HOME_FIELDS);
+      const written = embedded();
+      pending = written ? Promise.resolve(written) : send(HOME_PATH, HOME_FIELDS);
       void pending.then((result) => {
         const outcome = homeOutcome(result);
         if (outcome.kind === 'loaded') warm(outcome.data);
