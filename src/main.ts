@@ -8,6 +8,10 @@ import { readQuery } from './app/kernel/rules.ts';
 import { checkLoginExpiry } from './app/kernel/session.ts';
 import { keepRootScale, setRootScale } from './app/kernel/rootScale.ts';
 import { earlyHome } from './app/home/early.ts';
+// The shell and the home tab open at every start: they travel in this file rather than in
+// files of their own, which the browser would only learn of after running this one.
+import './app/shell/index.ts';
+import './app/home/index.ts';
 
 window.addEventListener('unhandledrejection', (event) => {
   log.error(`unhandled: ${event.reason instanceof Error ? event.reason.message : String(event.reason)}`);
@@ -19,12 +23,9 @@ keepRootScale();
 // title bars are 1.408 root units (44 pixels on a 375-pixel phone); a tablet's are 87 pixels
 document.documentElement.style.setProperty('--lm-header-height', device.isTablet ? '87px' : '1.408rem');
 
-// The home tab opens at every start: its module and its list are fetched while the shell's
-// code is still arriving, not after it (the first home screen takes that reply).
-if (import.meta.env.PROD) {
-  earlyHome.start();
-  void lookupScreen('indexSub')?.load().catch(() => undefined); // a failure shows when the screen is created
-}
+// The home list comes written into index.html, or else is asked for before the shell is
+// drawn (the first home screen takes that reply).
+if (import.meta.env.PROD) earlyHome.start();
 
 const root = document.getElementById('app');
 if (root) {
