@@ -23,3 +23,29 @@ export function embedReply(html: string, id: string, replyJson: string): string 
   }
   return html + block;
 }
+
+const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
+
+/**
+ * index.html asking for a picture of the first screen at once, beside the app's script, rather
+ * than after the script has run. Only a path on this server is named (anything else is left out).
+ */
+export function preloadPicture(html: string, path: string): string {
+  if (!path.startsWith('/') || path.startsWith('//') || path.startsWith('/\\')) return html;
+  const href = path.replace(/[&"<>]/g, (c) => ATTRIBUTE_ESCAPES[c]!);
+  const link = `<link rel="preload" as="image" href="${href}" fetchpriority="high">`;
+  const at = html.indexOf('</head>');
+  return at < 0 ? html : html.slice(0, at) + link + html.slice(at);
+}
+
+/** the first banner's picture in a home reply's JSON text, or '' */
+export function firstBanner(replyJson: string): string {
+  try {
+    const reply = JSON.parse(replyJson) as { content?: unknown };
+    const content = typeof reply.content === 'string' ? (JSON.parse(reply.content) as { banner?: { imgUrl?: unknown }[] }) : null;
+    const picture = content?.banner?.[0]?.imgUrl;
+    return typeof picture === 'string' ? picture : '';
+  } catch {
+    return '';
+  }
+}

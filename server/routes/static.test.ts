@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { embedReply, HOME_REPLY_ID, jsonForScript } from '../lib/embed.ts';
+import { embedReply, HOME_REPLY_ID, jsonForScript, preloadPicture } from '../lib/embed.ts';
 import { testServer, type TestServer } from '../test/helpers.ts';
 
 const TEMPLATE = '<!doctype html><html><head><title>Lumareth</title></head><body><div id="splash"></div><div id="app"></div><script type="module" src="/assets/main-1a2b.js"></script></body></html>';
@@ -34,6 +34,17 @@ describe('JSON inside a data block', () => {
   });
 });
 
+describe('the first picture asked for beside the script', () => {
+  it.each([
+    ['/app/Product/ioReadImage.jhtml?imgName=a.svg&x="1"', '<head><link rel="preload" as="image" href="/app/Product/ioReadImage.jhtml?imgName=a.svg&amp;x=&quot;1&quot;" fetchpriority="high"></head>'],
+    ['https://elsewhere.example/a.png', '<head></head>'],
+    ['//elsewhere.example/a.png', '<head></head>'],
+    ['javascript:alert(1)', '<head></head>'],
+  ])('%s', (path, expected) => {
+    expect(preloadPicture('<head></head>', path)).toBe(expected);
+  });
+});
+
 describe('index.html', () => {
   let dist: string;
   let server: TestServer;
@@ -58,6 +69,7 @@ describe('index.html', () => {
       const html = decode(page.rawPayload).toString('utf8');
       expect(JSON.parse(embedded(html)!)).toEqual(JSON.parse(list.body));
       expect(html).toContain('<script type="module" src="/assets/main-1a2b.js"></script>');
+      expect(html).toContain('<link rel="preload" as="image" href="/app/Product/ioReadImage.jhtml?imgName=banner-1.svg" fetchpriority="high"></head>');
     }
   });
 

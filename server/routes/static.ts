@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { embedReply, HOME_REPLY_ID } from '../lib/embed.ts';
+import { embedReply, firstBanner, HOME_REPLY_ID, preloadPicture } from '../lib/embed.ts';
 import { encodingFor, sendEncoded, type Encoding } from '../lib/encoding.ts';
 import { Form } from '../schemas/index.ts';
 import { homeCacheKey, homeReply } from './Product/home.ts';
@@ -60,7 +60,8 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
         request.log.error({ err }, 'index.html goes without the home reply');
       }
       if (page === null || page.reply !== (home ?? '')) {
-        const html = home === null ? template : embedReply(template, HOME_REPLY_ID, home);
+        // the first banner is the largest thing the first screen draws: it comes beside the script
+        const html = home === null ? template : preloadPicture(embedReply(template, HOME_REPLY_ID, home), firstBanner(home));
         page = { reply: home ?? '', text: Buffer.from(html, 'utf8'), variants: {} };
       }
       reply.header('Cache-Control', 'no-cache');
