@@ -1,5 +1,5 @@
 import './app/ui/base.css';
-import { createScreenManager } from './platform/screens/index.ts';
+import { createScreenManager, parseAddress } from './platform/screens/index.ts';
 import { device } from './platform/device/index.ts';
 import { log } from './platform/log/index.ts';
 import { storage } from './platform/storage/index.ts';
@@ -8,6 +8,9 @@ import { readQuery } from './app/kernel/rules.ts';
 import { checkLoginExpiry } from './app/kernel/session.ts';
 import { keepRootScale, setRootScale } from './app/kernel/rootScale.ts';
 import { earlyHome } from './app/home/early.ts';
+import { homeHold, releaseWhenDrawn } from './app/home/hold.ts';
+import { whenRequestsSettled } from './app/kernel/request.ts';
+import { whenIdle } from './app/kernel/idle.ts';
 // The shell and the home tab open at every start: they travel in this file rather than in
 // files of their own, which the browser would only learn of after running this one.
 import './app/shell/index.ts';
@@ -23,9 +26,18 @@ keepRootScale();
 // title bars are 1.408 root units (44 pixels on a 375-pixel phone); a tablet's are 87 pixels
 document.documentElement.style.setProperty('--lm-header-height', device.isTablet ? '87px' : '1.408rem');
 
+// A start on the address of another screen (a shared link): the home tab under it waits
+// until that screen has drawn, so that its list and pictures come after that screen's replies.
+const addressed = parseAddress(window.location.hash);
+const deepLink = addressed !== null && addressed.name !== 'index' && lookupScreen(addressed.name) !== undefined;
+if (deepLink) homeHold.hold();
+
 // The home list comes written into index.html, or else is asked for before the shell is
 // drawn (the first home screen takes that reply).
-if (import.meta.env.PROD) earlyHome.start();
+if (import.meta.env.PROD) {
+  if (deepLink) void homeHold.free.then(() => earlyHome.start());
+  else earlyHome.start();
+}
 
 const root = document.getElementById('app');
 if (root) {
@@ -44,6 +56,18 @@ if (root) {
     tabGeometry: () => ({ top: 'var(--lm-header-height)', bottom: '1.568rem' }),
   });
   const shell = manager.start('index');
+  if (deepLink) {
+    const top = manager.list().at(-1);
+    const drawn = top && top !== shell ? (manager.contextOf(top)?.whenLoaded(top) ?? Promise.resolve(false)) : Promise.resolve(false);
+    releaseWhenDrawn(homeHold, drawn, whenRequestsSettled);
+  }
+  // the sanitiser is set up before the first article needs it, when the browser is idle
+  whenIdle(() => {
+    import('./app/kernel/warmSanitizer.ts').then(
+      (sanitizer) => sanitizer.warm(),
+      () => undefined, // a failure shows when an article needs it
+    );
+  });
   // the launch picture gives way as soon as the shell has drawn
   void manager
     .contextOf(shell)

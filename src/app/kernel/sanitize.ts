@@ -76,6 +76,14 @@ function withPolicy<T>(policy: MarkupPolicy, run: () => T): T {
   }
 }
 
+/**
+ * Sets the sanitiser up ahead of its first use: its first call costs tens of milliseconds on a
+ * phone, which the first article would otherwise pay while it lays out.
+ */
+export function prepareSanitizer(): void {
+  sanitize('<b>x</b>');
+}
+
 export function sanitize(html: string, policy: MarkupPolicy = INLINE_POLICY): string {
   if (!html) return '';
   return withPolicy(policy, () => instance().sanitize(html, configFor(policy)) as string);
