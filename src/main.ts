@@ -7,7 +7,8 @@ import { lookupScreen } from './app/shell/registry.ts';
 import { readQuery } from './app/kernel/rules.ts';
 import { checkLoginExpiry } from './app/kernel/session.ts';
 import { keepRootScale, setRootScale } from './app/kernel/rootScale.ts';
-import { earlyHome } from './app/home/early.ts';
+import { EARLY_HOME, startEarlyHome } from './app/home/early.ts';
+import { call } from './app/kernel/reply.ts';
 import { homeHold, releaseWhenDrawn } from './app/home/hold.ts';
 import { whenRequestsSettled } from './app/kernel/request.ts';
 import { whenIdle } from './app/kernel/idle.ts';
@@ -32,11 +33,12 @@ const addressed = parseAddress(window.location.hash);
 const deepLink = addressed !== null && addressed.name !== 'index' && lookupScreen(addressed.name) !== undefined;
 if (deepLink) homeHold.hold();
 
-// The home list comes written into index.html, or else is asked for before the shell is
-// drawn (the first home screen takes that reply).
+// The home list comes written into index.html, or else is asked for while the shell's code
+// is still arriving; the shell hands the reply to its home tab.
+let homeReply: ReturnType<typeof startEarlyHome> | null = null;
 if (import.meta.env.PROD) {
-  if (deepLink) void homeHold.free.then(() => earlyHome.start());
-  else earlyHome.start();
+  const early = () => startEarlyHome((path, fields) => call(path, fields));
+  homeReply = deepLink ? homeHold.free.then(early) : early();
 }
 
 const root = document.getElementById('app');
@@ -55,7 +57,7 @@ if (root) {
     // so at every width the tab screen starts exactly where the header ends.
     tabGeometry: () => ({ top: 'var(--lm-header-height)', bottom: '1.568rem' }),
   });
-  const shell = manager.start('index');
+  const shell = manager.start('index', homeReply ? { [EARLY_HOME]: homeReply } : {});
   if (deepLink) {
     const top = manager.list().at(-1);
     const drawn = top && top !== shell ? (manager.contextOf(top)?.whenLoaded(top) ?? Promise.resolve(false)) : Promise.resolve(false);

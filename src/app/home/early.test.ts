@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReplyResult } from '../kernel/reply.ts';
-import { createEarlyHome } from './early.ts';
+import { EARLY_HOME, earlyReply, startEarlyHome } from './early.ts';
 import { HOME_REPLY_ID, takeEmbeddedHome } from './embedded.ts';
 
 function fakeWindow() {
@@ -26,15 +26,11 @@ const homeReply: ReplyResult = {
 };
 
 describe('the early home list', () => {
-  it('is asked for once, handed over once, and warms the first banner and covers', async () => {
+  it('is asked for once and warms the first banner and covers', async () => {
     const sent: string[] = [];
     const { fetched, win } = fakeWindow();
-    const early = createEarlyHome(async (path) => (sent.push(path), homeReply), win);
-    early.start();
-    early.start();
-    const taken = early.take();
-    expect(early.take()).toBeNull();
-    expect(await taken).toBe(homeReply);
+    const pending = startEarlyHome(async (path) => (sent.push(path), homeReply), win);
+    expect(await pending).toBe(homeReply);
     expect(sent).toEqual(['/app/Product/index.jhtml']);
     expect(fetched.map((f) => f.src.replace(/^.*imgName=/, ''))).toEqual(['banner-1.svg', 'a.svg&year=2026', 'b.svg&year=2026', 'c.svg&year=2026']);
     expect(fetched[0]!.fetchPriority).toBe('high');
@@ -42,14 +38,16 @@ describe('the early home list', () => {
 
   it('warms nothing when the list did not come', async () => {
     const { fetched, win } = fakeWindow();
-    const early = createEarlyHome(async () => ({ ok: false, kind: 'abort', message: 'offline' }), win);
-    early.start();
-    expect((await early.take())?.ok).toBe(false);
+    expect((await startEarlyHome(async () => ({ ok: false, kind: 'abort', message: 'offline' }), win)).ok).toBe(false);
     expect(fetched).toEqual([]);
   });
 
-  it('hands over nothing when it was never started', () => {
-    expect(createEarlyHome(async () => homeReply, fakeWindow().win).take()).toBeNull();
+  it.each([
+    ['the reply handed over', { [EARLY_HOME]: Promise.resolve(homeReply) }, true],
+    ['nothing when none was handed over', {}, false],
+    ['nothing for a value that is no reply', { [EARLY_HOME]: 'soon' }, false],
+  ])('a screen finds %s', (_what, data, found) => {
+    expect(earlyReply(data) !== null).toBe(found);
   });
 });
 
@@ -71,11 +69,9 @@ describe('the home reply written into the page', () => {
     const doc = pageWith(written.replace('banner-1', '\\u003c/script\\u003ebanner-1'));
     const sent: string[] = [];
     const { fetched, win } = fakeWindow();
-    const early = createEarlyHome(async (path) => (sent.push(path), homeReply), win, () => takeEmbeddedHome(doc));
-    early.start();
-    const taken = await early.take();
+    const taken = await startEarlyHome(async (path) => (sent.push(path), homeReply), win, () => takeEmbeddedHome(doc));
     expect(sent).toEqual([]);
-    expect(taken?.ok && JSON.parse(taken.reply.content).banner[0].imgUrl).toContain('</script>banner-1');
+    expect(taken.ok && JSON.parse(taken.reply.content).banner[0].imgUrl).toContain('</script>banner-1');
     expect(fetched).toHaveLength(4);
     expect(doc.getElementById(HOME_REPLY_ID)).toBeNull();
     expect(takeEmbeddedHome(doc)).toBeNull();
@@ -91,9 +87,7 @@ describe('the home reply written into the page', () => {
     const doc = pageWith(text);
     expect(takeEmbeddedHome(doc)).toBeNull();
     const sent: string[] = [];
-    const early = createEarlyHome(async (path) => (sent.push(path), homeReply), fakeWindow().win, () => takeEmbeddedHome(doc));
-    early.start();
-    expect(await early.take()).toBe(homeReply);
+    expect(await startEarlyHome(async (path) => (sent.push(path), homeReply), fakeWindow().win, () => takeEmbeddedHome(doc))).toBe(homeReply);
     expect(sent).toEqual(['/app/Product/index.jhtml']);
   });
 });
