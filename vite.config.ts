@@ -27,45 +27,6 @@ const localFontsOnly = {
 
 const SHARED_PAGE = 'page/details/articalDetail.html';
 
-const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
-/** what every start runs: the entry, the shell and the home tab */
-const FIRST_SCREEN = [here('./src/main.ts'), here('./src/app/shell/index.ts'), here('./src/app/home/index.ts')];
-/** the other pages' own scripts: what they share with the app stays out of the first screen's file */
-const OTHER_PAGES = [here('./page/details/main.ts'), here('./page/pdf/pdf/generic/web/viewer.ts')];
-
-interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
-}
-
-/** every module reachable from the roots by static imports */
-function reachable(graph: ModuleGraph, roots: readonly string[]): Set<string> {
-  const seen = new Set<string>();
-  const pending = [...roots];
-  while (pending.length > 0) {
-    const id = pending.pop()!;
-    if (seen.has(id)) continue;
-    seen.add(id);
-    pending.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
-  }
-  return seen;
-}
-
-/**
- * The first screen in one script file (and one style sheet): the entry, the shell, the home
- * tab and everything they import, except what the other pages share with them. Every other
- * screen stays its own lazy chunk.
- */
-function firstScreenChunk() {
-  let first: Set<string> | null = null;
-  return (id: string, graph: ModuleGraph): string | null => {
-    if (first === null) {
-      const pages = reachable(graph, OTHER_PAGES);
-      first = new Set([...reachable(graph, FIRST_SCREEN)].filter((module) => !pages.has(module)));
-    }
-    return first.has(id) ? 'first' : null;
-  };
-}
-
 /**
  * The shared-article page is opened mostly in WeChat's built-in browser on Android, an
  * old Chromium. The app itself is built for es2020; the page's own chunks (and the
@@ -108,12 +69,11 @@ export default defineConfig({
     // shared article links are mostly opened in old embedded Chromium builds
     cssTarget: 'chrome61',
     assetsInlineLimit: 0,
+    // every browser the app runs in knows modulepreload: no polyfill file on the first screen
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // the minifier must not bring back the syntax that the shared page's chunks were written down from
-      output: {
-        minify: { compress: { target: 'chrome61' }, mangle: true },
-        codeSplitting: { groups: [{ name: firstScreenChunk() }] },
-      },
+      output: { minify: { compress: { target: 'chrome61' }, mangle: true } },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         // the page behind shared article links (dist/page/details/articalDetail.html)

@@ -12,14 +12,13 @@ function gz(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
-/** the scripts the first page loads (named in index.html) and every chunk they import statically */
+/** the entry script and every chunk it imports statically, plus the home screen's chunks */
 function shellAndHome(dist: string): { files: Set<string>; lazy: Map<string, number> } {
   const manifestPath = join(dist, '.vite', 'manifest.json');
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<
     string,
     { file: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean; src?: string }
   >;
-  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
   const files = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -27,11 +26,9 @@ function shellAndHome(dist: string): { files: Set<string>; lazy: Map<string, num
     files.add(chunk.file);
     for (const dep of chunk.imports ?? []) visit(dep);
   };
-  const page = readFileSync(join(dist, 'index.html'), 'utf8');
-  for (const [, src] of page.matchAll(/<script[^>]*src="\/([^"]+)"/g)) {
-    const key = byFile.get(src!);
-    if (key) visit(key);
-    else files.add(src!);
+  visit('index.html');
+  for (const key of Object.keys(manifest)) {
+    if (key.endsWith('app/shell/index.ts') || key.endsWith('app/home/index.ts')) visit(key);
   }
   const lazy = new Map<string, number>();
   for (const [key, chunk] of Object.entries(manifest)) {

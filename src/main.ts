@@ -7,8 +7,15 @@ import { lookupScreen } from './app/shell/registry.ts';
 import { readQuery } from './app/kernel/rules.ts';
 import { checkLoginExpiry } from './app/kernel/session.ts';
 import { keepRootScale, setRootScale } from './app/kernel/rootScale.ts';
-import { EARLY_HOME, embeddedHome, HOME_HOLD, startEarlyHome } from './app/home/early.ts';
-import { call, type ReplyResult } from './app/kernel/reply.ts';
+import { EARLY_HOME, startEarlyHome } from './app/home/early.ts';
+import { call } from './app/kernel/reply.ts';
+import { homeHold, releaseWhenDrawn } from './app/home/hold.ts';
+import { whenRequestsSettled } from './app/kernel/request.ts';
+import { whenIdle } from './app/kernel/idle.ts';
+// The shell and the home tab open at every start: they travel in this file rather than in
+// files of their own, which the browser would only learn of after running this one.
+import './app/shell/index.ts';
+import './app/home/index.ts';
 
 window.addEventListener('unhandledrejection', (event) => {
   log.error(`unhandled: ${event.reason instanceof Error ? event.reason.message : String(event.reason)}`);
@@ -20,20 +27,19 @@ keepRootScale();
 // title bars are 1.408 root units (44 pixels on a 375-pixel phone); a tablet's are 87 pixels
 document.documentElement.style.setProperty('--lm-header-height', device.isTablet ? '87px' : '1.408rem');
 
-// The home tab opens at every start: its list (in the page, or fetched while the shell's code
-// is still arriving) and its first pictures come at once; the shell hands the list to its home
-// tab. A link to another screen shows that screen first: the home waits until it has drawn.
-const address = parseAddress(location.hash);
-const deepLink = address !== null && address.name !== 'index' && lookupScreen(address.name)?.addressable === true;
-const embedded = embeddedHome(document);
-let homeReply: Promise<ReplyResult> | null = null;
-if (deepLink) homeReply = embedded ? Promise.resolve(embedded) : null;
-else if (import.meta.env.PROD) homeReply = startEarlyHome((path, fields) => call(path, fields), window, embedded);
-if (import.meta.env.PROD) void lookupScreen('indexSub')?.load().catch(() => undefined); // a failure shows when the screen is created
-let releaseHome = () => {};
-const homeHeld = deepLink ? new Promise<void>((release) => (releaseHome = release)) : null;
-/** a screen that never draws does not keep the home from drawing for longer than this */
-const HOLD_AT_MOST_MS = 8000;
+// A start on the address of another screen (a shared link): the home tab under it waits
+// until that screen has drawn, so that its list and pictures come after that screen's replies.
+const addressed = parseAddress(window.location.hash);
+const deepLink = addressed !== null && addressed.name !== 'index' && lookupScreen(addressed.name) !== undefined;
+if (deepLink) homeHold.hold();
+
+// The home list comes written into index.html, or else is asked for while the shell's code
+// is still arriving; the shell hands the reply to its home tab.
+let homeReply: ReturnType<typeof startEarlyHome> | null = null;
+if (import.meta.env.PROD) {
+  const early = () => startEarlyHome((path, fields) => call(path, fields));
+  homeReply = deepLink ? homeHold.free.then(early) : early();
+}
 
 const root = document.getElementById('app');
 if (root) {
@@ -51,18 +57,19 @@ if (root) {
     // so at every width the tab screen starts exactly where the header ends.
     tabGeometry: () => ({ top: 'var(--lm-header-height)', bottom: '1.568rem' }),
   });
-  const shell = manager.start('index', { ...(homeReply ? { [EARLY_HOME]: homeReply } : {}), ...(homeHeld ? { [HOME_HOLD]: homeHeld } : {}) });
-  if (homeHeld && shell) {
+  const shell = manager.start('index', homeReply ? { [EARLY_HOME]: homeReply } : {});
+  if (deepLink) {
     const top = manager.list().at(-1);
-    const drawn = top && top.key !== shell.key ? manager.contextOf(shell)?.whenDrawn(top) : undefined;
-    void Promise.race([drawn ?? Promise.resolve(false), new Promise((done) => setTimeout(done, HOLD_AT_MOST_MS))]).then(() => releaseHome());
+    const drawn = top && top !== shell ? (manager.contextOf(top)?.whenLoaded(top) ?? Promise.resolve(false)) : Promise.resolve(false);
+    releaseWhenDrawn(homeHold, drawn, whenRequestsSettled);
   }
-  // When the first screen is up and the browser has nothing to do, the article cleaner is made,
-  // so the first article opened does not wait for its setup.
-  const whenIdle = (run: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 5000 }) : window.setTimeout(run, 2000));
-  window.addEventListener('load', () =>
-    whenIdle(() => void import('./app/kernel/sanitize.ts').then((m) => m.prepareSanitizers()).catch(() => undefined)),
-  );
+  // the sanitiser is set up before the first article needs it, when the browser is idle
+  whenIdle(() => {
+    import('./app/kernel/warmSanitizer.ts').then(
+      (sanitizer) => sanitizer.warm(),
+      () => undefined, // a failure shows when an article needs it
+    );
+  });
   // the launch picture gives way as soon as the shell has drawn
   void manager
     .contextOf(shell)

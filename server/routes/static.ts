@@ -1,37 +1,33 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { embedReply, firstBanner, HOME_REPLY_ID, preloadPicture } from '../lib/embed.ts';
 import { encodingFor, sendEncoded, type Encoding } from '../lib/encoding.ts';
 import { Form } from '../schemas/index.ts';
+import { homeCacheKey, homeReply } from './Product/home.ts';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** what the app's first home screen asks for (src/app/home/early.ts) */
+const HOME_PAGE_SIZE = 99;
+
+interface Page {
+  /** the home reply the page was written with */
+  reply: string;
+  text: Buffer;
+  variants: Partial<Record<Exclude<Encoding, 'identity'>, Promise<Buffer>>>;
+}
 
 /**
  * The built app. Hashed files under assets/ never change, so they are cached for a year;
  * everything else (index.html first) is revalidated on each use.
  */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
-
-/** the home list the first screen shows, as the app asks for it at start */
-const HOME_LIST = '/app/Product/index.jhtml?pageSize=99&currentPage=1';
-/** where the home list goes in the page: a data block the app reads instead of asking */
-export const HOME_DATA_ID = 'lm-home';
-
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
-
-/** JSON text that may stand inside a <script> element: no "<" can close it or open a comment */
-export function scriptSafeJson(text: string): string {
-  return text.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-}
-
-/** the page with the home list put in its head; the page as it is when the list is not there */
-export function withHomeData(page: string, homeReply: string | null): string {
-  if (homeReply === null || !page.includes('</head>')) return page;
-  return page.replace('</head>', `<script type="application/json" id="${HOME_DATA_ID}">${scriptSafeJson(homeReply)}</script></head>`);
-}
 
 export default async function staticRoutes(app: FastifyInstance): Promise<void> {
   const root = app.config.distDir;
@@ -51,29 +47,33 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
   });
 
   if (root !== null && existsSync(join(root, 'index.html'))) {
-    const template = await readFile(join(root, 'index.html'), 'utf8');
-    // The first screen's page carries the home list, so the home draws without a request of
-    // its own. The list comes from the catalogue alone, so the page made with it is kept, with
-    // its compressed variants, for as long as the list reads the same.
-    let made: { list: string; page: Buffer; variants: Partial<Record<Exclude<Encoding, 'identity'>, Promise<Buffer>>> } | null = null;
-    const homeList = async (): Promise<string | null> => {
-      const answer = await app.inject({ method: 'GET', url: HOME_LIST });
-      return answer.statusCode === 200 && answer.body.includes('"success"') ? answer.body : null;
-    };
-    const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
-      const list = await homeList().catch(() => null);
-      if (made === null || made.list !== (list ?? '')) made = { list: list ?? '', page: Buffer.from(withHomeData(template, list), 'utf8'), variants: {} };
-      const page = made;
+    // index.html carries the home reply, so the first screen draws without asking for it; the
+    // page is written again only when the reply changes, and compressed once per encoding
+    const template = readFileSync(join(root, 'index.html'), 'utf8');
+    let page: Page | null = null;
+    const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
+      let home: string | null = null;
+      try {
+        home = app.replyCache.get(homeCacheKey(HOME_PAGE_SIZE, 1), () => homeReply(app.db, HOME_PAGE_SIZE, 1));
+      } catch (err) {
+        // the app asks for the list itself when the page comes without it
+        request.log.error({ err }, 'index.html goes without the home reply');
+      }
+      if (page === null || page.reply !== (home ?? '')) {
+        // the first banner is the largest thing the first screen draws: it comes beside the script
+        const html = home === null ? template : preloadPicture(embedReply(template, HOME_REPLY_ID, home), firstBanner(home));
+        page = { reply: home ?? '', text: Buffer.from(html, 'utf8'), variants: {} };
+      }
       reply.header('Cache-Control', 'no-cache');
-      const encoding = encodingFor(request, page.page.length);
-      if (encoding === 'identity') return sendEncoded(reply, 'text/html; charset=utf-8', encoding, page.page);
+      const encoding = encodingFor(request, page.text.length);
+      if (encoding === 'identity') return sendEncoded(reply, 'text/html; charset=utf-8', encoding, page.text);
       page.variants[encoding] ??= encoding === 'br'
-        ? brotli(page.page, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: page.page.length } })
-        : gzipAsync(page.page, { level: 9 });
+        ? brotli(page.text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: page.text.length } })
+        : gzipAsync(page.text, { level: 9 });
       return sendEncoded(reply, 'text/html; charset=utf-8', encoding, await page.variants[encoding]!);
     };
     for (const url of ['/', '/index.html']) {
-      app.get(url, { schema: { summary: 'the app, with the home list it shows first', querystring: Form({}) } }, sendPage);
+      app.get(url, { schema: { summary: 'the app, with the home reply written in', querystring: Form({}) } }, sendIndex);
     }
     await app.register(fastifyStatic, {
       root,

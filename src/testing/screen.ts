@@ -74,8 +74,6 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     on: vi.fn((event: string, handler: (payload: never) => unknown) => void handlers.set(event, handler)),
     whenLoaded: vi.fn(async () => true),
     loaded: vi.fn(),
-    drawn: vi.fn(),
-    whenDrawn: vi.fn(async () => true),
     provide: vi.fn(),
     run: vi.fn(async () => undefined),
     block: vi.fn(<T>(work: Promise<T>) => work),

@@ -33,33 +33,6 @@ test.describe('the tab shell', () => {
     await expect(page.locator('[data-screen-id="my"]')).toHaveCount(0);
   });
 
-  test('the home draws the list that came with the page, and asks the server for none', async ({ page }) => {
-    const lists: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/app/Product/index.jhtml')) lists.push(request.url());
-    });
-    await page.goto('/');
-    await expect(page.locator('[data-screen-id="home"] .lm-card:not(.lm-card--skeleton)').first()).toBeVisible();
-    expect(lists).toEqual([]);
-  });
-
-  test('a link to an article draws the article before the home asks for a picture', async ({ page }) => {
-    const seen: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/app/Product/ioReadImage.jhtml')) seen.push('picture');
-    });
-    page.on('response', (response) => {
-      if (response.url().includes('/app/Product/articleList.jhtml')) seen.push('article');
-    });
-    await page.goto('/#/periodicalArticle?id=1801');
-    await expect(page.locator('[data-screen="periodicalArticle"] h1.title')).toBeVisible();
-    await page.getByRole('button', { name: '返回' }).first().click();
-    await expect(page.locator('[data-screen-id="home"] .lm-card:not(.lm-card--skeleton)').first()).toBeVisible();
-    // the article's own pictures may come with it; the home's come only after its reply
-    expect(seen.indexOf('article')).toBeGreaterThanOrEqual(0);
-    expect(seen.indexOf('picture') === -1 || seen.indexOf('picture') > seen.indexOf('article')).toBe(true);
-  });
-
   test('an address naming no known screen leaves the shell as it is', async ({ page, consoleErrors }) => {
     await page.goto('/#/noSuchScreen?id=1');
     await expect(page.getByRole('tab')).toHaveCount(5);

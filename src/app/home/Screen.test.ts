@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import type { ReplyResult } from '../kernel/reply.ts';
 import { fakeServices, memoryStorage, mountWithServices, recordingDialogs } from '../../testing/screen.ts';
 import Screen from './Screen.vue';
-import { EARLY_HOME, HOME_HOLD } from './early.ts';
+import { EARLY_HOME } from './early.ts';
 
 // replies by path, in order; the last one answers every later call
 const replies = { byPath: new Map<string, ReplyResult[]>(), sent: [] as string[] };
@@ -151,19 +151,5 @@ describe('the home screen', () => {
     await flushPromises();
     expect(wrapper.findAll('.lm-card:not(.lm-card--skeleton)')).toHaveLength(1);
     expect(replies.sent).toEqual([UPDATE]);
-  });
-
-  it('asks and draws nothing until what it waits for (the screen of a deep link) has drawn', async () => {
-    replies.byPath.set(HOME, [ok(home)]);
-    replies.byPath.set(UPDATE, [noUpdate]);
-    let release = () => {};
-    const { wrapper } = screen({ [HOME_HOLD]: new Promise<void>((resolve) => (release = resolve)) });
-    await flushPromises();
-    expect(replies.sent).toEqual([]);
-    expect(wrapper.findAll('.lm-card:not(.lm-card--skeleton)')).toHaveLength(0);
-    release();
-    await flushPromises();
-    expect(replies.sent.sort()).toEqual([HOME, UPDATE].sort());
-    expect(wrapper.findAll('.lm-card:not(.lm-card--skeleton)')).toHaveLength(1);
   });
 });

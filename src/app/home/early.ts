@@ -1,30 +1,29 @@
-import { toReply, type ReplyResult } from '../kernel/reply.ts';
+import type { ReplyResult } from '../kernel/reply.ts';
 import { homeOutcome, type HomeData } from './home.ts';
+import { takeEmbeddedHome } from './embedded.ts';
 
 export const HOME_PATH = '/app/Product/index.jhtml';
 export const HOME_FIELDS = { pageSize: 99, currentPage: 1 } as const; // home.ts cuts a longer reply to this size
 
 /** the name under which the shell hands the early reply to its home tab */
 export const EARLY_HOME = 'earlyHome';
-/** the name under which it hands over what the home waits for before it draws (a deep link's screen) */
-export const HOME_HOLD = 'homeHold';
-/** the page's data block with the home list, put there by the server that serves the app */
-export const HOME_DATA_ID = 'lm-home';
 
 /** how many covers of the first screenful are fetched ahead of the list */
 const FIRST_COVERS = 3;
 
 /**
- * The home list is the first thing every start shows, so its request goes out while the
- * app's code is still arriving, and the first banner and covers are fetched as soon as their
- * names are known. The reply is handed to the shell, which hands it to its home tab.
+ * The home list is the first thing every start shows. The server writes it into index.html;
+ * when it is not there (or unreadable), its request goes out while the app's code is still
+ * arriving. The first banner and covers are fetched as soon as their names are known. The
+ * reply is handed to the shell, which hands it to its home tab.
  */
 export function startEarlyHome(
   send: (path: string, fields: typeof HOME_FIELDS) => Promise<ReplyResult>,
   win: { Image: new () => HTMLImageElement } = window,
-  embedded: ReplyResult | null = null,
+  embedded: () => ReplyResult | null = takeEmbeddedHome,
 ): Promise<ReplyResult> {
-  const pending = embedded ? Promise.resolve(embedded) : send(HOME_PATH, HOME_FIELDS);
+  const written = embedded();
+  const pending = written ? Promise.resolve(written) : send(HOME_PATH, HOME_FIELDS);
   const warm = (data: HomeData) => {
     const first = [data.banners[0]?.image, ...data.periodicals.slice(0, FIRST_COVERS).map((p) => p.cover)];
     first.forEach((address, i) => {
@@ -39,27 +38,6 @@ export function startEarlyHome(
     if (outcome.kind === 'loaded') warm(outcome.data);
   });
   return pending;
-}
-
-/**
- * The home list the page came with: the server that serves the app puts it in the page, so
- * the first screen needs no request for it. Null when the page has none, or not a usable one.
- */
-export function embeddedHome(doc: Pick<Document, 'getElementById'>): ReplyResult | null {
-  const text = doc.getElementById(HOME_DATA_ID)?.textContent;
-  if (!text) return null;
-  try {
-    const reply = toReply({ ok: true, status: 200, data: JSON.parse(text) as unknown });
-    return reply.ok && reply.reply.type === 'success' ? reply : null;
-  } catch {
-    return null;
-  }
-}
-
-/** what the home waits for before it draws, when it was handed something */
-export function homeHold(data: Readonly<Record<string, unknown>>): Promise<unknown> | null {
-  const hold = data[HOME_HOLD];
-  return hold instanceof Promise ? hold : null;
 }
 
 /** the early reply among the data a screen was created with, if it was handed one */

@@ -12,8 +12,6 @@ const AUTOPLAY_MS = 4000;
 export function useHome(deps: {
   call: (path: string, fields: typeof HOME_FIELDS) => Promise<ReplyResult>;
   early: Promise<ReplyResult> | null;
-  /** what the home waits for before it asks or draws anything (a deep link's screen drawing) */
-  hold: Promise<unknown> | null;
   closed: () => boolean;
 }) {
   const msg = ref<HomeData>(emptyHome());
@@ -28,7 +26,6 @@ export function useHome(deps: {
   const loadHome = () => deps.call(HOME_PATH, HOME_FIELDS);
 
   async function mounted() {
-    if (deps.hold) await deps.hold;
     const outcome = homeOutcome(await (deps.early ?? loadHome()));
     if (deps.closed()) return;
     settled.value = true;

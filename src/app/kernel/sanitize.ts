@@ -100,18 +100,18 @@ export const ARTICLE_POLICY: MarkupPolicy = {
 const inlineSanitizer = lazily(INLINE_POLICY);
 const articleSanitizer = lazily(ARTICLE_POLICY);
 
+/**
+ * Sets the cleaners up ahead of their first use: the first call costs tens of milliseconds on
+ * a phone, which the first article would otherwise pay while it lays out.
+ */
+export function prepareSanitizer(): void {
+  inlineSanitizer().toText('<b>x</b>');
+  articleSanitizer().toFragment('<p>x</p>');
+}
+
 /** caption and title markup: inline tags only */
 export function sanitizeInline(html: string): string {
   return inlineSanitizer().toText(html);
-}
-
-/**
- * Makes the cleaners and runs each once on a scrap of markup, so that the first article a
- * reader opens does not pay for their setup (called when the browser is idle).
- */
-export function prepareSanitizers(): void {
-  inlineSanitizer().toText('<b>a</b>');
-  articleSanitizer().toFragment('<p class="normal">a</p>');
 }
 
 /** a finished article, cleaned once, as nodes ready to be placed */

@@ -25,7 +25,7 @@ export type Target = ScreenHandle | ScreenId | null | undefined;
 /** an event's payload: optional when it has no required field */
 type PayloadArgs<E extends EventName> = Record<string, never> extends ScreenEvents[E] ? [payload?: ScreenEvents[E]] : [payload: ScreenEvents[E]];
 
-type Checked = 'open' | 'create' | 'openById' | 'createTab' | 'show' | 'hide' | 'close' | 'find' | 'fire' | 'on' | 'whenLoaded' | 'whenDrawn' | 'provide' | 'run';
+type Checked = 'open' | 'create' | 'openById' | 'createTab' | 'show' | 'hide' | 'close' | 'find' | 'fire' | 'on' | 'whenLoaded' | 'provide' | 'run';
 
 /**
  * A screen's context as screens use it: the screen manager's context with names, ids,
@@ -44,7 +44,6 @@ export interface ScreenCtx extends Omit<ScreenContext, Checked> {
   fire<E extends EventName>(target: Target, event: E, ...payload: PayloadArgs<E>): void;
   on<E extends EventName>(event: E, handler: (payload: ScreenEvents[E]) => void | Promise<void>): void;
   whenLoaded(target: Target): Promise<boolean>;
-  whenDrawn(target: Target): Promise<boolean>;
   provide(name: OperationName, operation: (...args: unknown[]) => unknown): void;
   run(target: Target, name: OperationName, ...args: unknown[]): Promise<unknown>;
   /** whether a screen is built yet (controls leading to the others say "即将开放") */
@@ -83,8 +82,6 @@ export function checkedContext(ctx: ScreenContext, log: Log, has: (name: ScreenN
     },
     whenLoaded: (target) => ctx.whenLoaded(target),
     loaded: () => ctx.loaded(),
-    drawn: () => ctx.drawn(),
-    whenDrawn: (target) => ctx.whenDrawn(target),
     provide: (name, operation) => ctx.provide(name, operation),
     run: (target, name, ...args) => ctx.run(target, name, ...args),
     block: (work) => ctx.block(work),

@@ -85,12 +85,6 @@ export function contextFor(screen: LiveScreen, el: HTMLElement, opener: ScreenHa
       return s.loadedSignal.then(() => !s.closed);
     },
     loaded: () => screen.markLoaded(),
-    drawn: () => screen.markDrawn(),
-    whenDrawn(target) {
-      const s = deps.resolve(target, screen);
-      if (!s) return Promise.resolve(false);
-      return s.drawnSignal.then(() => !s.closed);
-    },
     provide(name, operation) {
       screen.operations.set(name, operation);
     },

@@ -77,10 +77,6 @@ export interface ScreenContext {
   whenLoaded(target: ScreenTarget): Promise<boolean>;
   /** this screen has drawn and its handlers exist; queued events start flowing */
   loaded(): void;
-  /** this screen shows its first content (its first replies are in and drawn) */
-  drawn(): void;
-  /** resolves when the target has drawn its first content (false when it closed first, or is missing) */
-  whenDrawn(target: ScreenTarget): Promise<boolean>;
 
   /** a named operation that other screens may run in this one */
   provide(name: string, operation: Operation): void;

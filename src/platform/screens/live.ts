@@ -19,9 +19,6 @@ export interface LiveScreen {
   isLoaded: boolean;
   loadedSignal: Promise<void>;
   markLoaded: () => void;
-  isDrawn: boolean;
-  drawnSignal: Promise<void>;
-  markDrawn: () => void;
   cleanups: (() => void)[];
   closed: boolean;
   visible: boolean;

@@ -251,21 +251,3 @@ describe('an address followed inside the app', () => {
     expect(location.hash).toBe('#/');
   });
 });
-
-describe('a screen has drawn', () => {
-  it('when it says so, or when it closes first; a missing screen never will', async () => {
-    const h = harness({ index: () => {}, page: () => {} });
-    await tick();
-    const shell = h.shellCtx();
-    const first = shell.open('page');
-    const second = shell.open('page');
-    const firstDrawn = shell.whenDrawn(first);
-    const secondDrawn = shell.whenDrawn(second);
-    await tick();
-    h.manager.contextOf(first)!.drawn();
-    shell.close(second);
-    expect(await firstDrawn).toBe(true);
-    expect(await secondDrawn).toBe(false);
-    expect(await shell.whenDrawn('nowhere')).toBe(false);
-  });
-});

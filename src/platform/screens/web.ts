@@ -77,8 +77,6 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     const handle: ScreenHandle = Object.freeze({ key: nextKey++, id, name: entry.name });
     let markLoaded = () => {};
     const loadedSignal = new Promise<void>((r) => (markLoaded = r));
-    let markDrawn = () => {};
-    const drawnSignal = new Promise<void>((r) => (markDrawn = r));
     const screen: LiveScreen = {
       handle,
       entry,
@@ -95,13 +93,6 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
         if (screen.isLoaded) return;
         screen.isLoaded = true;
         markLoaded();
-      },
-      isDrawn: false,
-      drawnSignal,
-      markDrawn: () => {
-        if (screen.isDrawn) return;
-        screen.isDrawn = true;
-        markDrawn();
       },
       cleanups: [],
       closed: false,
@@ -136,7 +127,6 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       .catch((err: unknown) => {
         log.error(`screen ${entry.name} failed to start: ${describe(err)}`);
         if (!screen.closed) showStartFailure(doc, el);
-        screen.markDrawn();
       })
       .finally(() => screen.markLoaded());
     return screen;
@@ -176,8 +166,6 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
   function closeScreen(screen: LiveScreen, duration = Math.min(screen.entry.duration, 200), from = SHOWN) {
     if (screen.closed || screen === rootScreen) return;
     screen.closed = true;
-    // whoever waits for it to draw waits no more
-    screen.markDrawn();
     const wasShown = screen.visible && screen.kind === 'stack';
     screen.visible = false;
     const index = screens.indexOf(screen);
