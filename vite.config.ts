@@ -75,7 +75,8 @@ function vantIconSubset(): Plugin {
         if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
         const pruned = pruneIconCss(typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8'), asked);
         if (!pruned) continue;
-        file.source = pruned.withFont(await subsetFont(pruned.font, pruned.glyphs || ' ', { targetFormat: 'woff2' }));
+        const font = await subsetFont(Buffer.from(pruned.font, 'base64'), pruned.glyphs || ' ', { targetFormat: 'woff2' });
+        file.source = pruned.withFont(font.toString('base64'));
       }
     },
   };

@@ -23,8 +23,8 @@ describe('the icons the built code can draw', () => {
     expect(pruned.css).not.toContain('van-icon-star');
     expect(pruned.css.startsWith('.a{color:red}')).toBe(true);
     expect(pruned.glyphs).toBe('\ue001\ue002\ue004');
-    expect([...pruned.font]).toEqual([0, 1, 2]);
-    expect(pruned.withFont(Buffer.from([9, 9]))).toContain('base64,CQk=)format("woff2")');
+    expect(pruned.font).toBe('AAEC');
+    expect(pruned.withFont('CQk=')).toContain('base64,CQk=)format("woff2")');
   });
 
   it('leaves a stylesheet without the icon font alone', () => {

@@ -18,9 +18,9 @@ export function iconsAskedFor(code: string): (name: string) => boolean {
 
 /**
  * A stylesheet holding the icon font, without the rules of icons not kept: the kept rules'
- * glyphs and the font's data, for `withFont` to put back cut down; null when it has no icon font.
+ * glyphs and the font's data (base64), for `withFont` to put back cut down; null when it has no icon font.
  */
-export function pruneIconCss(css: string, keep: (name: string) => boolean): { css: string; glyphs: string; font: Buffer; withFont: (font: Buffer) => string } | null {
+export function pruneIconCss(css: string, keep: (name: string) => boolean): { css: string; glyphs: string; font: string; withFont: (font: string) => string } | null {
   const face = FONT.exec(css);
   if (!face) return null;
   let glyphs = '';
@@ -32,7 +32,7 @@ export function pruneIconCss(css: string, keep: (name: string) => boolean): { cs
   return {
     css: pruned,
     glyphs,
-    font: Buffer.from(face[2]!, 'base64'),
-    withFont: (font) => pruned.replace(FONT, (_all, head: string) => `${head}${font.toString('base64')})`),
+    font: face[2]!,
+    withFont: (font) => pruned.replace(FONT, (_all, head: string) => `${head}${font})`),
   };
 }
