@@ -1,5 +1,5 @@
 import { asList, flag, isRecord, num, text } from '../../app/kernel/reply.ts';
-import { INLINE_POLICY, type MarkupPolicy } from '../../app/kernel/sanitize.ts';
+import { INLINE_POLICY, sanitize, type MarkupPolicy } from '../../app/kernel/sanitize.ts';
 
 /** The magazine introduction as the server states it (`/app/Product/list.jhtml`). */
 export interface IntroductionRecord {
@@ -53,3 +53,6 @@ export const INTRODUCTION_POLICY: MarkupPolicy = {
   tags: [...INLINE_POLICY.tags, 'p', 'div', 'h3', 'h4', 'ul', 'ol', 'li', 'blockquote'],
   attributes: [],
 };
+
+/** the introduction as it may be drawn: the server's markup cleaned against the policy above */
+export const cleanIntroduction = (html: string) => sanitize(html, INTRODUCTION_POLICY);
