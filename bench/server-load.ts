@@ -77,7 +77,7 @@ async function load(url: string, body?: string): Promise<Load> {
     connections: CONNECTIONS,
     duration: DURATION_S,
     // the load comes from worker threads, so that it does not share one event loop
-    workers: Math.min(4, Math.max(1, Math.floor(cpus().length / 4))),
+    workers: Math.min(6, Math.max(2, Math.floor(cpus().length / 3))),
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'accept-encoding': BROWSER_ENCODING, ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }) },
     body,

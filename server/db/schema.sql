@@ -535,3 +535,18 @@ END;
 INSERT INTO article_search_keys (article_id, sort_key) SELECT article_id, sort_key FROM article_sort_source;
 INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, free_body, paid_body)
 SELECT sort_key, title, authors, keywords, column_name, summary, free_body, paid_body FROM article_index_source;
+
+-- step 7: the search index cut into character pairs, with an index of one-character prefixes ----
+-- Chinese text is now kept as overlapping pairs of characters (search_terms() cuts it so), which
+-- keeps the index's lists short; a one-character query reads the prefix index. The index is made
+-- again from the articles, since the same text now gives other tokens.
+
+DROP TABLE article_index;
+
+CREATE VIRTUAL TABLE article_index USING fts5(
+  title, authors, keywords, column_name, summary, free_body, paid_body,
+  content = '', contentless_delete = 1, tokenize = 'ascii', prefix = '1'
+);
+
+INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, free_body, paid_body)
+SELECT sort_key, title, authors, keywords, column_name, summary, free_body, paid_body FROM article_index_source;

@@ -19,12 +19,13 @@ const WORKER = new URL(`./invoicePdfWorker${extname(fileURLToPath(import.meta.ur
 
 /**
  * In a worker thread, so that laying out an invoice (a quarter of a second with the CJK font)
- * never holds up the event loop. The thread starts with the first invoice and ends when idle.
+ * never holds up the event loop. The thread starts with the server, so the first invoice does
+ * not wait for it.
  */
 export function pooledPdfMaker(): InvoicePdfMaker {
   const pool = new Piscina<InvoiceDocument, Uint8Array>({
     filename: WORKER.href,
-    minThreads: 0,
+    minThreads: 1,
     maxThreads: 1,
     idleTimeout: 60_000,
     execArgv: workerExecArgv(WORKER),

@@ -217,6 +217,35 @@ test('a new reader gives up the registered number and binds another', async ({ p
   await expect(old).toHaveCount(0);
   await expect(info.getByRole('button', { name: `电话号码 ${second}` })).toBeVisible();
   await loginThroughScreen(page, second, password);
+
+  // given up again and the new-number screen left at once: both close, no number is bound
+  const third = `135${String(Date.now()).slice(-8)}`;
+  await openAddress(page, '#/my/personInfo');
+  await info.getByText('电话号码').click();
+  await old.getByLabel('手机号', { exact: true }).fill(second);
+  await oldCode.click();
+  await expect(oldCode).toHaveText(/^\d+s$/);
+  await old.getByLabel('验证码', { exact: true }).fill(await smsCode(page.request, second, 'unbind'));
+  await old.getByRole('button', { name: '确认' }).click();
+  await expect(fresh.getByRole('heading', { name: '设置手机号' })).toBeVisible();
+  await fresh.getByRole('button', { name: '返回' }).click();
+  await expect(fresh).toHaveCount(0);
+  await expect(old).toHaveCount(0);
+  await expect(info.getByRole('button', { name: /^电话号码/ })).not.toContainText(/\d/);
+
+  // the next login asks for a number, "前往绑定" sets one, and the login closes with it
+  await openAddress(page, '#/login');
+  await logIn(page, first, password);
+  await page.getByRole('dialog').getByRole('button', { name: '前往绑定' }).click();
+  await fresh.getByLabel('手机号', { exact: true }).fill(third);
+  await fresh.locator('.lm-phone__code').click();
+  await expect(fresh.locator('.lm-phone__code')).toHaveText(/^\d+s$/);
+  await fresh.getByLabel('验证码', { exact: true }).fill(await smsCode(page.request, third, 'bind'));
+  await fresh.getByRole('button', { name: '确认' }).click();
+  await expect(toast(page, '修改成功')).toBeVisible();
+  await expect(fresh).toHaveCount(0);
+  await expect(screen(page, 'login')).toHaveCount(0);
+  await loginThroughScreen(page, third, password);
 });
 
 test('change the avatar from a picture file and a profile field, then log out and find the old token refused', async ({ page }, testInfo) => {

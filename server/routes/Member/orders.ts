@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { failure, success } from '../../lib/envelope.ts';
+import { invoiceFile } from '../../lib/invoiceFile.ts';
 import { formatTime } from '../../lib/time.ts';
 import { invoiceOfOrder, orderInvoiceable } from '../../model/invoices.ts';
 import { paidOrder, paidOrders, type OrderLine } from '../../model/memberOrders.ts';
@@ -61,6 +62,10 @@ const memberOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const order = paidOrder(app.db, account, request.query.id);
       if (!order) return failure(ORDER_MISSING);
       const invoice = invoiceOfOrder(app.db, account, order.id, app.config.now());
+      // the file is made while the reader looks at the order, so "下载发票" finds it ready
+      if (invoice && !invoice.hasPdf) {
+        invoiceFile(app.db, app.invoicePdf, invoice).catch((err: unknown) => request.log.error({ err }, 'invoice file not made'));
+      }
       return success({
         list: order.items.map((line) => item(line, true)),
         typeCont: '',

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { InputError } from '../../lib/errors.ts';
 import { MAX_QUANTITY } from '../../model/cart.ts';
+import { findRecord } from '../../model/invoices.ts';
 import type { Channel } from '../../model/orders.ts';
 import { isChoosableRegion } from '../../model/regions.ts';
-import { sqlValue } from '../../model/statements.ts';
 import { Id, List, Optional, Text } from '../../schemas/index.ts';
 
 /** Fields and checks shared by the cart and the order endpoints. */
@@ -31,8 +31,7 @@ export interface InvoiceWish {
   invoiceRecordId: number | null;
 }
 
-const invoiceRecordOwned = (app: FastifyInstance, account: number, id: number) =>
-  sqlValue(app.db, 'SELECT 1 FROM invoice_records WHERE id = ? AND account_id = ? AND deleted_at IS NULL').get(id, account) !== undefined;
+const invoiceRecordOwned = (app: FastifyInstance, account: number, id: number) => findRecord(app.db, account, id) !== null;
 
 /** The invoice wish: an invoice needs one of the account's own invoice records and the content "明细". */
 export function invoiceWishOf(
