@@ -12,7 +12,7 @@ export interface PdfOptions {
   pdfCacheDir?: string;
   /** page renders at once */
   maxPdfRenders?: number;
-  /** start a render thread when the server is ready (default: when it keeps its data in a folder) */
+  /** start a render thread when the server is ready (off unless asked) */
   warmPdf?: boolean;
 }
 
@@ -38,7 +38,7 @@ export default fp(
       log: (message) => app.log.warn(message),
     });
     app.decorate('pdfPages', pdfPages);
-    if (options.warmPdf ?? app.config.dataDir !== null) app.addHook('onReady', async () => pdfPages.warm());
+    if (options.warmPdf) app.addHook('onReady', async () => pdfPages.warm());
     app.addHook('onClose', async () => {
       await pdfPages.close();
       if (ownRoot !== null) rmSync(ownRoot, { recursive: true, force: true, maxRetries: 2 });
