@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { launchChromium } from '../src/testing/chromium.ts';
 import { build } from 'vite';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -91,11 +91,8 @@ interface Timing {
 
 export async function run(): Promise<void> {
   const code = await bundle();
-  const css = readFileSync(resolve(root, 'src/reading/document/article.css'), 'utf8');
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-  });
+  const css = ['article.css', 'article-blocks.css'].map((name) => readFileSync(resolve(root, 'src/reading/document', name), 'utf8')).join('\n');
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
     // pictures are not what is measured: every request ends at once

@@ -1,23 +1,28 @@
-// A cold load of the home screen on a slow phone: Chromium with the CPU slowed 4× and a
-// slow-4G network, against the reference server with its seeded catalogue. Prints Largest
-// Contentful Paint and Cumulative Layout Shift as ratios of the "good" thresholds (2.5 s,
-// 0.1); the home screen aims at LCP ≤ 1.5 s and CLS ≤ 0.02.
+// A cold load of the home screen on a slow phone, throttled as Lighthouse's mobile profile is
+// (562.5 ms per request, 1.6 Mbit/s down, 750 kbit/s up, the CPU slowed 4×), against the
+// reference server with its seeded catalogue, beside a bare Vue app loaded the same way in
+// the same run. Prints Largest Contentful Paint and Cumulative Layout Shift with their ratios
+// to the targets (LCP ≤ 1.5 s and within 1.3× of the bare app; CLS ≤ 0.02), and how long a
+// deep link to an article takes to show the article.
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { launchChromium } from '../src/testing/chromium.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const GOOD_LCP_MS = 2500;
-const GOOD_CLS = 0.1;
 const TARGET_LCP_MS = 1500;
+const TARGET_BARE_RATIO = 1.3;
 const TARGET_CLS = 0.02;
 const RUNS = 3;
-// slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const KBIT = 1024 / 8;
+// Lighthouse's mobile profile as DevTools throttling: its 150 ms round trip counts 3.75× per request
+const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 1.6 * 1024 * KBIT, uploadThroughput: 750 * KBIT };
+const CPU_SLOWDOWN = 4;
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -63,17 +68,37 @@ function stopServer(server: ChildProcess) {
   }
 }
 
+/** The baseline: a Vue app that draws one heading, built by Vite and served as plain files. */
+async function bareVueApp(): Promise<{ address: string; close(): Promise<void> }> {
+  const dir = join(root, 'node_modules', '.lumareth-bench', 'bare-vue');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>');
+  writeFileSync(join(dir, 'main.js'), "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('h1', { style: 'font: 600 28px sans-serif; margin: 24px' }, 'Corvessa 期刊') }).mount('#app');\n");
+  const { build } = await import('vite');
+  await build({ configFile: false, root: dir, logLevel: 'silent', build: { outDir: join(dir, 'dist'), emptyOutDir: true } });
+  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' };
+  const server: Server = createHttpServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0]!;
+    const file = join(dir, 'dist', path === '/' ? 'index.html' : path);
+    if (!file.startsWith(join(dir, 'dist')) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  });
+  const port = await freePort();
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  return { address: `http://127.0.0.1:${port}/`, close: () => new Promise((done) => server.close(() => done())) };
+}
+
 interface Measure {
   lcp: number;
   cls: number;
   lcpElement: string;
 }
 
-async function measureOnce(address: string): Promise<Measure> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-  });
+async function throttledPage(ready: (page: Page) => Promise<void>, address: string): Promise<{ vitals: Measure; page: Page; at: number }> {
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -105,16 +130,28 @@ async function measureOnce(address: string): Promise<Measure> {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(address, { waitUntil: 'load' });
-    // the home list, then its pictures, then a quiet moment for late shifts
-    await page.locator('.lm-card:not(.lm-card--skeleton)').first().waitFor({ timeout: 30_000 });
+    await ready(page);
+    const at = await page.evaluate(() => performance.now());
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
-    return await page.evaluate(() => (window as unknown as { __vitals: Measure }).__vitals);
+    const vitals = await page.evaluate(() => (window as unknown as { __vitals: Measure }).__vitals);
+    return { vitals, page, at };
   } finally {
     await browser.close();
   }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function series(label: string, address: string, ready: (page: Page) => Promise<void>) {
+  const runs: { vitals: Measure; at: number }[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await throttledPage(ready, address));
+  const lcp = median(runs.map((r) => r.vitals.lcp));
+  const cls = Math.max(...runs.map((r) => r.vitals.cls));
+  console.log(`  ${label}: LCP ${runs.map((r) => `${Math.round(r.vitals.lcp)} ms (${r.vitals.lcpElement})`).join(', ')}; median ${Math.round(lcp)} ms; CLS worst ${cls.toFixed(4)}`);
+  return { lcp, cls, at: median(runs.map((r) => r.at)) };
 }
 
 export async function run(): Promise<void> {
@@ -124,7 +161,7 @@ export async function run(): Promise<void> {
   const dist = resolve(root, process.env.LUMARETH_DIST ?? 'dist');
   if (!existsSync(join(dist, 'index.html'))) {
     console.log(`building the app into ${dist}`);
-    execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir`, { cwd: root, stdio: 'ignore' });
+    execSync(`npm run build -- --outDir ${JSON.stringify(dist)} --emptyOutDir`, { cwd: root, stdio: 'ignore' });
   }
   const port = await freePort();
   const server = await startServer(dist, port);
@@ -136,17 +173,21 @@ export async function run(): Promise<void> {
 }
 
 async function report(address: string): Promise<void> {
-  {
-    const runs: Measure[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(address));
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-    const lcp = median(runs.map((r) => r.lcp));
-    const cls = Math.max(...runs.map((r) => r.cls));
-    console.log(`home cold load, 4× CPU slowdown, slow 4G (150 ms, 1.6 Mbit/s down), ${RUNS} runs`);
-    console.log(`  LCP runs: ${runs.map((r) => `${Math.round(r.lcp)} ms (${r.lcpElement})`).join(', ')}`);
-    console.log(`  LCP median ${Math.round(lcp)} ms; ratio to good (2.5 s) ${(lcp / GOOD_LCP_MS).toFixed(2)}; target 1.5 s ratio ${(lcp / TARGET_LCP_MS).toFixed(2)}`);
-    console.log(`  CLS worst ${cls.toFixed(4)}; ratio to good (0.1) ${(cls / GOOD_CLS).toFixed(2)}; target 0.02 ratio ${(cls / TARGET_CLS).toFixed(2)}`);
+  console.log(`cold loads, Lighthouse mobile throttling (562.5 ms per request, 1.6 Mbit/s down, 750 kbit/s up, ${CPU_SLOWDOWN}× CPU), ${RUNS} runs each`);
+  const bare = await bareVueApp();
+  let baseline: number;
+  try {
+    baseline = (await series('bare Vue app', bare.address, (page) => page.locator('h1').waitFor())).lcp;
+  } finally {
+    await bare.close();
   }
+  const home = await series('home', address, (page) => page.locator('.lm-card:not(.lm-card--skeleton)').first().waitFor({ timeout: 60_000 }));
+  console.log(`  home LCP ${Math.round(home.lcp)} ms: ratio to the 1.5 s target ${(home.lcp / TARGET_LCP_MS).toFixed(2)}; to the bare app ${(home.lcp / baseline).toFixed(2)} (target ≤ ${TARGET_BARE_RATIO})`);
+  console.log(`  home CLS ${home.cls.toFixed(4)}: ratio to the 0.02 target ${(home.cls / TARGET_CLS).toFixed(2)}`);
+  const deep = await series('deep link to an article', `${address}#/periodicalArticle?id=1801`, (page) =>
+    page.locator('[data-screen="periodicalArticle"] h1.title').first().waitFor({ timeout: 60_000 }),
+  );
+  console.log(`  deep link: the article's title drawn at ${Math.round(deep.at)} ms (median), ratio to the home LCP ${(deep.at / home.lcp).toFixed(2)}`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -7,7 +7,8 @@ import { lookupScreen } from './app/shell/registry.ts';
 import { readQuery } from './app/kernel/rules.ts';
 import { checkLoginExpiry } from './app/kernel/session.ts';
 import { keepRootScale, setRootScale } from './app/kernel/rootScale.ts';
-import { earlyHome } from './app/home/early.ts';
+import { EARLY_HOME, startEarlyHome } from './app/home/early.ts';
+import { call } from './app/kernel/reply.ts';
 
 window.addEventListener('unhandledrejection', (event) => {
   log.error(`unhandled: ${event.reason instanceof Error ? event.reason.message : String(event.reason)}`);
@@ -20,9 +21,10 @@ keepRootScale();
 document.documentElement.style.setProperty('--lm-header-height', device.isTablet ? '87px' : '1.408rem');
 
 // The home tab opens at every start: its module and its list are fetched while the shell's
-// code is still arriving, not after it (the first home screen takes that reply).
+// code is still arriving, not after it; the shell hands the reply to its home tab.
+let homeReply: ReturnType<typeof startEarlyHome> | null = null;
 if (import.meta.env.PROD) {
-  earlyHome.start();
+  homeReply = startEarlyHome((path, fields) => call(path, fields));
   void lookupScreen('indexSub')?.load().catch(() => undefined); // a failure shows when the screen is created
 }
 
@@ -42,7 +44,7 @@ if (root) {
     // so at every width the tab screen starts exactly where the header ends.
     tabGeometry: () => ({ top: 'var(--lm-header-height)', bottom: '1.568rem' }),
   });
-  const shell = manager.start('index');
+  const shell = manager.start('index', homeReply ? { [EARLY_HOME]: homeReply } : {});
   // the launch picture gives way as soon as the shell has drawn
   void manager
     .contextOf(shell)

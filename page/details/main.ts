@@ -1,4 +1,5 @@
 import '../../src/reading/document/article.css';
+import '../../src/reading/document/article-blocks.css';
 import './page.css';
 import { log } from '../../src/platform/log/index.ts';
 import { showSharedArticle } from './sharedArticle.ts';

@@ -4,8 +4,8 @@ import { readQuery } from '../../src/app/kernel/rules.ts';
 import type { Log } from '../../src/platform/log/definitions.ts';
 import { emptyElement, placeArticle } from '../../src/reading/document/layout.ts';
 import { attachNotePopovers } from '../../src/reading/document/notes.ts';
-import { readArticleReply } from '../../src/reading/periodicalArticle/articleReply.ts';
-import { visibleText } from '../../src/reading/share/shareArticle.ts';
+import { readArticleReply } from '../../src/reading/document/articleReply.ts';
+import { visibleText } from '../../src/reading/document/visibleText.ts';
 
 /**
  * The page behind a shared link: the article laid out by the app's own renderer, for
@@ -13,7 +13,7 @@ import { visibleText } from '../../src/reading/share/shareArticle.ts';
  * for the article without a token; a paid article comes back without the reading right
  * and shows what the server sends with a notice.
  */
-export const PAGE_TEXTS = {
+const PAGE_TEXTS = {
   loading: '正在加载...',
   unknown: '文章不存在或已下架',
   missingId: '链接不完整，无法找到这篇文章',

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 
-export const CAPTCHA_PATH = '/common/captcha.jhtml';
+const CAPTCHA_PATH = '/common/captcha.jhtml';
 
 /**
  * The captcha picture's address: the refresh count `imgIndex` after the first picture, so
@@ -11,13 +11,13 @@ export const CAPTCHA_PATH = '/common/captcha.jhtml';
  * of a page by address, and a form opened a second time would otherwise be shown the
  * earlier form's picture without asking the server, whose answer is by then another.
  */
-export function captchaAddress(imgIndex: number, visit: string, base: string): string {
+function captchaAddress(imgIndex: number, visit: string, base: string): string {
   const query = imgIndex === 0 ? `visit=${visit}` : `imgIndex=${imgIndex}&visit=${visit}`;
   return `${base}${CAPTCHA_PATH}?${query}`;
 }
 
 /** a text unique to one opening of a form */
-export function newVisit(now: number = Date.now(), random: number = Math.random()): string {
+function newVisit(now: number = Date.now(), random: number = Math.random()): string {
   return `${now.toString(36)}${Math.floor(random * 36 ** 4).toString(36).padStart(4, '0')}`;
 }
 

@@ -14,7 +14,7 @@ import {
   type RsaPublicKey,
 } from './rsa.ts';
 
-export const PUBLIC_KEY_PATH = '/common/public_key.jhtml';
+const PUBLIC_KEY_PATH = '/common/public_key.jhtml';
 
 /** shown when the password does not fit the server's key and so is not sent */
 export const PASSWORD_TOO_LONG = '密码过长，无法加密，请缩短后重试。';

@@ -52,7 +52,7 @@ export function octetLength(value: bigint): number {
 }
 
 /** integer → exactly `length` big-endian octets (I2OSP); null when it does not fit */
-export function bigIntToOctets(value: bigint, length: number): Uint8Array | null {
+function bigIntToOctets(value: bigint, length: number): Uint8Array | null {
   if (value < 0n || octetLength(value) > length) return null;
   const hex = value.toString(16).padStart(length * 2, '0');
   const octets = new Uint8Array(length);

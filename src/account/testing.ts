@@ -1,51 +1,18 @@
-// Fakes shared by the account tests: a scripted server, a memory storage and dialogs
-// that write what they show into one ordered list.
+// Fakes for the account tests: the shared screen fakes, a scripted server in the shape the
+// account's own modules take it, and a small RSA key pair.
 import forge from 'node-forge';
-import type { Fields, Requester, RequestOptions, RequestResult } from '../app/kernel/request.ts';
-import type { Storage } from '../platform/storage/definitions.ts';
+import { fakeServer, recordingDialogs as recording, type Script } from '../testing/screen.ts';
 
-export interface SentRequest {
-  path: string;
-  fields: Fields;
-  options: RequestOptions;
-}
+export { dropped, envelope, json, memoryStorage, notJson, timedOut } from '../testing/screen.ts';
 
 /** replies by path, taken in order; a path with no reply left fails like a dropped connection */
-export function scriptedServer(script: Record<string, RequestResult[]>) {
-  const sent: SentRequest[] = [];
-  const send: Requester = async (path, fields = {}, options = {}) => {
-    sent.push({ path, fields, options });
-    return script[path]?.shift() ?? { ok: false, kind: 'abort', message: `[POST] ${path}: no reply scripted` };
-  };
-  return { send, sent, paths: () => sent.map((r) => r.path) };
+export function scriptedServer(script: Script) {
+  const server = fakeServer(script);
+  return { send: server.request, sent: server.sent, paths: server.paths };
 }
 
-export const json = (data: unknown): RequestResult => ({ ok: true, status: 200, data });
-export const envelope = (type: string, content: string, extra: Record<string, unknown> = {}): RequestResult =>
-  json({ type, content, ...extra });
-export const dropped: RequestResult = { ok: false, kind: 'abort', message: 'network' };
-export const timedOut: RequestResult = { ok: false, kind: 'timeout', message: 'timed out' };
-export const notJson: RequestResult = { ok: false, kind: 'parse', message: 'not JSON', status: 200 };
-
-export function memoryStorage(initial: Record<string, string> = {}): Storage & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    get: (key) => data.get(key) ?? null,
-    set: (key, value) => (data.set(key, value), true),
-    remove: (key) => void data.delete(key),
-  };
-}
-
-export function recordingDialogs(confirmAnswer = -1) {
-  const shown: string[] = [];
-  return {
-    shown,
-    toast: (message: string) => void shown.push(`toast:${message}`),
-    alert: async (message: string) => void shown.push(`alert:${message}`),
-    confirm: async (message: string) => (shown.push(`confirm:${message}`), confirmAnswer),
-  };
-}
+/** dialogs that write what they show into one ordered list; confirms answer `confirmAnswer` */
+export const recordingDialogs = (confirmAnswer = -1) => recording({ confirm: confirmAnswer });
 
 /** a small key pair (fast to make) and the server's bare reply for it */
 export function testKeyPair(bits = 512) {

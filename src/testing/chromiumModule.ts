@@ -1,4 +1,5 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { launchChromium } from './chromium.ts';
 import { build } from 'vite';
 
 /**
@@ -14,10 +15,7 @@ export async function moduleInChromium(entry: string, globalName: string, body: 
     build: { write: false, minify: false, lib: { entry, formats: ['iife'], name: globalName, fileName: globalName } },
   });
   const output = (Array.isArray(result) ? result[0] : result) as { output: { code?: string }[] };
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-  });
+  const browser = await launchChromium();
   const page = await browser.newPage();
   await page.setContent(`<!doctype html><html><body>${body}</body></html>`);
   await page.addScriptTag({ content: output.output[0]?.code ?? '' });

@@ -25,6 +25,8 @@ export interface FakeContextOptions {
   has?: (name: ScreenName) => boolean;
   /** the live screens that `find` finds, by id */
   live?: readonly string[];
+  /** data handed over at creation */
+  data?: Record<string, unknown>;
 }
 
 export type FakeContext = ScreenCtx & {
@@ -53,7 +55,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     el: document.createElement('div'),
     opener: options.opener === undefined ? handleOf('index', 'index', 0) : options.opener,
     search: new URLSearchParams(options.query ?? {}).toString(),
-    data: {},
+    data: Object.freeze({ ...options.data }),
     get closed() {
       return closed;
     },

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect } from './fixtures.ts';
+import { test, expect, toast } from './fixtures.ts';
 
 // A reader logs in, is refused, registers a new number with the captcha and the SMS code
 // that the sandbox shows, and logs in with the new account.
@@ -92,7 +92,7 @@ test('log in, be refused, register a new number and log in with it', async ({ pa
 
   // the demo account logs in: token, end month and account kept, the screen closes
   await logIn(page, DEMO.account, DEMO.password);
-  await expect(page.locator('.van-toast').getByText('登录成功，正在返回...')).toBeVisible();
+  await expect(toast(page, '登录成功，正在返回...')).toBeVisible();
   await expect(login).toHaveCount(0);
   const stored = await storedLogin(page);
   expect(stored.userId).toBeTruthy();
@@ -120,20 +120,20 @@ test('log in, be refused, register a new number and log in with it', async ({ pa
   await register.getByLabel('图片验证码', { exact: true }).fill(await captchaAnswer(page.request));
   const codeButton = register.locator('.lm-register__code');
   await codeButton.click();
-  await expect(page.locator('.van-toast').getByText('发送成功。')).toBeVisible();
+  await expect(toast(page, '发送成功。')).toBeVisible();
   await expect(codeButton).toHaveText(/^(60|59|58)$/);
   await expect(codeButton).toBeDisabled();
 
   await register.getByLabel('验证码', { exact: true }).fill(await smsCode(page.request, mobile));
   await register.getByRole('button', { name: '注册' }).click();
-  await expect(page.locator('.van-toast').getByText('注册成功，请登录')).toBeVisible();
+  await expect(toast(page, '注册成功，请登录')).toBeVisible();
   await expect(register).toHaveCount(0);
 
   // the new account logs in
   await openAddress(page, '#/login');
   await logIn(page, mobile, password);
   const bindQuestion = page.getByText('登录成功，是否前往绑定手机号?');
-  const closing = page.locator('.van-toast').getByText('登录成功，正在返回...');
+  const closing = toast(page, '登录成功，正在返回...');
   await expect(bindQuestion.or(closing)).toBeVisible();
   if (await bindQuestion.isVisible()) await page.getByRole('button', { name: '暂时不绑定' }).click();
   await expect(loginScreen(page)).toHaveCount(0);

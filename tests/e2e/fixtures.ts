@@ -38,3 +38,11 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
     .map((violation) => `${violation.impact} ${violation.id}: ${violation.help} — ${violation.nodes.map((node) => node.target.join(' ')).slice(0, 5).join(' | ')}`);
   expect(blocking, `accessibility of ${state}`).toEqual([]);
 }
+
+/**
+ * A toast as the reader sees it. Toasts are also spoken through a hidden live region with
+ * the same text, so a bare `getByText` would find two.
+ */
+export function toast(page: Page, text: string) {
+  return page.locator('.van-toast').getByText(text, { exact: true });
+}

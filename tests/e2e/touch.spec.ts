@@ -33,6 +33,9 @@ test.describe('touch and navigation', () => {
     await expect(reader.locator('h1.title')).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`#/periodicalArticle\\?id=${FREE_ARTICLE}$`));
 
+    // the finger comes once the screen has slid all the way in (during the slide-in the left
+    // edge of the display still shows the screen beneath)
+    await expect.poll(() => reader.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
     const cdp = await page.context().newCDPSession(page);
     await drag(cdp, { x: 4, y: 400 }, { x: 300, y: 405 }, 14);
     await expect(reader).toHaveCount(0);

@@ -24,7 +24,7 @@ afterAll(() => server.app.close());
 
 /** The order endpoints take their fields in the query string and answer a bare object. */
 async function order(path: string, fields: FormFields): Promise<Record<string, any>> {
-  const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const query = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
   const response = await server.app.inject({ method: 'POST', url: `/app/Paymax/${path}?${query}` });
   expect(response.statusCode).toBe(200);
   return response.json();

@@ -49,9 +49,9 @@ describe('login screen', () => {
     const input = () => wrapper.find('input[name="password"]');
     expect(input().attributes('type')).toBe('password');
     expect(input().attributes('autocomplete')).toBe('current-password');
-    await wrapper.find('.lm-account__eye').trigger('click');
+    await wrapper.find('.lm-password__eye').trigger('click');
     expect(input().attributes('type')).toBe('text');
-    expect(wrapper.find('.lm-account__eye--on').exists()).toBe(true);
+    expect(wrapper.find('.lm-password__eye--on').exists()).toBe(true);
   });
 
   it('relays "updateUserId" from the phone binding to its opener and closes at once', () => {

@@ -3,9 +3,9 @@ import type { ScreenName } from '../../app/shell/registry.ts';
 import type { Dialogs } from '../../platform/dialogs/definitions.ts';
 import { LOGIN_TEXT } from './submit.ts';
 
-export const PHONE_BINDING = 'my/phoneTest' satisfies ScreenName;
+const PHONE_BINDING = 'my/phoneTest' satisfies ScreenName;
 /** the login stays on view this long after its closing toast */
-export const CLOSE_DELAY = 1200;
+const CLOSE_DELAY = 1200;
 
 export interface FinishDeps {
   ctx: Pick<ScreenCtx, 'open' | 'fire' | 'close' | 'opener' | 'onClose' | 'has'>;

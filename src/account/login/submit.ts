@@ -7,8 +7,8 @@ import { encryptWithKey, fetchPublicKey, PASSWORD_TOO_LONG } from '../encryptPas
 import type { RandomSource } from '../rsa.ts';
 
 export const LOGIN_PATH = '/app/Login/submit.jhtml';
-export const LOGIN_TIMEOUT = 10_000;
-export const MIN_PASSWORD_LENGTH = 6;
+const LOGIN_TIMEOUT = 10_000;
+const MIN_PASSWORD_LENGTH = 6;
 
 export const LOGIN_TEXT = {
   /** the key reply held no usable key */

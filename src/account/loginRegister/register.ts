@@ -7,7 +7,7 @@ export const AREA_PATH = '/app/Login/phoneArea.jhtml';
 export const SEND_CODE_PATH = '/app/Login/sendCode.jhtml';
 export const REGISTER_PATH = '/app/Login/register.jhtml';
 export const REGISTER_TIMEOUT = 10_000;
-export const DEFAULT_AREA_CODE = '86';
+const DEFAULT_AREA_CODE = '86';
 export const CODE_BUTTON_TEXT = '获取验证码';
 export const CODE_SECONDS = 60;
 

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import type { ReplyResult } from '../kernel/reply.ts';
 import { fakeServices, memoryStorage, mountWithServices, recordingDialogs } from '../../testing/screen.ts';
 import Screen from './Screen.vue';
+import { EARLY_HOME } from './early.ts';
 
 // replies by path, in order; the last one answers every later call
 const replies = { byPath: new Map<string, ReplyResult[]>(), sent: [] as string[] };
@@ -22,7 +23,7 @@ const home = {
   periodical: [{ id: 9, productCategoryId: 2, actYear: 2026, act: 6, actAll: 60, name: '星澜科学', imgUrl: 'c.svg', text: '一本科普期刊' }],
 };
 
-function screen() {
+function screen(data: Record<string, unknown> = {}) {
   const dialogs = recordingDialogs();
   dialogs.confirm = async (message, options) => {
     asked.confirms.push({ message, ...options });
@@ -31,6 +32,7 @@ function screen() {
   const services = fakeServices({
     name: 'indexSub',
     id: 'home',
+    data,
     overrides: {
       storage,
       dialogs,
@@ -141,5 +143,13 @@ describe('the home screen', () => {
     screen();
     await flushPromises();
     expect(asked.confirms).toHaveLength(1);
+  });
+
+  it('draws the list the shell handed over, without asking again', async () => {
+    replies.byPath.set(UPDATE, [noUpdate]);
+    const { wrapper } = screen({ [EARLY_HOME]: Promise.resolve(ok(home)) });
+    await flushPromises();
+    expect(wrapper.findAll('.lm-card:not(.lm-card--skeleton)')).toHaveLength(1);
+    expect(replies.sent).toEqual([UPDATE]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReplyResult } from '../kernel/reply.ts';
-import { createEarlyHome } from './early.ts';
+import { EARLY_HOME, earlyReply, startEarlyHome } from './early.ts';
 
 function fakeWindow() {
   const fetched: { src: string; fetchPriority: string }[] = [];
@@ -25,15 +25,11 @@ const homeReply: ReplyResult = {
 };
 
 describe('the early home list', () => {
-  it('is asked for once, handed over once, and warms the first banner and covers', async () => {
+  it('is asked for once and warms the first banner and covers', async () => {
     const sent: string[] = [];
     const { fetched, win } = fakeWindow();
-    const early = createEarlyHome(async (path) => (sent.push(path), homeReply), win);
-    early.start();
-    early.start();
-    const taken = early.take();
-    expect(early.take()).toBeNull();
-    expect(await taken).toBe(homeReply);
+    const pending = startEarlyHome(async (path) => (sent.push(path), homeReply), win);
+    expect(await pending).toBe(homeReply);
     expect(sent).toEqual(['/app/Product/index.jhtml']);
     expect(fetched.map((f) => f.src.replace(/^.*imgName=/, ''))).toEqual(['banner-1.svg', 'a.svg&year=2026', 'b.svg&year=2026', 'c.svg&year=2026']);
     expect(fetched[0]!.fetchPriority).toBe('high');
@@ -41,13 +37,15 @@ describe('the early home list', () => {
 
   it('warms nothing when the list did not come', async () => {
     const { fetched, win } = fakeWindow();
-    const early = createEarlyHome(async () => ({ ok: false, kind: 'abort', message: 'offline' }), win);
-    early.start();
-    expect((await early.take())?.ok).toBe(false);
+    expect((await startEarlyHome(async () => ({ ok: false, kind: 'abort', message: 'offline' }), win)).ok).toBe(false);
     expect(fetched).toEqual([]);
   });
 
-  it('hands over nothing when it was never started', () => {
-    expect(createEarlyHome(async () => homeReply, fakeWindow().win).take()).toBeNull();
+  it.each([
+    ['the reply handed over', { [EARLY_HOME]: Promise.resolve(homeReply) }, true],
+    ['nothing when none was handed over', {}, false],
+    ['nothing for a value that is no reply', { [EARLY_HOME]: 'soon' }, false],
+  ])('a screen finds %s', (_what, data, found) => {
+    expect(earlyReply(data) !== null).toBe(found);
   });
 });

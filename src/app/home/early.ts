@@ -1,8 +1,11 @@
-import { call, type ReplyResult } from '../kernel/reply.ts';
+import type { ReplyResult } from '../kernel/reply.ts';
 import { homeOutcome, type HomeData } from './home.ts';
 
 export const HOME_PATH = '/app/Product/index.jhtml';
 export const HOME_FIELDS = { pageSize: 99, currentPage: 1 } as const; // home.ts cuts a longer reply to this size
+
+/** the name under which the shell hands the early reply to its home tab */
+export const EARLY_HOME = 'earlyHome';
 
 /** how many covers of the first screenful are fetched ahead of the list */
 const FIRST_COVERS = 3;
@@ -10,20 +13,13 @@ const FIRST_COVERS = 3;
 /**
  * The home list is the first thing every start shows, so its request goes out while the
  * app's code is still arriving, and the first banner and covers are fetched as soon as their
- * names are known. The first home screen takes the reply instead of asking again; any
- * later one asks for itself.
+ * names are known. The reply is handed to the shell, which hands it to its home tab.
  */
-export interface EarlyHome {
-  start(): void;
-  /** the reply under way, once; null when none was started or it was taken */
-  take(): Promise<ReplyResult> | null;
-}
-
-export function createEarlyHome(
-  send: (path: string, fields: typeof HOME_FIELDS) => Promise<ReplyResult> = call,
+export function startEarlyHome(
+  send: (path: string, fields: typeof HOME_FIELDS) => Promise<ReplyResult>,
   win: { Image: new () => HTMLImageElement } = window,
-): EarlyHome {
-  let pending: Promise<ReplyResult> | null = null;
+): Promise<ReplyResult> {
+  const pending = send(HOME_PATH, HOME_FIELDS);
   const warm = (data: HomeData) => {
     const first = [data.banners[0]?.image, ...data.periodicals.slice(0, FIRST_COVERS).map((p) => p.cover)];
     first.forEach((address, i) => {
@@ -33,22 +29,15 @@ export function createEarlyHome(
       picture.src = address;
     });
   };
-  return {
-    start() {
-      if (pending) return;
-      pending = send(HOME_PATH, HOME_FIELDS);
-      void pending.then((result) => {
-        const outcome = homeOutcome(result);
-        if (outcome.kind === 'loaded') warm(outcome.data);
-      });
-    },
-    take() {
-      const reply = pending;
-      pending = null;
-      return reply;
-    },
-  };
+  void pending.then((result) => {
+    const outcome = homeOutcome(result);
+    if (outcome.kind === 'loaded') warm(outcome.data);
+  });
+  return pending;
 }
 
-/** the app's one early home request */
-export const earlyHome: EarlyHome = createEarlyHome();
+/** the early reply among the data a screen was created with, if it was handed one */
+export function earlyReply(data: Readonly<Record<string, unknown>>): Promise<ReplyResult> | null {
+  const reply = data[EARLY_HOME];
+  return reply instanceof Promise ? (reply as Promise<ReplyResult>) : null;
+}

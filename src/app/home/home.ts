@@ -33,7 +33,7 @@ export function emptyHome(): HomeData {
   return { banners: [], autoplay: false, periodicals: [] };
 }
 
-export const DESCRIPTION_LENGTH = 45;
+const DESCRIPTION_LENGTH = 45;
 
 /** The first 45 characters and "...", whatever the length (an empty description becomes "..."). */
 export function shortenDescription(description: string): string {

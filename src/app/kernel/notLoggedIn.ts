@@ -7,7 +7,7 @@ export interface RefusalRule {
 }
 
 /** the login screen's id: lookups by it keep a second refusal from stacking a second login */
-export const LOGIN_ID = 'login';
+const LOGIN_ID = 'login';
 
 /** Opens the login screen over this one; the login fires "updateUserId" back when it succeeds. */
 export function openLogin(ctx: Pick<ScreenContext, 'open' | 'find'>): void {

@@ -1,7 +1,7 @@
 /** The widest layout the app draws; wider windows (a desktop browser) show it centred. */
-export const MAX_LAYOUT_WIDTH = 1024;
+const MAX_LAYOUT_WIDTH = 1024;
 
-export function layoutWidth(viewportWidth: number): number {
+function layoutWidth(viewportWidth: number): number {
   return Math.min(viewportWidth, MAX_LAYOUT_WIDTH);
 }
 

@@ -56,7 +56,7 @@ export function email(text: string): boolean {
 }
 
 /** percent-decodes runs of escapes as UTF-8; a malformed escape keeps its raw text; "+" stays "+" */
-export function decodeQueryValue(value: string): string {
+function decodeQueryValue(value: string): string {
   return value.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
     try {
       return decodeURIComponent(run);

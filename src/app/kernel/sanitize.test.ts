@@ -144,3 +144,26 @@ describe('sanitizeInline keeps the markup captions are meant to carry', () => {
     expect((await clean('1 < 2 and 3 > 2')).clean).toBe('1 &lt; 2 and 3 &gt; 2');
   });
 });
+
+describe('each policy keeps to itself (Chromium)', () => {
+  it('an article keeps its classes while captions cleaned between its parts keep none', async () => {
+    const result = await page.evaluate(() => {
+      const s = (window as unknown as {
+        Sanitizer: { sanitizeInline(html: string): string; sanitizeArticle(html: string): DocumentFragment };
+      }).Sanitizer;
+      const html = (fragment: DocumentFragment) => {
+        const holder = document.createElement('div');
+        holder.append(fragment);
+        return holder.innerHTML;
+      };
+      const caption = '<span class="pic-block lm-label">说明</span>';
+      return [
+        s.sanitizeInline(caption),
+        html(s.sanitizeArticle('<p class="pic-block evil">图</p>')),
+        s.sanitizeInline(caption),
+        html(s.sanitizeArticle('<p class="lm-label">标</p>')),
+      ];
+    });
+    expect(result).toEqual(['<span>说明</span>', '<p class="pic-block">图</p>', '<span>说明</span>', '<p class="lm-label">标</p>']);
+  });
+});

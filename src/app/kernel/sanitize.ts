@@ -1,4 +1,4 @@
-import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import DOMPurify, { type Config, type DOMPurify as Purifier, type WindowLike } from 'dompurify';
 
 /**
  * Server markup (captions, article text) is meant to take effect, so it is drawn as HTML,
@@ -25,30 +25,6 @@ const SAFE_SOURCE = /^(?:https?:|\/(?!\/)|blob:)/i;
 // style properties that could lift content over the page or load anything
 const UNSAFE_STYLE = /(?:position|z-index|behavior|expression|url\s*\(|@import|-moz-binding|transform|inset|top|left|right|bottom|width|height)\s*[:(]?/i;
 
-let purifier: Purifier | null = null;
-// the class allowlist of the call in progress (sanitising is synchronous)
-let activeClasses: ReadonlySet<string> | null = null;
-
-function instance(): Purifier {
-  if (purifier) return purifier;
-  const p = DOMPurify(window);
-  p.addHook('uponSanitizeAttribute', (_node, data) => {
-    const value = data.attrValue.trim();
-    if (data.attrName === 'href' && !SAFE_LINK.test(value)) data.keepAttr = false;
-    if (data.attrName === 'src' && !SAFE_SOURCE.test(value)) data.keepAttr = false;
-    if (data.attrName === 'style' && UNSAFE_STYLE.test(value)) data.keepAttr = false;
-    if (data.attrName === 'target') data.keepAttr = false;
-    if (data.attrName === 'class' && activeClasses) {
-      const allowed = activeClasses;
-      const kept = value.split(/\s+/).filter((name) => allowed.has(name));
-      if (kept.length === 0) data.keepAttr = false;
-      else data.attrValue = kept.join(' ');
-    }
-  });
-  purifier = p;
-  return p;
-}
-
 function configFor(policy: MarkupPolicy): Config {
   return {
     ALLOWED_TAGS: [...policy.tags],
@@ -60,40 +36,41 @@ function configFor(policy: MarkupPolicy): Config {
   };
 }
 
-const classSets = new WeakMap<MarkupPolicy, ReadonlySet<string>>();
-
-function withPolicy<T>(policy: MarkupPolicy, run: () => T): T {
-  let classes: ReadonlySet<string> | null = null;
-  if (policy.classes) {
-    classes = classSets.get(policy) ?? new Set(policy.classes);
-    classSets.set(policy, classes);
-  }
-  activeClasses = classes;
-  try {
-    return run();
-  } finally {
-    activeClasses = null;
-  }
+/** cleans markup against one policy, as text or as nodes ready to be placed */
+export interface Sanitizer {
+  toText(html: string): string;
+  toFragment(html: string): DocumentFragment;
 }
 
-export function sanitize(html: string, policy: MarkupPolicy = INLINE_POLICY): string {
-  if (!html) return '';
-  return withPolicy(policy, () => instance().sanitize(html, configFor(policy)) as string);
+/** A cleaner of its own (its own DOMPurify, its own hooks) for one policy. */
+export function createSanitizer(policy: MarkupPolicy, win: WindowLike & Pick<Window, 'document'> = window): Sanitizer {
+  const purifier: Purifier = DOMPurify(win);
+  const classes = policy.classes ? new Set(policy.classes) : null;
+  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    const value = data.attrValue.trim();
+    if (data.attrName === 'href' && !SAFE_LINK.test(value)) data.keepAttr = false;
+    if (data.attrName === 'src' && !SAFE_SOURCE.test(value)) data.keepAttr = false;
+    if (data.attrName === 'style' && UNSAFE_STYLE.test(value)) data.keepAttr = false;
+    if (data.attrName === 'target') data.keepAttr = false;
+    if (data.attrName === 'class' && classes) {
+      const kept = value.split(/\s+/).filter((name) => classes.has(name));
+      if (kept.length === 0) data.keepAttr = false;
+      else data.attrValue = kept.join(' ');
+    }
+  });
+  const config = configFor(policy);
+  const fragmentConfig: Config & { RETURN_DOM_FRAGMENT: true } = { ...config, RETURN_DOM_FRAGMENT: true };
+  return {
+    toText: (html) => (html ? (purifier.sanitize(html, config) as string) : ''),
+    // a long article is parsed once here and its nodes are moved into the page, not serialised and parsed again
+    toFragment: (html) => (html ? purifier.sanitize(html, fragmentConfig) : null) ?? win.document.createDocumentFragment(),
+  };
 }
 
-/**
- * The same cleaning, handing back the cleaned nodes instead of text: a long article is
- * parsed once here and its nodes are moved into the page, not serialised and parsed again.
- */
-export function sanitizeToFragment(html: string, policy: MarkupPolicy): DocumentFragment {
-  const config: Config & { RETURN_DOM_FRAGMENT: true } = { ...configFor(policy), RETURN_DOM_FRAGMENT: true };
-  if (!html) return document.createDocumentFragment();
-  return withPolicy(policy, () => instance().sanitize(html, config)) ?? document.createDocumentFragment();
-}
-
-/** caption and title markup: inline tags only */
-export function sanitizeInline(html: string): string {
-  return sanitize(html, INLINE_POLICY);
+/** made at first use, then kept: its policy never changes */
+function lazily(policy: MarkupPolicy): () => Sanitizer {
+  let made: Sanitizer | null = null;
+  return () => (made ??= createSanitizer(policy));
 }
 
 /**
@@ -120,7 +97,15 @@ export const ARTICLE_POLICY: MarkupPolicy = {
   ],
 };
 
+const inlineSanitizer = lazily(INLINE_POLICY);
+const articleSanitizer = lazily(ARTICLE_POLICY);
+
+/** caption and title markup: inline tags only */
+export function sanitizeInline(html: string): string {
+  return inlineSanitizer().toText(html);
+}
+
 /** a finished article, cleaned once, as nodes ready to be placed */
 export function sanitizeArticle(html: string): DocumentFragment {
-  return sanitizeToFragment(html, ARTICLE_POLICY);
+  return articleSanitizer().toFragment(html);
 }

@@ -11,7 +11,7 @@ export const STORAGE_KEYS = {
 } as const;
 
 /** "YYYY-MM" */
-export function monthText(year: number, month: number): string {
+function monthText(year: number, month: number): string {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
 }
 
@@ -25,6 +25,7 @@ export function endMonth(loginDay: Date): string {
 export function sessionToken(storage: Storage): string {
   return storage.get(STORAGE_KEYS.token) ?? '';
 }
+
 
 export function isLoggedIn(storage: Storage): boolean {
   return sessionToken(storage) !== '';

@@ -1,4 +1,4 @@
-import type { EventPayload, ScreenContext, ScreenHandle, ScreenOptions } from '../../platform/screens/index.ts';
+import type { EventPayload, ScreenContext, ScreenHandle, ScreenOptions } from '../../platform/screens/definitions.ts';
 import type { Log } from '../../platform/log/index.ts';
 import {
   SCREENS,
@@ -36,7 +36,7 @@ export interface ScreenCtx extends Omit<ScreenContext, Checked> {
   open<N extends ScreenName>(name: N, options?: OpenOptions<N>): ScreenHandle | null;
   create<N extends ScreenName>(name: N, options?: OpenOptions<N>): ScreenHandle | null;
   openById<N extends ScreenName>(id: ScreenId, name: N, options?: OpenOptions<N>): ScreenHandle | null;
-  createTab(name: TabScreenName, id: ScreenId): ScreenHandle | null;
+  createTab(name: TabScreenName, id: ScreenId, data?: EventPayload): ScreenHandle | null;
   show(target?: Target, duration?: number): void;
   hide(target?: Target): void;
   close(target?: Target): void;
@@ -59,7 +59,9 @@ export function checkedContext(ctx: ScreenContext, log: Log, has: (name: ScreenN
     name: ctx.name as ScreenName,
     el: ctx.el,
     opener: ctx.opener,
-    search: ctx.search,
+    get search() {
+      return ctx.search;
+    },
     data: ctx.data,
     get closed() {
       return ctx.closed;
@@ -68,7 +70,7 @@ export function checkedContext(ctx: ScreenContext, log: Log, has: (name: ScreenN
     open: (name, options) => ctx.open(name, options),
     create: (name, options) => ctx.create(name, options),
     openById: (id, name, options) => ctx.openById(id, name, options),
-    createTab: (name, id) => ctx.createTab(name, id),
+    createTab: (name, id, data) => ctx.createTab(name, id, data),
     show: (target, duration) => ctx.show(target, duration),
     hide: (target) => ctx.hide(target),
     close: (target) => ctx.close(target),

@@ -106,19 +106,23 @@ function lazyShare(): Share {
   };
 }
 
-// the wallet and its sheet arrive with the first payment
-const payment: Payment = {
-  getChannels: () =>
-    import('../../platform/payment/index.ts').then(
-      (m) => m.payment.getChannels(),
-      (err: unknown) => ({ ok: false, code: 'unavailable', message: describe(err) }),
-    ),
-  request: (channel, order) =>
-    import('../../platform/payment/index.ts').then(
-      (m) => m.payment.request(channel, order),
-      (err: unknown) => ({ ok: false, code: 'unavailable', message: describe(err) }),
-    ),
-};
+/** the wallet and its sheet arrive with the screen's first payment */
+function lazyPayment(): Payment {
+  let made: Promise<Payment> | undefined;
+  const wallet = () => (made ??= import('../../platform/payment/index.ts').then((m) => m.createPayment(url)));
+  return {
+    getChannels: () =>
+      wallet().then(
+        (p) => p.getChannels(),
+        (err: unknown) => ({ ok: false, code: 'unavailable', message: describe(err) }),
+      ),
+    request: (channel, order) =>
+      wallet().then(
+        (p) => p.request(channel, order),
+        (err: unknown) => ({ ok: false, code: 'unavailable', message: describe(err) }),
+      ),
+  };
+}
 
 /** the real services of a screen opened in the app */
 export function platformServices(screen: ScreenContext): ScreenServices {
@@ -140,7 +144,7 @@ export function platformServices(screen: ScreenContext): ScreenServices {
     browser,
     device,
     camera,
-    payment,
+    payment: lazyPayment(),
     clipboard,
   };
 }

@@ -1,4 +1,4 @@
-import type { ScreenEntry, ScreenModule, ScreenStyle } from '../../platform/screens/index.ts';
+import type { ScreenEntry, ScreenModule, ScreenStyle } from '../../platform/screens/definitions.ts';
 
 /**
  * The named events screens fire at one another, each with its payload's type. Firing or

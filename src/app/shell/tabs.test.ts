@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readQuery } from '../kernel/rules.ts';
-import { createScreenManager, type ScreenEntry } from '../../platform/screens/web.ts';
+import { createScreenManager, type ScreenEntry } from '../../platform/screens/index.ts';
 import { headerFor, switchTab, type TabId } from './tabs.ts';
 
 // A shell with counting tab screens: each start of a tab screen stands for one load from the server.

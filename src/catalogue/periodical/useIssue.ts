@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { parseContent, type ReplyResult } from '../../app/kernel/reply.ts';
 import type { Fields } from '../../app/kernel/request.ts';
+import { createRequestCounter } from '../../app/kernel/requestCounter.ts';
 import { readIssue, startSlide, type IssueView } from './issue.ts';
 
 export type IssueFailure =
@@ -21,7 +22,7 @@ const ISSUE_PATH = '/app/Product/yearList.jhtml';
 /**
  * The issue a periodical screen shows, and the two roads that load one: opening (with the
  * token, and the not-logged-in rule) and a carousel swipe (the id alone). Every load takes a
- * ticket; a reply drawn is only ever the reply to the newest ticket, so after two quick
+ * number; a reply drawn is only ever the reply to the newest one, so after two quick
  * swipes an older issue's late reply never replaces the newer one.
  */
 export function useIssue(deps: IssueDeps) {
@@ -35,14 +36,14 @@ export function useIssue(deps: IssueDeps) {
   const builds = ref(0);
   const loading = ref(true);
   const failure = ref<IssueFailure | null>(null);
-  let ticket = 0;
+  const requests = createRequestCounter();
   let again: () => Promise<void> = async () => {};
 
-  function begin(id: string): number {
+  function begin(id: string) {
     currentId.value = id;
     loading.value = true;
     failure.value = null;
-    return ++ticket;
+    return requests.next();
   }
 
   function settle(result: ReplyResult) {
@@ -72,7 +73,7 @@ export function useIssue(deps: IssueDeps) {
       return;
     }
     const result = await send(ISSUE_PATH, { token: deps.token(), id });
-    if (mine !== ticket) return;
+    if (!mine.current()) return;
     if (deps.refused(result)) return;
     settle(result);
   }
@@ -85,7 +86,7 @@ export function useIssue(deps: IssueDeps) {
     const mine = begin(id);
     again = () => switchTo(id);
     const result = await send(ISSUE_PATH, { token: deps.token(), id });
-    if (mine !== ticket) return;
+    if (!mine.current()) return;
     settle(result);
   }
 

@@ -36,7 +36,7 @@ function draw(dirty: string) {
     const w = window as unknown as { ran: number; Intro: typeof import('./introduction.ts') };
     w.ran = 0;
     const box = document.getElementById('intro')!;
-    box.innerHTML = w.Intro.cleanIntroduction(html);
+    box.innerHTML = w.Intro.introductionCleaner().toText(html);
     for (const el of Array.from(box.querySelectorAll('*'))) {
       el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       el.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));

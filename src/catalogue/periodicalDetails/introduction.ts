@@ -1,5 +1,5 @@
 import { asList, flag, isRecord, num, text } from '../../app/kernel/reply.ts';
-import { INLINE_POLICY, sanitize, type MarkupPolicy } from '../../app/kernel/sanitize.ts';
+import { createSanitizer, INLINE_POLICY, type Sanitizer, type MarkupPolicy } from '../../app/kernel/sanitize.ts';
 
 /** The magazine introduction as the server states it (`/app/Product/list.jhtml`). */
 export interface IntroductionRecord {
@@ -54,5 +54,5 @@ export const INTRODUCTION_POLICY: MarkupPolicy = {
   attributes: [],
 };
 
-/** the introduction as it may be drawn: the server's markup cleaned against the policy above */
-export const cleanIntroduction = (html: string) => sanitize(html, INTRODUCTION_POLICY);
+/** the cleaner of a screen that draws the introduction: the server's markup against the policy above */
+export const introductionCleaner = (): Sanitizer => createSanitizer(INTRODUCTION_POLICY);

@@ -7,6 +7,7 @@ import 'vant/es/action-sheet/style';
 import 'vant/es/field/style';
 import 'vant/es/overlay/style';
 import 'vant/es/loading/style';
+import './dialogs.css';
 import type { Dialogs } from './definitions.ts';
 import { holdFocus, nameControls, type HeldFocus } from './focus.ts';
 

@@ -15,7 +15,7 @@ export interface ZxingScannerOptions {
 
 const READER_OPTIONS: ReaderOptions = { tryHarder: true, maxNumberOfSymbols: 1 };
 
-export function codeKind(result: Pick<ReadResult, 'format' | 'symbology'>): CodeKind {
+function codeKind(result: Pick<ReadResult, 'format' | 'symbology'>): CodeKind {
   if (result.symbology === 'QRCode' || result.format === 'QRCode') return 'qr';
   if (result.format === 'EAN13') return 'ean13';
   if (result.format === 'EAN8') return 'ean8';
@@ -23,7 +23,7 @@ export function codeKind(result: Pick<ReadResult, 'format' | 'symbology'>): Code
 }
 
 /** Draws a picture on a canvas and reads its pixels (for formats the wasm reader does not decode). */
-export async function rasteriseInBrowser(file: LocalFile): Promise<ImageData> {
+async function rasteriseInBrowser(file: LocalFile): Promise<ImageData> {
   const address = URL.createObjectURL(file.data);
   try {
     const picture = new Image();

@@ -1,3 +1,5 @@
+import type { Log } from '../log/definitions.ts';
+
 /** Query parameters of a screen address; absent values travel as the empty text. */
 export type QueryValues = Record<string, string | number | boolean | null | undefined>;
 
@@ -60,8 +62,8 @@ export interface ScreenContext {
   create(name: string, options?: ScreenOptions): ScreenHandle | null;
   /** show the existing screen with this id, or create it from name and options */
   openById(id: string, name: string, options?: ScreenOptions): ScreenHandle | null;
-  /** embed a tab screen in this screen's tab area (the shell only) */
-  createTab(name: string, id: string): ScreenHandle | null;
+  /** embed a tab screen in this screen's tab area (the shell only), with data handed over at creation */
+  createTab(name: string, id: string, data?: EventPayload): ScreenHandle | null;
   show(target?: ScreenTarget, duration?: number): void;
   hide(target?: ScreenTarget): void;
   close(target?: ScreenTarget): void;
@@ -98,4 +100,50 @@ export interface ScreenContext {
 
 export interface ScreenModule {
   mount(ctx: ScreenContext): void | Promise<void>;
+}
+
+/** One row of the screen registry, as the manager needs it. */
+export interface ScreenEntry {
+  name: string;
+  load: () => Promise<ScreenModule>;
+  /** the id the app uses when it opens this screen without naming one (and for a reopened address) */
+  id: string;
+  style: ScreenStyle;
+  /** slide-in in ms */
+  duration: number;
+  /** the screen's own title */
+  title: string;
+  /** events the screen handles (documentation and checks) */
+  events: readonly string[];
+  /** closes on a swipe to the right from the left edge */
+  swipeBack: boolean;
+  /** may be opened from an address (a reload or a shared link); tab screens may not */
+  addressable: boolean;
+}
+
+export interface ScreenManagerOptions {
+  root: HTMLElement;
+  lookup(name: string): ScreenEntry | undefined;
+  log: Log;
+  /** the shared start steps every screen runs before its own code */
+  beforeScreen(): void;
+  /** reads one query parameter from a query text */
+  readQuery(search: string, name: string): string | undefined;
+  /** offsets of embedded tab screens, as CSS lengths */
+  tabGeometry(): { top: string; bottom: string };
+  win?: Window;
+  /** keep the browser's history and address in step with the stack (off in unit tests) */
+  useHistory?: boolean;
+}
+
+export interface ScreenManager {
+  /** opens the first screen (with data handed over), then the screen named by the address (a reload or a shared link) */
+  start(firstScreen: string, data?: EventPayload): ScreenHandle | null;
+  /** the live screens, oldest first (for tests and diagnostics) */
+  list(): ScreenHandle[];
+  contextOf(target: ScreenTarget): ScreenContext | undefined;
+  /** the platform's back action: closes the top screen of the stack */
+  back(): boolean;
+  /** stops following the browser's history (tests make several managers in one window) */
+  dispose(): void;
 }

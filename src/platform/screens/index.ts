@@ -4,11 +4,13 @@ export type {
   Operation,
   QueryValues,
   ScreenContext,
+  ScreenEntry,
   ScreenHandle,
+  ScreenManager,
+  ScreenManagerOptions,
   ScreenModule,
   ScreenOptions,
   ScreenStyle,
   ScreenTarget,
 } from './definitions.ts';
-export type { ScreenEntry, ScreenManager, ScreenManagerOptions } from './web.ts';
-export { buildSearch, createScreenManager, parseAddress } from './web.ts';
+export { createScreenManager } from './web.ts';

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { readQuery } from '../../app/kernel/rules.ts';
-import type { ScreenContext, ScreenModule } from './definitions.ts';
-import { createScreenManager, parseAddress, type ScreenEntry } from './web.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenContext, ScreenEntry, ScreenModule } from './definitions.ts';
+import { createScreenManager } from './web.ts';
+import { parseAddress } from './history.ts';
 
 type Mount = (ctx: ScreenContext) => void | Promise<void>;
 
@@ -32,7 +32,7 @@ function harness(modules: Record<string, Mount>, opts: { history?: boolean } = {
     lookup,
     log: { info: (l) => logs.push(l), warn: (l) => logs.push(l), error: (l) => logs.push(l) },
     beforeScreen: () => starts++,
-    readQuery,
+    readQuery: (search, name) => new URLSearchParams(search).get(name) ?? undefined,
     tabGeometry: () => ({ top: '44px', bottom: '51px' }),
     useHistory: opts.history ?? false,
   });
@@ -66,7 +66,8 @@ describe('screen events', () => {
     const target = h.shellCtx().open('target', { id: 't' });
     h.shellCtx().fire(target, 'step', { n: 1 });
     h.shellCtx().fire('t', 'step', { n: 2 });
-    await new Promise((r) => setTimeout(r, 50));
+    // however slow the machine, the second handler starts only after the first has ended
+    await vi.waitFor(() => expect(seen).toHaveLength(4));
     expect(seen).toEqual(['start 1', 'end 1', 'start 2', 'end 2']);
   });
 

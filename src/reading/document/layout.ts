@@ -30,7 +30,7 @@ export interface ArticleMarkup {
   notes: string;
 }
 
-export const LABELS = {
+const LABELS = {
   authors: '作者：',
   workunits: '作者单位：',
   editorialNote: '编者按：',

@@ -27,7 +27,7 @@ function findBox(layer: HTMLElement, key: string): HTMLElement | null {
 }
 
 /** Places an open box beside its link: below it, or above when there is no room below. */
-export function placeBox(box: HTMLElement, link: HTMLElement, layer: HTMLElement): void {
+function placeBox(box: HTMLElement, link: HTMLElement, layer: HTMLElement): void {
   const frame = layer.getBoundingClientRect();
   const anchor = link.getBoundingClientRect();
   const width = box.offsetWidth;

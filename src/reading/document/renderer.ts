@@ -61,7 +61,7 @@ function classAttr(name: string | undefined): string {
 }
 
 /** the mark of a note as it travels in markup (encoded, so any text is a safe attribute value) */
-export function noteKey(mark: string): string {
+function noteKey(mark: string): string {
   return encodeURIComponent(mark);
 }
 

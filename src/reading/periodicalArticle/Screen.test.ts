@@ -15,8 +15,10 @@ vi.mock('../../app/kernel/sanitize.ts', async (original) => ({
 }));
 
 const { default: Screen } = await import('./Screen.vue');
+const { PRESS_MS } = await import('./useCodeRecognition.ts');
 
 const server = { answers: new Map<string, (fields: Fields) => ReplyResult>(), sent: [] as { path: string; fields: Fields }[] };
+const downloads: string[] = [];
 const shown = { toasts: [] as string[], previews: [] as { list: readonly string[]; start?: number }[] };
 
 const ARTICLE = '/app/Product/articleList.jhtml';
@@ -29,11 +31,13 @@ function reply(id: string, extra: Record<string, unknown> = {}): ReplyResult {
     Relevant: { SignMark: '18', Thumbnail: { FileName: 'cover.svg' } },
     Contents: [paragraph('正文'), { SectionStyle: 'Relevancy', Style: 'Picture', FileName: 'a.png' }, { SectionStyle: 'Relevancy', Style: 'Picture', FileName: 'b.png' }],
   };
+  doc.Contents.push({ SectionStyle: 'Paragraph', Style: 'Normal', Contents: [{ TextStyle: 'Image', FileName: 'code.png' }] } as never);
   const content = { id, state: 1, scState: 0, content: JSON.stringify(doc), gjc: [{ id: 1, name: '热液' }], list: [], onid: '', unid: '12', ...extra };
   return { ok: true, reply: { type: 'success', content: JSON.stringify(content) } };
 }
 
 function screen(options: { contact?: boolean; periodical?: boolean } = {}) {
+  downloads.length = 0;
   const dialogs = recordingDialogs();
   dialogs.toast = (message) => void shown.toasts.push(message);
   dialogs.previewImages = (list, start) => void shown.previews.push({ list, start });
@@ -45,6 +49,11 @@ function screen(options: { contact?: boolean; periodical?: boolean } = {}) {
     live,
     overrides: {
       dialogs,
+      files: {
+        download: async (address) => (downloads.push(address), { ok: false, status: 0, message: 'offline' }),
+        saveToGallery: async () => null,
+        openFile: async () => ({ ok: false, message: 'no viewer in tests' }),
+      },
       call: async (path, fields = {}) => {
         server.sent.push({ path, fields });
         return server.answers.get(path)?.(fields) ?? { ok: true, reply: { type: 'success', content: '' } };
@@ -206,5 +215,40 @@ describe('periodicalArticle', () => {
     await flushPromises();
     expect(wrapper.find('.lm-doc-empty').text()).toBe('文章内容暂时无法显示');
     expect(wrapper.find('.rd-chip').text()).toBe('热液');
+  });
+
+  it.each([
+    ['a long press with a finger', 'touch', true],
+    ['a long press with the mouse', 'mouse', false],
+  ])('looks for a code in an inline picture after %s: %s', async (_what, pointerType, recognised) => {
+    server.answers.set(ARTICLE, (f) => reply(String(f.id)));
+    const { wrapper } = screen();
+    await flushPromises();
+    const picture = wrapper.find('.pic-inline').element;
+    picture.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType }));
+    await new Promise((r) => setTimeout(r, PRESS_MS + 50));
+    await flushPromises();
+    expect(downloads).toHaveLength(recognised ? 1 : 0);
+  });
+
+  it('looks for a code from the picture\'s context menu, in place of the browser\'s menu', async () => {
+    server.answers.set(ARTICLE, (f) => reply(String(f.id)));
+    const { wrapper } = screen();
+    await flushPromises();
+    const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    wrapper.find('.pic-inline').element.dispatchEvent(menu);
+    await flushPromises();
+    expect(menu.defaultPrevented).toBe(true);
+    expect(downloads).toEqual([expect.stringContaining('imgName=code.png')]);
+  });
+
+  it('recognises nothing when the press turns into a scroll', async () => {
+    server.answers.set(ARTICLE, (f) => reply(String(f.id)));
+    const { wrapper } = screen();
+    await flushPromises();
+    wrapper.find('.pic-inline').element.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+    wrapper.find('.rd-scroll').element.dispatchEvent(new Event('scroll'));
+    await new Promise((r) => setTimeout(r, PRESS_MS + 50));
+    expect(downloads).toEqual([]);
   });
 });

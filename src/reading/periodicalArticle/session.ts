@@ -1,6 +1,7 @@
 import type { ReplyResult } from '../../app/kernel/reply.ts';
 import type { Fields, RequestOptions } from '../../app/kernel/request.ts';
-import { readArticleReply, type ArticleView } from './articleReply.ts';
+import { createRequestCounter } from '../../app/kernel/requestCounter.ts';
+import { readArticleReply, type ArticleView } from '../document/articleReply.ts';
 
 export const ENDPOINTS = {
   article: '/app/Product/articleList.jhtml',
@@ -10,7 +11,7 @@ export const ENDPOINTS = {
 } as const;
 
 /** calls at start wait as long as needed; later ones give up after this */
-export const NAVIGATION_TIMEOUT = 30000;
+const NAVIGATION_TIMEOUT = 30000;
 
 export interface ReadingSessionDeps {
   call(path: string, fields?: Fields, options?: RequestOptions): Promise<ReplyResult>;
@@ -45,15 +46,15 @@ interface ReadingStart {
 export function createReadingSession(deps: ReadingSessionDeps) {
   let currentId = '';
   let readingStart: ReadingStart | null = null;
-  let latest = 0;
+  const requests = createRequestCounter();
 
   const fields = (id: string) => ({ id, token: deps.token() });
 
   async function load(id: string, variant: Variant): Promise<LoadOutcome> {
-    const request = ++latest;
+    const request = requests.next();
     currentId = id;
     const result = await deps.call(ENDPOINTS.article, fields(id), variant === 'start' ? {} : { timeout: NAVIGATION_TIMEOUT });
-    if (request !== latest) return { kind: 'stale' };
+    if (!request.current()) return { kind: 'stale' };
     if (deps.refused(result)) return { kind: 'refused' };
     if (!result.ok) return { kind: 'failed', message: '' };
     if (result.reply.type !== 'success') return { kind: 'failed', message: result.reply.content || result.reply.msg || '' };

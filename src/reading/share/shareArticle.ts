@@ -1,7 +1,8 @@
 import type { Dialogs } from '../../platform/dialogs/definitions.ts';
 import type { Share, ShareMessage, ShareService } from '../../platform/share/definitions.ts';
+import { visibleText } from '../document/visibleText.ts';
 
-export const SHARE_TEXTS = {
+const SHARE_TEXTS = {
   sheetTitle: '分享链接',
   cancel: '取消',
   unsupported: '当前环境无法支持分享链接操作!',
@@ -27,7 +28,7 @@ export function shareChoices(services: ReadonlyMap<string, ShareService>): Share
   return CHOICES.filter((choice) => services.get(choice.service)?.nativeClient === true);
 }
 
-export const SHARE_TEXT_LIMIT = 50;
+const SHARE_TEXT_LIMIT = 50;
 
 /** The first `limit` UTF-16 units of a text, without cutting a character in two. */
 export function shortText(value: string, limit = SHARE_TEXT_LIMIT): string {
@@ -41,18 +42,6 @@ export function shortText(value: string, limit = SHARE_TEXT_LIMIT): string {
 
 export function articleLink(base: string, articleId: string): string {
   return `${base}/page/details/articalDetail.html?artical=${encodeURIComponent(articleId)}`;
-}
-
-/** The visible text of a block, without the labels the layout puts before it ("摘要："). */
-export function visibleText(block: Element | null): string {
-  if (!block) return '';
-  const copy = block.cloneNode(true) as Element;
-  const labels = copy.querySelectorAll('.lm-label');
-  for (let i = 0; i < labels.length; i++) labels[i]!.remove();
-  // blocks stay apart: "<p>一</p><p>二</p>" reads "一 二", not "一二"
-  const blocks = copy.querySelectorAll('p, div, h1, h2, h3, h4, h5, h6, li, tr, td, th, caption, br');
-  for (let i = 0; i < blocks.length; i++) blocks[i]!.appendChild(copy.ownerDocument.createTextNode(' '));
-  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 /** Title, short text and link of the article on screen at this moment. */
