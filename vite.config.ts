@@ -69,6 +69,8 @@ export default defineConfig({
     // shared article links are mostly opened in old embedded Chromium builds
     cssTarget: 'chrome61',
     assetsInlineLimit: 0,
+    // every browser the app runs in knows modulepreload: no polyfill file on the first screen
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // the minifier must not bring back the syntax that the shared page's chunks were written down from
       output: { minify: { compress: { target: 'chrome61' }, mangle: true } },

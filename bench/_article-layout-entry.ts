@@ -1,3 +1,3 @@
 // The renderer as the benchmark page loads it (see article-layout.ts).
 export { articleMarkup, placeArticle, emptyElement } from '../src/reading/document/layout.ts';
-export { sanitizeArticle } from '../src/app/kernel/sanitize.ts';
+export { prepareSanitizer, sanitizeArticle } from '../src/app/kernel/sanitize.ts';

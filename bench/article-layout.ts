@@ -1,7 +1,9 @@
 // The article layout of a long article in Chromium, against its floor: setting the same
 // finished markup with one innerHTML (each followed by a forced layout, so both pay for
 // parsing, style and layout). Prints the ratio (target ≤ 2×) and the sanitiser's share of
-// the layout time. The renderer is bundled as it stands from the app's sources.
+// the layout time. The renderer is bundled as it stands from the app's sources. A cold run
+// (a fresh page each time, the first article laid out, CPU slowed 4×) shows what preparing the
+// sanitiser while the browser is idle saves the first article.
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +15,8 @@ const SECTIONS = 200;
 const WARMUP = 5;
 const RUNS = 25;
 const TARGET_RATIO = 2;
+const COLD_RUNS = 5;
+const PAGE = '<body style="margin:0"><div style="position:relative;width:390px"><div id="area" class="lm-article"></div><div id="floor" class="lm-article"></div><div id="notes" class="lm-notes-layer"></div><div id="floor-notes" class="lm-notes-layer"></div></div></body></html>';
 
 async function bundle(): Promise<string> {
   const result = await build({
@@ -99,7 +103,7 @@ export async function run(): Promise<void> {
     await page.route('**/*', (route) => route.fulfill({ status: 204, body: '' }));
     await page.setContent(
       `<!doctype html><html style="font-size:32.5px"><head><style>${css}</style></head>` +
-        '<body style="margin:0"><div style="position:relative;width:390px"><div id="area" class="lm-article"></div><div id="floor" class="lm-article"></div><div id="notes" class="lm-notes-layer"></div><div id="floor-notes" class="lm-notes-layer"></div></div></body></html>',
+        PAGE,
     );
     await page.addScriptTag({ content: code });
     const timings = await page.evaluate(
@@ -156,6 +160,38 @@ export async function run(): Promise<void> {
     console.log(`ratio: ${ratio.toFixed(2)}× (target ≤ ${TARGET_RATIO}×) ${ratio <= TARGET_RATIO ? 'within target' : 'OVER TARGET'}`);
     console.log(`markup building: ${markup.toFixed(2)} ms (${((markup / layout) * 100).toFixed(0)} % of the layout)`);
     console.log(`sanitiser: ${sanitise.toFixed(2)} ms (${((sanitise / layout) * 100).toFixed(0)} % of the layout)`);
+
+    // cold: the first article of a fresh page, the sanitiser set up on first use or beforehand
+    const cold = async (prepared: boolean): Promise<number> => {
+      const fresh = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+      try {
+        await fresh.route('**/*', (route) => route.fulfill({ status: 204, body: '' }));
+        await fresh.setContent(`<!doctype html><html style="font-size:32.5px"><head><style>${css}</style></head>${PAGE}`);
+        await fresh.addScriptTag({ content: code });
+        const cdp = await fresh.context().newCDPSession(fresh);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        if (prepared) await fresh.evaluate(() => (window as unknown as { Layout: typeof import('./_article-layout-entry.ts') }).Layout.prepareSanitizer());
+        return await fresh.evaluate((doc) => {
+          const L = (window as unknown as { Layout: typeof import('./_article-layout-entry.ts') }).Layout;
+          const t0 = performance.now();
+          L.placeArticle({ area: document.getElementById('area')!, notesLayer: document.getElementById('notes')! }, doc, { summar: '', favourite: true, year: 2026, base: 'http://bench.invalid' });
+          void document.getElementById('area')!.offsetHeight;
+          return performance.now() - t0;
+        }, generatedDocument(SECTIONS));
+      } finally {
+        await fresh.close();
+      }
+    };
+    const unprepared: number[] = [];
+    const prepared: number[] = [];
+    for (let i = 0; i < COLD_RUNS; i++) {
+      unprepared.push(await cold(false));
+      prepared.push(await cold(true));
+    }
+    const coldSetUp = median(unprepared);
+    const coldPrepared = median(prepared);
+    console.log(`cold first article at 4× CPU, median of ${COLD_RUNS} fresh pages:`);
+    console.log(`  sanitiser set up on first use: ${coldSetUp.toFixed(1)} ms; prepared while idle: ${coldPrepared.toFixed(1)} ms; ratio ${(coldPrepared / coldSetUp).toFixed(2)}`);
   } finally {
     await browser.close();
   }

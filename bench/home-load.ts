@@ -1,5 +1,5 @@
 // A cold load of the home screen on a slow phone, throttled as Lighthouse's mobile profile is
-// (562.5 ms per request, 1.6 Mbit/s down, 750 kbit/s up, the CPU slowed 4×), against the
+// (562.5 ms per request, 0.9 × 1.6 Mbit/s down, 0.9 × 750 kbit/s up, the CPU slowed 4×), against the
 // reference server with its seeded catalogue, beside a bare Vue app loaded the same way in
 // the same run. Prints Largest Contentful Paint and Cumulative Layout Shift with their ratios
 // to the targets (LCP ≤ 1.5 s and within 1.3× of the bare app; CLS ≤ 0.02), and how long a
@@ -13,6 +13,7 @@ import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { launchChromium } from '../src/testing/chromium.ts';
+import { precompress } from '../server/precompress.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TARGET_LCP_MS = 1500;
@@ -21,7 +22,8 @@ const TARGET_CLS = 0.02;
 const RUNS = 3;
 const KBIT = 1024 / 8;
 // Lighthouse's mobile profile as DevTools throttling: its 150 ms round trip counts 3.75× per request
-const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 1.6 * 1024 * KBIT, uploadThroughput: 750 * KBIT };
+// and its throughput at 0.9 of the nominal 1.6 Mbit/s down and 750 kbit/s up
+const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 1.6 * 1024 * 0.9 * KBIT, uploadThroughput: 750 * 0.9 * KBIT };
 const CPU_SLOWDOWN = 4;
 
 function freePort(): Promise<number> {
@@ -76,6 +78,8 @@ async function bareVueApp(): Promise<{ address: string; close(): Promise<void> }
   writeFileSync(join(dir, 'main.js'), "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('h1', { style: 'font: 600 28px sans-serif; margin: 24px' }, 'Corvessa 期刊') }).mount('#app');\n");
   const { build } = await import('vite');
   await build({ configFile: false, root: dir, logLevel: 'silent', build: { outDir: join(dir, 'dist'), emptyOutDir: true } });
+  // compressed as the real app's build is, so that both pay for the same kind of bytes
+  precompress(join(dir, 'dist'));
   const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' };
   const server: Server = createHttpServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0]!;
@@ -84,7 +88,10 @@ async function bareVueApp(): Promise<{ address: string; close(): Promise<void> }
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+    const brotli = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? '')) && existsSync(`${file}.br`);
+    const headers: Record<string, string> = { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' };
+    if (brotli) headers['Content-Encoding'] = 'br';
+    response.writeHead(200, headers).end(readFileSync(brotli ? `${file}.br` : file));
   });
   const port = await freePort();
   await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
@@ -158,10 +165,12 @@ export async function run(): Promise<void> {
   // HOME_LOAD_URL measures a server already running instead
   const given = process.env.HOME_LOAD_URL;
   if (given) return report(given);
-  const dist = resolve(root, process.env.LUMARETH_DIST ?? 'dist');
-  if (!existsSync(join(dist, 'index.html'))) {
+  // a fresh build of the sources as they stand, unless a built app is named
+  const dist = process.env.LUMARETH_DIST ? resolve(process.env.LUMARETH_DIST) : join(tmpdir(), 'lumareth-home-load-dist');
+  if (!process.env.LUMARETH_DIST || !existsSync(join(dist, 'index.html'))) {
     console.log(`building the app into ${dist}`);
-    execSync(`npm run build -- --outDir ${JSON.stringify(dist)} --emptyOutDir`, { cwd: root, stdio: 'ignore' });
+    execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir --logLevel silent`, { cwd: root, stdio: 'ignore' });
+    precompress(dist);
   }
   const port = await freePort();
   const server = await startServer(dist, port);
@@ -173,7 +182,7 @@ export async function run(): Promise<void> {
 }
 
 async function report(address: string): Promise<void> {
-  console.log(`cold loads, Lighthouse mobile throttling (562.5 ms per request, 1.6 Mbit/s down, 750 kbit/s up, ${CPU_SLOWDOWN}× CPU), ${RUNS} runs each`);
+  console.log(`cold loads, Lighthouse mobile throttling (562.5 ms per request, 1.44 Mbit/s down, 675 kbit/s up, ${CPU_SLOWDOWN}× CPU), ${RUNS} runs each`);
   const bare = await bareVueApp();
   let baseline: number;
   try {

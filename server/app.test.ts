@@ -42,6 +42,14 @@ const POST_ENDPOINTS: [string, string[]][] = [
   ['/app/Login/phoneArea.jhtml', []],
   ['/app/Login/sendCode.jhtml', ['mobile', 'code', 'areaCode']],
   ['/app/Login/register.jhtml', ['userName', 'code', 'password', 'type', 'areaId', 'codeImg', 'areaCode']],
+  ['/app/Login/check.jhtml', []],
+  ['/app/Member/xiaoXi.jhtml', ['pageNumber', 'pageSize', 'token']],
+  ['/app/Member/xiaoXiXQ.jhtml', ['id', 'token']],
+  ['/app/Member/xiaoXiDelete.jhtml', ['id', 'token']],
+  ['/app/Product/myProductBookCollection.jhtml', ['pageNumber', 'pageSize', 'token']],
+  ['/app/Article/articleList.jhtml', ['id']],
+  ['/app/Article/sygz.jhtml', ['id']],
+  ['/app/Product/gywm.jhtml', []],
   ['/sandbox/share', ['service', 'scene', 'title', 'content', 'href', 'thumbs', 'pictures']],
 ];
 

@@ -12,6 +12,7 @@ import replyCachePlugin from './plugins/replyCache.ts';
 import securityPlugin from './plugins/security.ts';
 import sessionsPlugin from './plugins/sessions.ts';
 import smsPlugin, { type SmsOptions } from './plugins/sms.ts';
+import helpRoutes from './routes/Article/index.ts';
 import commonRoutes from './routes/common/index.ts';
 import invoiceRoutes from './routes/invoice/index.ts';
 import loginRoutes from './routes/Login/index.ts';
@@ -47,6 +48,7 @@ const ROUTES: [prefix: string, routes: FastifyPluginAsync][] = [
   ['/app/Login', loginRoutes],
   ['/app/invoice', invoiceRoutes],
   ['/app/Member', memberRoutes],
+  ['/app/Article', helpRoutes],
   ['/common', commonRoutes],
   ['', pageRoutes],
   ['', uploadRoutes],

@@ -1,5 +1,5 @@
 import './app/ui/base.css';
-import { createScreenManager } from './platform/screens/index.ts';
+import { createScreenManager, parseAddress } from './platform/screens/index.ts';
 import { device } from './platform/device/index.ts';
 import { log } from './platform/log/index.ts';
 import { storage } from './platform/storage/index.ts';
@@ -9,6 +9,13 @@ import { checkLoginExpiry } from './app/kernel/session.ts';
 import { keepRootScale, setRootScale } from './app/kernel/rootScale.ts';
 import { EARLY_HOME, startEarlyHome } from './app/home/early.ts';
 import { call } from './app/kernel/reply.ts';
+import { homeHold, releaseWhenDrawn } from './app/home/hold.ts';
+import { whenRequestsSettled } from './app/kernel/request.ts';
+import { whenIdle } from './app/kernel/idle.ts';
+// The shell and the home tab open at every start: they travel in this file rather than in
+// files of their own, which the browser would only learn of after running this one.
+import './app/shell/index.ts';
+import './app/home/index.ts';
 
 window.addEventListener('unhandledrejection', (event) => {
   log.error(`unhandled: ${event.reason instanceof Error ? event.reason.message : String(event.reason)}`);
@@ -20,12 +27,18 @@ keepRootScale();
 // title bars are 1.408 root units (44 pixels on a 375-pixel phone); a tablet's are 87 pixels
 document.documentElement.style.setProperty('--lm-header-height', device.isTablet ? '87px' : '1.408rem');
 
-// The home tab opens at every start: its module and its list are fetched while the shell's
-// code is still arriving, not after it; the shell hands the reply to its home tab.
+// A start on the address of another screen (a shared link): the home tab under it waits
+// until that screen has drawn, so that its list and pictures come after that screen's replies.
+const addressed = parseAddress(window.location.hash);
+const deepLink = addressed !== null && addressed.name !== 'index' && lookupScreen(addressed.name) !== undefined;
+if (deepLink) homeHold.hold();
+
+// The home list comes written into index.html, or else is asked for while the shell's code
+// is still arriving; the shell hands the reply to its home tab.
 let homeReply: ReturnType<typeof startEarlyHome> | null = null;
 if (import.meta.env.PROD) {
-  homeReply = startEarlyHome((path, fields) => call(path, fields));
-  void lookupScreen('indexSub')?.load().catch(() => undefined); // a failure shows when the screen is created
+  const early = () => startEarlyHome((path, fields) => call(path, fields));
+  homeReply = deepLink ? homeHold.free.then(early) : early();
 }
 
 const root = document.getElementById('app');
@@ -45,6 +58,18 @@ if (root) {
     tabGeometry: () => ({ top: 'var(--lm-header-height)', bottom: '1.568rem' }),
   });
   const shell = manager.start('index', homeReply ? { [EARLY_HOME]: homeReply } : {});
+  if (deepLink) {
+    const top = manager.list().at(-1);
+    const drawn = top && top !== shell ? (manager.contextOf(top)?.whenLoaded(top) ?? Promise.resolve(false)) : Promise.resolve(false);
+    releaseWhenDrawn(homeHold, drawn, whenRequestsSettled);
+  }
+  // the sanitiser is set up before the first article needs it, when the browser is idle
+  whenIdle(() => {
+    import('./app/kernel/warmSanitizer.ts').then(
+      (sanitizer) => sanitizer.warm(),
+      () => undefined, // a failure shows when an article needs it
+    );
+  });
   // the launch picture gives way as soon as the shell has drawn
   void manager
     .contextOf(shell)

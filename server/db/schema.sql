@@ -550,3 +550,17 @@ CREATE VIRTUAL TABLE article_index USING fts5(
 
 INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, free_body, paid_body)
 SELECT sort_key, title, authors, keywords, column_name, summary, free_body, paid_body FROM article_index_source;
+
+-- step 8: paging snapshots of the personal centre's lists ----------------------
+
+-- The first page of a list fixes the ids it pages through, in order, for that login; later
+-- pages slice that list, so rows added or deleted in between neither repeat nor shift an item.
+-- Added rows appear at the next first page; deleted ones are left out of the pages still to come.
+CREATE TABLE list_snapshots (
+  token_hash BLOB NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+  list       TEXT NOT NULL CHECK (list IN ('messages', 'favourites')),
+  ids        TEXT NOT NULL,                    -- JSON list of ids, in page order
+  taken_at   INTEGER NOT NULL,
+  PRIMARY KEY (token_hash, list)
+);
+

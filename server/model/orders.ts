@@ -9,7 +9,8 @@
  *     'unpaid' with a 'pending' payment whose `reference` the wallet's order string carries.
  *   - mark it paid and grant its rights: `markOrderPaid(db, orderId, now)`, in one transaction:
  *     the order becomes 'paid', its payment 'paid', every item gets exactly one `reading_rights`
- *     row (issue, year or article; `order_item_id` links them) and the cart rows it came from go.
+ *     row (issue, year or article; `order_item_id` links them), the cart rows it came from go and
+ *     the account gets the message "购买成功" (model/messages.ts).
  *     Calling it again changes nothing and returns false. Its optional `alsoWhenPaid(order)` runs
  *     inside that transaction, once per order (a message, an invoice request).
  *   - read one: `findOrder(db, accountId, sn)` (null for another account's order), `orderItems(db, orderId)`.
@@ -17,6 +18,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import { addPurchaseMessage, orderLabel } from './messages.ts';
 import type { Product } from './pricing.ts';
 import { sql, sqlValue } from './statements.ts';
 
@@ -208,6 +210,8 @@ export function markOrderPaid(db: Db, orderId: number, now: number, alsoWhenPaid
       grant(db, order.account_id, item, now);
       if (item.cart_item_id !== null) s.removeCartRow.run(item.cart_item_id, order.account_id);
     }
+    // every paid order leaves its account the notice "购买成功"
+    addPurchaseMessage(db, order.account_id, { orderId: order.id, sn: order.sn, items: orderLabel(db, order.id), at: now });
     alsoWhenPaid?.(order);
     return true;
   })();

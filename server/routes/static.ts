@@ -1,9 +1,27 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { embedReply, firstBanner, HOME_REPLY_ID, preloadPicture } from '../lib/embed.ts';
+import { encodingFor, sendEncoded, type Encoding } from '../lib/encoding.ts';
 import { Form } from '../schemas/index.ts';
+import { homeCacheKey, homeReply } from './Product/home.ts';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** what the app's first home screen asks for (src/app/home/early.ts) */
+const HOME_PAGE_SIZE = 99;
+
+interface Page {
+  /** the home reply the page was written with */
+  reply: string;
+  text: Buffer;
+  variants: Partial<Record<Exclude<Encoding, 'identity'>, Promise<Buffer>>>;
+}
 
 /**
  * The built app. Hashed files under assets/ never change, so they are cached for a year;
@@ -29,10 +47,38 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
   });
 
   if (root !== null && existsSync(join(root, 'index.html'))) {
+    // index.html carries the home reply, so the first screen draws without asking for it; the
+    // page is written again only when the reply changes, and compressed once per encoding
+    const template = readFileSync(join(root, 'index.html'), 'utf8');
+    let page: Page | null = null;
+    const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
+      let home: string | null = null;
+      try {
+        home = app.replyCache.get(homeCacheKey(HOME_PAGE_SIZE, 1), () => homeReply(app.db, HOME_PAGE_SIZE, 1));
+      } catch (err) {
+        // the app asks for the list itself when the page comes without it
+        request.log.error({ err }, 'index.html goes without the home reply');
+      }
+      if (page === null || page.reply !== (home ?? '')) {
+        // the first banner is the largest thing the first screen draws: it comes beside the script
+        const html = home === null ? template : preloadPicture(embedReply(template, HOME_REPLY_ID, home), firstBanner(home));
+        page = { reply: home ?? '', text: Buffer.from(html, 'utf8'), variants: {} };
+      }
+      reply.header('Cache-Control', 'no-cache');
+      const encoding = encodingFor(request, page.text.length);
+      if (encoding === 'identity') return sendEncoded(reply, 'text/html; charset=utf-8', encoding, page.text);
+      page.variants[encoding] ??= encoding === 'br'
+        ? brotli(page.text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: page.text.length } })
+        : gzipAsync(page.text, { level: 9 });
+      return sendEncoded(reply, 'text/html; charset=utf-8', encoding, await page.variants[encoding]!);
+    };
+    for (const url of ['/', '/index.html']) {
+      app.get(url, { schema: { summary: 'the app, with the home reply written in', querystring: Form({}) } }, sendIndex);
+    }
     await app.register(fastifyStatic, {
       root,
       wildcard: true,
-      index: ['index.html'],
+      index: false,
       cacheControl: false,
       // the build leaves .br and .gz beside each file (server/precompress.ts): sent as they are
       preCompressed: true,

@@ -8,6 +8,7 @@ import { seedHome } from './seedHome.ts';
 import { seedOrderHistory } from './seedOrderHistory.ts';
 import { seedIssuePdfs } from './seedIssuePdfs.ts';
 import { seedPersonal } from './seedPersonal.ts';
+import { seedPersonalCentre } from './personalCentre.ts';
 import { seedPurchases } from './seedPurchases.ts';
 import { seedReference } from './seedReference.ts';
 
@@ -33,6 +34,7 @@ const STEPS: ((context: SeedContext) => void)[] = [
   seedPersonal,
   seedOrderHistory,
   seedIssuePdfs,
+  seedPersonalCentre,
 ];
 
 /** Fills an empty, migrated database, deterministically, in one transaction. */

@@ -19,14 +19,14 @@ export const diallingCodes: [string, string][] = [
 export const HELP_CATEGORY = 8;
 export const ABOUT_CATEGORY = 1;
 
-const helpPicture = (name: string) => `<p><img src="/app/Product/ioReadImage.jhtml?imgName=${name}" alt=""/></p>`;
+const helpPicture = (name: string, alt: string) => `<p><img src="/app/Product/ioReadImage.jhtml?imgName=${name}" alt="${alt}"/></p>`;
 
 export const helpPages: { title: string; content: string }[] = [
   {
     title: '如何购买期刊',
     content:
       '<p>在期刊页点击<b>“期刊购买”</b>，可以选择购买本期、挑选单期或订阅全年；在文章页点击<b>“全文阅读”</b>，还可以只购买这一篇文章。</p>' +
-      helpPicture('help-purchase.svg') +
+      helpPicture('help-purchase.svg', '购买流程：选择期刊，选择购买方式，提交订单，支付完成') +
       '<p>加入购物车的商品可以一起结算；选择“立即购买”则直接进入订单确认。支付成功后，已购内容会出现在“已购”中。</p>',
   },
   {
@@ -51,7 +51,7 @@ export const helpPages: { title: string; content: string }[] = [
     title: 'PDF阅读与电脑版',
     content:
       '<p>在期刊页点击“PDF试读”或“PDF阅读”，可以按版面逐页阅读整期内容。未购买的期次可以试读前几页。</p>' +
-      helpPicture('help-pdf.svg') +
+      helpPicture('help-pdf.svg', 'PDF阅读：打开期刊，点击PDF阅读，左右滑动翻页') +
       '<p>在电脑上访问网页版，可以获得更好的版式阅读体验。</p>',
   },
 ];

@@ -33,6 +33,14 @@ test.describe('accessibility', () => {
     for (const tab of ['收藏', '已购', '购物车', '我的']) {
       await page.getByRole('tab', { name: tab }).click();
       await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      if (tab === '收藏') {
+        // logged out, the favourites tab asks for a login over the shell
+        const login = page.locator('section[data-screen="login"]');
+        await expect(login).toBeVisible();
+        await expectAccessible(page, 'tab 收藏: login');
+        await page.goBack();
+        await expect(login).toHaveCount(0);
+      }
       await expectAccessible(page, `tab ${tab}`);
     }
     await page.getByRole('tab', { name: '首页' }).click();

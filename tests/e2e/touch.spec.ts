@@ -32,7 +32,6 @@ test.describe('touch and navigation', () => {
     const reader = screens(page, 'periodicalArticle');
     await expect(reader.locator('h1.title')).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`#/periodicalArticle\\?id=${FREE_ARTICLE}$`));
-
     // the finger comes once the screen has slid all the way in (during the slide-in the left
     // edge of the display still shows the screen beneath)
     await expect.poll(() => reader.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
@@ -139,6 +138,12 @@ test.describe('broken replies', () => {
 
   test('a failed home list says so and loads again; it is never an empty catalogue', async ({ page }) => {
     let fail = true;
+    // the page comes without the home reply written in, so the app asks for the list
+    await page.route((address) => address.pathname === '/', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/<script type="application\/json" id="lm-home-reply">[\s\S]*?<\/script>/, '');
+      await route.fulfill({ response, body });
+    });
     await page.route('**/app/Product/index.jhtml', (route) =>
       fail ? route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }) : route.continue(),
     );

@@ -4,6 +4,7 @@ import logoutRoutes from './logout.ts';
 import mobileRoutes from './mobile.ts';
 import recoveryRoutes from './recovery.ts';
 import areaRoutes from './area.ts';
+import checkRoutes from './check.ts';
 import phoneAreaRoutes from './phoneArea.ts';
 import registerRoutes from './register.ts';
 import sendCodeRoutes from './sendCode.ts';
@@ -20,4 +21,5 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   await app.register(mobileRoutes);
   await app.register(logoutRoutes);
   await app.register(areaRoutes);
+  await app.register(checkRoutes);
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import messageRoutes from './messages.ts';
 import memberOrderRoutes from './orders.ts';
 import passwordRoutes from './password.ts';
 import profileRoutes from './profile.ts';
@@ -8,4 +9,5 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
   await app.register(memberOrderRoutes);
   await app.register(passwordRoutes);
   await app.register(profileRoutes);
+  await app.register(messageRoutes);
 }

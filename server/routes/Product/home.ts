@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { success } from '../../lib/envelope.ts';
+import type { Db } from '../../db/index.ts';
+import { success, type ServerReply } from '../../lib/envelope.ts';
 import { banners, countPublishedPeriodicals, currentIssues, setting } from '../../model/catalogue.ts';
 import { Form, Paging } from '../../schemas/index.ts';
 
@@ -18,6 +19,25 @@ import { Form, Paging } from '../../schemas/index.ts';
  */
 const fields = Form(Paging);
 
+/** the reply cache's name for one page of the home list */
+export const homeCacheKey = (pageSize: number, currentPage: number) => `home ${pageSize} ${currentPage}`;
+
+/** The home reply for one page of the list (the first page is also written into index.html). */
+export function homeReply(db: Db, pageSize: number, currentPage: number): ServerReply {
+  return success({
+    banner: banners(db).map((row) => ({
+      id: row.id,
+      title: row.title,
+      imgUrl: `/app/Product/ioReadImage.jhtml?imgName=${encodeURIComponent(row.picture)}`,
+      ...(row.url ? { url: row.url } : {}),
+    })),
+    bannerSFLB: setting(db, 'bannerSFLB') === 'true',
+    periodical: currentIssues(db, pageSize, (currentPage - 1) * pageSize),
+    pageNumber: currentPage,
+    count: Math.ceil(countPublishedPeriodicals(db) / pageSize),
+  });
+}
+
 const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
@@ -26,20 +46,7 @@ const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request, reply) => {
       const pageSize = request.query.pageSize ?? 99;
       const currentPage = request.query.currentPage ?? 1;
-      return app.replyCache.send(request, reply, `home ${pageSize} ${currentPage}`, () =>
-        success({
-          banner: banners(app.db).map((row) => ({
-            id: row.id,
-            title: row.title,
-            imgUrl: `/app/Product/ioReadImage.jhtml?imgName=${encodeURIComponent(row.picture)}`,
-            ...(row.url ? { url: row.url } : {}),
-          })),
-          bannerSFLB: setting(app.db, 'bannerSFLB') === 'true',
-          periodical: currentIssues(app.db, pageSize, (currentPage - 1) * pageSize),
-          pageNumber: currentPage,
-          count: Math.ceil(countPublishedPeriodicals(app.db) / pageSize),
-        }),
-      );
+      return app.replyCache.send(request, reply, homeCacheKey(pageSize, currentPage), () => homeReply(app.db, pageSize, currentPage));
     },
   });
 };

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import priceRoutes from './price.ts';
+import aboutRoutes from './about.ts';
 import activityRoutes from './activity.ts';
 import appCodeRoutes from './appCode.ts';
 import articleRoutes from './article.ts';
+import favouriteListRoutes from './favouriteList.ts';
 import favouriteRoutes from './favourite.ts';
 import homeRoutes from './home.ts';
 import imageRoutes from './images.ts';
@@ -26,4 +28,6 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
   await app.register(favouriteRoutes);
   await app.register(priceRoutes);
   await app.register(searchRoutes);
+  await app.register(favouriteListRoutes);
+  await app.register(aboutRoutes);
 }

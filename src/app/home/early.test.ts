@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ReplyResult } from '../kernel/reply.ts';
 import { EARLY_HOME, earlyReply, startEarlyHome } from './early.ts';
+import { HOME_REPLY_ID, takeEmbeddedHome } from './embedded.ts';
 
 function fakeWindow() {
   const fetched: { src: string; fetchPriority: string }[] = [];
@@ -47,5 +48,46 @@ describe('the early home list', () => {
     ['nothing for a value that is no reply', { [EARLY_HOME]: 'soon' }, false],
   ])('a screen finds %s', (_what, data, found) => {
     expect(earlyReply(data) !== null).toBe(found);
+  });
+});
+
+describe('the home reply written into the page', () => {
+  function pageWith(text: string | null): Document {
+    const doc = document.implementation.createHTMLDocument('');
+    if (text !== null) {
+      const block = doc.createElement('script');
+      block.type = 'application/json';
+      block.id = HOME_REPLY_ID;
+      block.textContent = text;
+      doc.body.appendChild(block);
+    }
+    return doc;
+  }
+  const written = JSON.stringify(homeReply.ok ? homeReply.reply : null);
+
+  it('is drawn from without asking the server, and read only once', async () => {
+    const doc = pageWith(written.replace('banner-1', '\\u003c/script\\u003ebanner-1'));
+    const sent: string[] = [];
+    const { fetched, win } = fakeWindow();
+    const taken = await startEarlyHome(async (path) => (sent.push(path), homeReply), win, () => takeEmbeddedHome(doc));
+    expect(sent).toEqual([]);
+    expect(taken.ok && JSON.parse(taken.reply.content).banner[0].imgUrl).toContain('</script>banner-1');
+    expect(fetched).toHaveLength(4);
+    expect(doc.getElementById(HOME_REPLY_ID)).toBeNull();
+    expect(takeEmbeddedHome(doc)).toBeNull();
+  });
+
+  it.each([
+    ['absent', null],
+    ['not JSON', '{"type":"success",'],
+    ['not an envelope', '[1,2]'],
+    ['an error reply', JSON.stringify({ type: 'error', content: '系统繁忙' })],
+    ['a content that is not the list', JSON.stringify({ type: 'success', content: 'true' })],
+  ])('when %s, the list is asked for as before', async (_case, text) => {
+    const doc = pageWith(text);
+    expect(takeEmbeddedHome(doc)).toBeNull();
+    const sent: string[] = [];
+    expect(await startEarlyHome(async (path) => (sent.push(path), homeReply), fakeWindow().win, () => takeEmbeddedHome(doc))).toBe(homeReply);
+    expect(sent).toEqual(['/app/Product/index.jhtml']);
   });
 });

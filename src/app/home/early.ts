@@ -1,5 +1,6 @@
 import type { ReplyResult } from '../kernel/reply.ts';
 import { homeOutcome, type HomeData } from './home.ts';
+import { takeEmbeddedHome } from './embedded.ts';
 
 export const HOME_PATH = '/app/Product/index.jhtml';
 export const HOME_FIELDS = { pageSize: 99, currentPage: 1 } as const; // home.ts cuts a longer reply to this size
@@ -11,15 +12,18 @@ export const EARLY_HOME = 'earlyHome';
 const FIRST_COVERS = 3;
 
 /**
- * The home list is the first thing every start shows, so its request goes out while the
- * app's code is still arriving, and the first banner and covers are fetched as soon as their
- * names are known. The reply is handed to the shell, which hands it to its home tab.
+ * The home list is the first thing every start shows. The server writes it into index.html;
+ * when it is not there (or unreadable), its request goes out while the app's code is still
+ * arriving. The first banner and covers are fetched as soon as their names are known. The
+ * reply is handed to the shell, which hands it to its home tab.
  */
 export function startEarlyHome(
   send: (path: string, fields: typeof HOME_FIELDS) => Promise<ReplyResult>,
   win: { Image: new () => HTMLImageElement } = window,
+  embedded: () => ReplyResult | null = takeEmbeddedHome,
 ): Promise<ReplyResult> {
-  const pending = send(HOME_PATH, HOME_FIELDS);
+  const written = embedded();
+  const pending = written ? Promise.resolve(written) : send(HOME_PATH, HOME_FIELDS);
   const warm = (data: HomeData) => {
     const first = [data.banners[0]?.image, ...data.periodicals.slice(0, FIRST_COVERS).map((p) => p.cover)];
     first.forEach((address, i) => {

@@ -54,6 +54,23 @@ export interface Requester {
   (path: string, fields?: Fields, options?: RequestOptions): Promise<RequestResult>;
 }
 
+let inFlight = 0;
+let settledWaiters: (() => void)[] = [];
+
+/** settles when no request of the app is under way */
+export function whenRequestsSettled(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve();
+  return new Promise((done) => settledWaiters.push(done));
+}
+
+function requestEnded() {
+  inFlight--;
+  if (inFlight > 0) return;
+  const waiters = settledWaiters;
+  settledWaiters = [];
+  for (const done of waiters) done();
+}
+
 export function createRequester(deps: { http: Http; log: Log; baseUrl: string }): Requester {
   return async function request(path, fields = {}, options = {}) {
     const method = options.method ?? 'POST';
@@ -77,15 +94,21 @@ export function createRequester(deps: { http: Http; log: Log; baseUrl: string })
       return failure;
     };
 
-    const response = await deps.http.send({
-      method,
-      url: address,
-      headers,
-      body,
-      credentials: options.credentials ?? true,
-      timeout: options.timeout,
-      signal: options.signal,
-    });
+    inFlight++;
+    let response: Awaited<ReturnType<Http['send']>>;
+    try {
+      response = await deps.http.send({
+        method,
+        url: address,
+        headers,
+        body,
+        credentials: options.credentials ?? true,
+        timeout: options.timeout,
+        signal: options.signal,
+      });
+    } finally {
+      requestEnded();
+    }
     if (!response.ok) {
       return response.kind === 'timeout' ? fail('timeout', response.message) : fail('abort', response.message);
     }

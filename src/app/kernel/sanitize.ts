@@ -100,6 +100,15 @@ export const ARTICLE_POLICY: MarkupPolicy = {
 const inlineSanitizer = lazily(INLINE_POLICY);
 const articleSanitizer = lazily(ARTICLE_POLICY);
 
+/**
+ * Sets the cleaners up ahead of their first use: the first call costs tens of milliseconds on
+ * a phone, which the first article would otherwise pay while it lays out.
+ */
+export function prepareSanitizer(): void {
+  inlineSanitizer().toText('<b>x</b>');
+  articleSanitizer().toFragment('<p>x</p>');
+}
+
 /** caption and title markup: inline tags only */
 export function sanitizeInline(html: string): string {
   return inlineSanitizer().toText(html);

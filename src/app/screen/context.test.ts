@@ -40,8 +40,9 @@ describe('the checked screen context', () => {
   });
 });
 
-// any screen whose row has no module yet (the list shrinks as screens are built)
-const stillToCome = (Object.entries(SCREENS) as [ScreenName, object][]).find(([, row]) => !('load' in row))?.[0] ?? 'newPDF';
+// any screen whose row has no module yet (the list shrinks as screens are built; once every
+// screen is built, a name the registry does not know stands in for one)
+const stillToCome = (Object.entries(SCREENS) as [ScreenName, object][]).find(([, row]) => !('load' in row))?.[0] ?? ('my/notYetBuilt' as ScreenName);
 
 describe('the registry', () => {
   it.each([

@@ -56,11 +56,11 @@ export const SCREENS = {
   index: { load: () => import('./index.ts'), id: 'index', title: 'Corvessa', swipeBack: false, tab: true },
   indexSub: { load: () => import('../home/index.ts'), id: 'home', title: '首页', swipeBack: false, tab: true },
 
-  // tab screens still to come show the one placeholder
-  collection: { load: () => import('./placeholderTab/index.ts'), id: 'contact', title: '收藏', swipeBack: false, tab: true, events: ['updateUserId', 'removeNode', 'contactRe'] },
+  // tab screens
+  collection: { load: () => import('../../my/collection/index.ts'), id: 'contact', title: '收藏', swipeBack: false, tab: true, events: ['updateUserId', 'removeNode', 'contactRe'] },
   buyed: { load: () => import('../../store/buyed/index.ts'), id: 'books', title: '已购', swipeBack: false, tab: true, events: ['updateUserId', 'removeNode'] },
   cart: { load: () => import('../../store/cart/tab.ts'), id: 'cart', title: '购物车', swipeBack: false, tab: true, events: ['updateUserId'] },
-  'my/my': { load: () => import('./placeholderTab/index.ts'), id: 'my', title: '我的', swipeBack: false, tab: true, events: ['updateUserId'] },
+  'my/my': { load: () => import('../../my/my/index.ts'), id: 'my', title: '我的', swipeBack: false, tab: true, events: ['updateUserId'] },
 
   // catalogue
   periodical: { load: () => import('../../catalogue/periodical/index.ts'), id: 'views/periodical', title: '期刊', query: ['id'], events: ['updateUserId', 'periodicalNew'] },
@@ -93,12 +93,12 @@ export const SCREENS = {
   'my/changePassword': { load: () => import('../../account/my/changePassword/index.ts'), id: 'new', title: '修改密码', query: ['userCount'] },
 
   // my centre
-  'my/myMessege': { id: 'new', title: '', style: 'titled', events: ['updateUserId'] },
-  'my/myMessageDetails': { id: 'new', title: '', style: 'titled', query: ['id'] },
-  'my/myGuide': { id: 'new', title: '', style: 'titled', events: ['updateUserId'] },
-  'my/guideDetail': { id: 'new', title: '', query: ['id'] },
-  'my/myExtend': { id: 'new', title: '', style: 'titled', events: ['updateUserId'] },
-  'my/aboutUs': { id: 'new', title: '', style: 'titled' },
+  'my/myMessege': { load: () => import('../../my/myMessege/index.ts'), id: 'new', title: '我的消息', style: 'titled', events: ['updateUserId'] },
+  'my/myMessageDetails': { load: () => import('../../my/myMessageDetails/index.ts'), id: 'new', title: '', style: 'titled', query: ['id'] },
+  'my/myGuide': { load: () => import('../../my/myGuide/index.ts'), id: 'new', title: '帮助中心', style: 'titled', events: ['updateUserId'] },
+  'my/guideDetail': { load: () => import('../../my/guideDetail/index.ts'), id: 'new', title: '', query: ['id'] },
+  'my/myExtend': { load: () => import('../../my/myExtend/index.ts'), id: 'new', title: '关于我们', style: 'titled', events: ['updateUserId'] },
+  'my/aboutUs': { load: () => import('../../my/aboutUs/index.ts'), id: 'new', title: '关于我们', style: 'titled' },
 
   // search
   search: { load: () => import('../../search/search/index.ts'), id: 'new', title: '搜索' },

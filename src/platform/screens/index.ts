@@ -14,3 +14,4 @@ export type {
   ScreenTarget,
 } from './definitions.ts';
 export { createScreenManager } from './web.ts';
+export { parseAddress } from './history.ts';
