@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import pxtorem from 'postcss-pxtorem';
 import { fileURLToPath } from 'node:url';
+import subsetFont from 'subset-font';
+import { iconsAskedFor, pruneIconCss } from './page/build/vantIcons.ts';
 import pkg from './package.json' with { type: 'json' };
 
 // Vant is drawn for a 375-pixel-wide design; converting its pixel sizes to root units
@@ -56,9 +58,33 @@ function sharedPageSyntax(target = 'chrome61'): Plugin {
   };
 }
 
+/**
+ * Vant's icon font holds some 250 glyphs, inlined in its CSS (27 KB), and the stylesheet a rule
+ * for each; the app draws a few dozen. At the end of the build the font is cut down to the glyphs
+ * the built code can ask for (page/build/vantIcons.ts), and the other rules are dropped.
+ */
+function vantIconSubset(): Plugin {
+  return {
+    name: 'lumareth:vant-icon-subset',
+    apply: 'build',
+    async generateBundle(_options, bundle) {
+      const files = Object.values(bundle);
+      const code = files.map((file) => (file.type === 'chunk' ? file.code : file.fileName.endsWith('.html') ? String(file.source) : '')).join('\n');
+      const asked = iconsAskedFor(code);
+      for (const file of files) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
+        const pruned = pruneIconCss(typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8'), asked);
+        if (!pruned) continue;
+        const font = await subsetFont(Buffer.from(pruned.font, 'base64'), pruned.glyphs || ' ', { targetFormat: 'woff2' });
+        file.source = pruned.withFont(font.toString('base64'));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), sharedPageSyntax()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), sharedPageSyntax(), vantIconSubset()],
   css: {
     postcss: {
       plugins: [pxtorem({ rootValue: 31.25, propList: ['*'], minPixelValue: 2, exclude: vantOnly }), localFontsOnly],

@@ -189,6 +189,8 @@ describe('orders and payment', () => {
     expect(await walletPay(reply)).toEqual({ type: 'success', content: '该订单已支付' });
     expect(await check(reply.sn)).toEqual({ type: 'success', content: '支付成功' });
     expect(grants()).toBe(before + 1);
+    const notices = server.db.prepare('SELECT title FROM messages WHERE order_id = (SELECT id FROM orders WHERE sn = ?)').pluck().all(reply.sn);
+    expect(notices).toEqual(['购买成功']);
     expect(await issueState(issue)).toBe(1);
     expect(await issueState(issue, otherToken)).toBe(0);
   });
