@@ -12,6 +12,8 @@ export interface PdfOptions {
   pdfCacheDir?: string;
   /** page renders at once */
   maxPdfRenders?: number;
+  /** start a render thread when the server is ready (off unless asked) */
+  warmPdf?: boolean;
 }
 
 declare module 'fastify' {
@@ -36,6 +38,7 @@ export default fp(
       log: (message) => app.log.warn(message),
     });
     app.decorate('pdfPages', pdfPages);
+    if (options.warmPdf) app.addHook('onReady', async () => pdfPages.warm());
     app.addHook('onClose', async () => {
       await pdfPages.close();
       if (ownRoot !== null) rmSync(ownRoot, { recursive: true, force: true, maxRetries: 2 });

@@ -223,6 +223,11 @@ export class PdfPages {
     return { path: done.path, etag };
   }
 
+  /** readies a render thread ahead of the first reader (loading the renderer takes seconds) */
+  warm(): void {
+    this.pool.run({ kind: 'warm' }).catch((error: unknown) => this.options.log?.(`PDF worker did not start: ${error instanceof Error ? error.message : String(error)}`));
+  }
+
   async close(): Promise<void> {
     await this.pool.destroy();
   }

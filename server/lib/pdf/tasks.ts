@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { PDFDocument } from 'pdf-lib';
 import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { groupBySlice, subsetOf } from './fonts.ts';
 import { buildIssuePdf, type IssueContent } from './issuePdf.ts';
 
 /**
@@ -21,13 +22,15 @@ export type Task =
   | { kind: 'build'; content: IssueContent; file: string }
   | { kind: 'render'; file: string; version: string; page: number; width: number; quality: number }
   | { kind: 'inspect'; file: string; version: string }
-  | { kind: 'excerpt'; file: string; version: string; pages: number; target: string };
+  | { kind: 'excerpt'; file: string; version: string; pages: number; target: string }
+  | { kind: 'warm' };
 
 export type TaskResult =
   | { kind: 'build'; pages: number }
   | { kind: 'render'; image: Uint8Array; pages: number; width: number; height: number }
   | { kind: 'inspect'; pages: number }
-  | { kind: 'excerpt'; pages: number };
+  | { kind: 'excerpt'; pages: number }
+  | { kind: 'warm' };
 
 /** a few open documents per worker, so that paging through an issue parses its file once */
 const open = new Map<string, Promise<PDFDocumentProxy>>();
@@ -72,6 +75,16 @@ async function writeAtomically(target: string, bytes: Uint8Array): Promise<void>
 
 export async function run(task: Task): Promise<TaskResult> {
   switch (task.kind) {
+    case 'warm': {
+      // the modules are loaded with the thread; this readies the font cutter and the renderer too
+      const [file, chars] = [...groupBySlice('期刊')][0] ?? [];
+      if (file && chars) await subsetOf(file, chars, 400);
+      const blank = await PDFDocument.create();
+      blank.addPage([10, 10]);
+      const doc = await getDocument({ data: await blank.save(), verbosity: 0, isEvalSupported: false }).promise;
+      await doc.destroy();
+      return { kind: 'warm' };
+    }
     case 'build': {
       const bytes = await buildIssuePdf(task.content);
       await writeAtomically(task.file, bytes);

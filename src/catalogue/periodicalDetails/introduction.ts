@@ -1,5 +1,5 @@
 import { asList, flag, isRecord, num, text } from '../../app/kernel/reply.ts';
-import { INLINE_POLICY, type MarkupPolicy } from '../../app/kernel/sanitize.ts';
+import { createSanitizer, INLINE_POLICY, type Sanitizer, type MarkupPolicy } from '../../app/kernel/sanitize.ts';
 
 /** The magazine introduction as the server states it (`/app/Product/list.jhtml`). */
 export interface IntroductionRecord {
@@ -53,3 +53,6 @@ export const INTRODUCTION_POLICY: MarkupPolicy = {
   tags: [...INLINE_POLICY.tags, 'p', 'div', 'h3', 'h4', 'ul', 'ol', 'li', 'blockquote'],
   attributes: [],
 };
+
+/** the cleaner of a screen that draws the introduction: the server's markup against the policy above */
+export const introductionCleaner = (): Sanitizer => createSanitizer(INTRODUCTION_POLICY);
