@@ -19,9 +19,9 @@ async function openAddress(page: Page, hash: string) {
   await page.goto(`/${hash}`);
 }
 
-/** no critical or serious accessibility fault on the screen on top (the shared title bar aside) */
+/** no critical or serious accessibility fault on the screen on top, its title bar included */
 async function checkAccessibility(page: Page, name: string) {
-  const { violations } = await new AxeBuilder({ page }).include(`section[data-screen="${name}"]`).exclude('.lm-header').analyze();
+  const { violations } = await new AxeBuilder({ page }).include(`section[data-screen="${name}"]`).analyze();
   const grave = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
   expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }

@@ -55,11 +55,11 @@ async function chooseRegion(order: Locator, page: Page) {
 }
 
 /**
- * Serious and critical accessibility faults of what is on screen. The title bar every screen
- * shares (white on the app's blue, 4.25:1) is left to the app-wide accessibility work.
+ * Serious and critical accessibility faults of what is on screen, its title bar included (its
+ * white title is large, bold text on the app's blue).
  */
 async function axeFaults(page: Page, selector: string) {
-  const result = await new AxeBuilder({ page }).include(selector).exclude('.lm-titlebar').analyze();
+  const result = await new AxeBuilder({ page }).include(selector).analyze();
   return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help}`);
 }
 
