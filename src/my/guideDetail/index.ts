@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../../platform/screens/index.ts';
+import type { ScreenContext } from '../../platform/screens/definitions.ts';
 import { mountScreen } from '../../app/screen/mount.ts';
 import Screen from './Screen.vue';
 
