@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../platform/screens/definitions.ts';
 import { mountScreen } from '../../app/screen/mount.ts';
-import Screen from './Screen.vue';
+import InvoiceScreen from '../invoiceForm/InvoiceScreen.vue';
 
 export function mount(ctx: ScreenContext): void {
-  mountScreen(ctx, Screen);
+  mountScreen(ctx, InvoiceScreen, { purpose: 'update' });
 }

@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { envelope, fakeServer, fakeServices, mountWithServices } from '../../testing/screen.ts';
-import AddScreen from '../myCoupon/Screen.vue';
-import UpdateScreen from '../couponUpdate/Screen.vue';
+import InvoiceScreen from './InvoiceScreen.vue';
+
+const AddScreen = 'add';
+const UpdateScreen = 'update';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function open(screen: typeof AddScreen, query: Record<string, string> = {}, script = {}) {
+function open(screen: 'add' | 'update', query: Record<string, string> = {}, script = {}) {
   const server = fakeServer(script);
   const services = fakeServices({ name: screen === AddScreen ? 'my/myCoupon' : 'my/couponUpdate', query, server });
   services.storage.set('userId', 'tok');
   services.storage.set('phone', '13800138000');
-  const wrapper = mountWithServices(screen, services);
+  const wrapper = mountWithServices(InvoiceScreen, services, { props: { purpose: screen } });
   return { wrapper, services, server, ctx: services.ctx };
 }
 
