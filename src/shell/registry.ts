@@ -70,7 +70,6 @@ export const SCREENS = {
   // reading
   periodicalArticle: { load: () => import('../reading/periodicalArticle/index.ts'), id: 'periodicalArticle', title: '文章', query: ['id'], events: ['updateUserId'] },
   newPDF: { load: () => import('../reading/newPDF/index.ts'), id: 'newPDF', title: 'PDF', query: ['id', 'year', 'pdfCont', 'categoryId', 'state', 'name', 'actYear', 'act', 'actAll', 'urlId'] },
-  periodicalPDF: { load: () => import('../reading/periodicalPDF/index.ts'), id: 'periodicalPDF', title: 'PDF', query: ['id', 'year', 'pdfCont', 'categoryId', 'state', 'name', 'actYear', 'act', 'actAll', 'urlId'] },
 
   // store
   periodicalCart: { load: () => import('../store/cart/index.ts'), id: 'new', title: '购物车', events: ['updateUserId'] },
