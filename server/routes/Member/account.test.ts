@@ -25,13 +25,13 @@ describe('/app/Member/validationPassword.jhtml', () => {
     expect((await tokenCall(server.app, '/app/Member/validationPassword.jhtml', token, { userName: DEMO_ACCOUNT.userName, enPassword: 'garbage' })).content).toBe(WRONG_OLD_PASSWORD);
   });
 
-  it('shares the lock of failed logins', async () => {
-    const { app } = await testServer({ limits: { loginPerAccount: { max: 2, windowMs: 60_000 } } });
+  it('shares the delays of failed logins', async () => {
+    const { app } = await testServer({ limits: { passwordDelayPerAccount: { free: 2, firstDelayMs: 60_000, maxDelayMs: 60_000, forgetMs: 60_000 } } });
     const { token } = await loggedIn(app);
     const test = (password: string) => tokenCall(app, '/app/Member/validationPassword.jhtml', token, { userName: DEMO_ACCOUNT.userName, enPassword: enPassword(password) });
     await test('wrong-one-1');
     await test('wrong-two-2');
-    expect(await test(DEMO_ACCOUNT.password)).toEqual({ type: 'error', content: '操作过于频繁，请稍后再试' });
+    expect(await test(DEMO_ACCOUNT.password)).toEqual({ type: 'error', content: '密码错误次数过多，请1分钟后再试' });
     await app.close();
   });
 });
