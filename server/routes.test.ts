@@ -53,7 +53,6 @@ const ODD_BODIES: [what: string, type: string, body: string | Buffer][] = [
 
 let server: TestServer;
 const log: string[] = [];
-let token = '';
 beforeAll(async () => {
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -62,7 +61,6 @@ beforeAll(async () => {
     },
   });
   server = await testServer({ logger: { level: 'warn', stream } });
-  token = (await loggedIn(server.app)).token;
 });
 afterAll(() => server.app.close());
 
@@ -78,8 +76,10 @@ describe('the route table', () => {
   it.each(ODD_BODIES)('answers %s on every route with no fault, and refusals in the envelope', async (what, type, body) => {
     const faults: string[] = [];
     const logged = log.length;
-    for (const route of routesOf(server.app)) {
-      // logged in, so that the routes behind a login read the body too
+    // a fresh login for each kind, and the logout last, so that every route reads the body logged in
+    const token = (await loggedIn(server.app)).token;
+    const routes = routesOf(server.app).sort((a, b) => Number(a.url.endsWith('/tuichuLogin.jhtml')) - Number(b.url.endsWith('/tuichuLogin.jhtml')));
+    for (const route of routes) {
       const response = await server.app.inject({
         method: route.method as 'GET' | 'POST',
         url: `${route.url}${route.url.includes('?') ? '&' : '?'}token=${token}`,
