@@ -52,7 +52,11 @@ export interface ScreenContext {
   /** the query text after "?", as given at opening */
   readonly search: string;
   readonly data: Readonly<EventPayload>;
+  /** the events this screen's registry entry says it handles */
+  readonly events: readonly string[];
 
+  /** whether a screen of this name is built (the registry has a module for it) */
+  has(name: string): boolean;
   /** a query parameter of this screen's address, by the shared reading rules */
   query(name: string): string | undefined;
 

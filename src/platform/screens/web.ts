@@ -103,6 +103,7 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       log,
       doc,
       readQuery: options.readQuery,
+      has: (name) => lookup(name) !== undefined,
       createScreen,
       showScreen,
       hideScreen,
