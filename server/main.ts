@@ -17,9 +17,10 @@ import { DEMO_ACCOUNT, seed } from './seed/index.ts';
  *   LUMARETH_SANDBOX (unset: /sandbox/ on for this machine alone; "1": on for every address; "0": off),
  *   LUMARETH_TEST_HOOKS ("1": test-only endpoints), LUMARETH_SCRYPT_N (2^17), LUMARETH_RATE_LIMITS ("off"),
  *   LUMARETH_TRUST_PROXY (behind a TLS proxy: the number of proxies in front, or their addresses,
- *   comma-separated; cookies are then Secure and limits see the client's address),
+ *   comma-separated; cookies are then Secure and limits see the client's address; without it the
+ *   sandbox refuses requests that a proxy forwarded),
  *   LUMARETH_WORKERS (1; a number, or "auto" for one per core: processes sharing the port and the database),
- *   LUMARETH_NEW_VERSION (offer this app version as newer), LUMARETH_NEW_VERSION_MANDATORY ("1"),
+ *   LUMARETH_NEW_VERSION (offer this app version as newer, for this start; never stored), LUMARETH_NEW_VERSION_MANDATORY ("1"),
  *   LUMARETH_DIST (the built app, dist/ of the repository), LUMARETH_LOG_LEVEL (warn).
  */
 const repository = fileURLToPath(new URL('..', import.meta.url));
