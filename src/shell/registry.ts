@@ -119,7 +119,7 @@ export const SCREENS = {
   // search
   search: { load: () => import('../search/search/index.ts'), id: 'new', title: '搜索' },
   searchAdvance: { load: () => import('../search/searchAdvance/index.ts'), id: 'searchAdvance', title: '高级搜索', duration: 350 },
-  searchResult: { load: () => import('../search/searchResult/index.ts'), id: 'searchResult', title: '检索结果', style: 'titled', query: ['searchtype', 'pagesize', 'pagenumber', 'name'], events: ['searchA'] },
+  searchResult: { load: () => import('../search/searchResult/index.ts'), id: 'searchResult', title: '检索结果', style: 'titled', query: ['searchtype', 'pagesize', 'pagenumber', 'name', 'title', 'author', 'keywords', 'column', 'year', 'issue', 'year2', 'issue2', 'content'], events: ['searchA'] },
   searchResultKey: { load: () => import('../search/searchResultKey/index.ts'), id: 'searchResult', title: '关键词检索', style: 'titled', query: ['keywords'] },
 } as const satisfies Record<string, Row>;
 
