@@ -52,7 +52,10 @@ export default fp(
     const documentOnly = Object.fromEntries(Object.entries(all).filter(([name]) => !EVERY_REPLY.has(name)));
     app.addHook('onSend', (_request, reply, payload, done) => {
       const type = reply.getHeader('content-type');
-      if (typeof type === 'string' && DOCUMENT_TYPE.test(type)) reply.headers(documentOnly);
+      if (typeof type === 'string' && DOCUMENT_TYPE.test(type)) {
+        // a route's own, stricter rule (a drawing opened on its own) stays
+        for (const [name, value] of Object.entries(documentOnly)) if (!reply.hasHeader(name)) reply.header(name, value);
+      }
       done(null, payload);
     });
     app.addHook('onRequest', (request, reply, done) => {
