@@ -19,6 +19,7 @@ describe('search terms', () => {
     ['characters only Hong Kong folds', '衞生', '卫生 生'],
     ['a character both scripts share stays', '著作', '著作 作'],
     ['a character outside the basic plane', '𠀀𠀁', '𠀀𠀁 𠀁'],
+    ['a lone surrogate parts runs and takes nothing with it', '热\ud800液a\udc00b', '热 液 a b'],
   ])('%s: %s', (_case, text, terms) => {
     expect(searchTerms(text)).toBe(terms);
   });

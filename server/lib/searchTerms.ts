@@ -24,13 +24,49 @@ import { configs } from 'opencc-js/preset/t2cn';
  * is thus found, and pairs and trigrams keep the index's lists short.
  */
 
-const CJK = '\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}\\p{Script=Hangul}';
-// a run of Chinese (or kana, hangul) characters, or a word of other letters, digits and marks
-// (digits joined by a point stay one word)
-const RUN = new RegExp(`([${CJK}]+)|(?:(?![${CJK}])[\\p{L}\\p{N}\\p{M}]|(?<=\\p{N})\\.(?=\\p{N}))+`, 'gu');
-// what may stand between two Chinese runs and be passed over: punctuation and spaces short of a
-// sentence's end (after NFKC: "！" is "!", "…" is "...")
-const BRIDGE = /^(?:(?![。.!?;])[\p{P}\p{Zs}\t])+$/u;
+// Each character's part in cutting: a Chinese (or kana, hangul) character, a letter or mark, a
+// digit, punctuation or a space that may stand between two Chinese characters and be passed over,
+// a point (between digits part of a number, elsewhere a sentence's end), or anything else (a
+// sentence's end, a line break, a symbol), which parts runs. After NFKC "！" is "!", "…" is "...".
+const OTHER = 0;
+const HAN = 1;
+const LETTER = 2;
+const DIGIT = 3;
+const PASS = 4;
+const POINT = 5;
+
+const CJK_CHAR = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+function kindOf(char: string): number {
+  if (CJK_CHAR.test(char)) return HAN;
+  if (/\p{N}/u.test(char)) return DIGIT;
+  if (/[\p{L}\p{M}]/u.test(char)) return LETTER;
+  if (char === '.') return POINT;
+  if (/[。!?;]/.test(char)) return OTHER;
+  if (/[\p{P}\p{Zs}\t]/u.test(char)) return PASS;
+  return OTHER;
+}
+
+// the kinds of the basic plane looked up, the rest worked out once and kept
+const BASIC_KINDS = new Uint8Array(0x10000);
+for (let unit = 0; unit < 0x10000; unit++) {
+  if (unit < 0xd800 || unit > 0xdfff) BASIC_KINDS[unit] = kindOf(String.fromCharCode(unit));
+}
+const astralKinds = new Map<number, number>();
+function astralKind(code: number): number {
+  let kind = astralKinds.get(code);
+  if (kind === undefined) {
+    kind = kindOf(String.fromCodePoint(code));
+    if (astralKinds.size < 20_000) astralKinds.set(code, kind);
+  }
+  return kind;
+}
+/** Whether a character outside the basic plane starts at `i` (a lone surrogate is a character of its own). */
+const pairAt = (text: string, i: number) => {
+  const unit = text.charCodeAt(i);
+  if (unit < 0xd800 || unit > 0xdbff) return false;
+  const next = text.charCodeAt(i + 1);
+  return next >= 0xdc00 && next <= 0xdfff;
+};
 const SURROGATE = /[\ud800-\udfff]/;
 
 /**
@@ -91,17 +127,40 @@ interface Run {
   cjk: boolean;
 }
 
-/** The runs of a folded text; Chinese runs with only passable punctuation between them are one. */
+/** The runs of a folded text; Chinese runs with only passable characters between them are one. */
 function runsOf(text: string): Run[] {
   const folded = foldText(text);
   const runs: Run[] = [];
-  let end = 0;
-  for (const match of folded.matchAll(RUN)) {
-    const cjk = match[1] !== undefined;
-    const last = runs[runs.length - 1];
-    if (cjk && last?.cjk && BRIDGE.test(folded.slice(end, match.index))) last.text += match[0];
-    else runs.push({ text: match[0], cjk });
-    end = match.index + match[0].length;
+  const length = folded.length;
+  // whether everything since the last run may be passed over
+  let passable = false;
+  let i = 0;
+  while (i < length) {
+    const high = pairAt(folded, i);
+    const kind = high ? astralKind(folded.codePointAt(i)!) : BASIC_KINDS[folded.charCodeAt(i)]!;
+    if (kind !== HAN && kind !== LETTER && kind !== DIGIT) {
+      if (kind !== PASS) passable = false;
+      i += high ? 2 : 1;
+      continue;
+    }
+    const start = i;
+    let last = kind;
+    i += high ? 2 : 1;
+    while (i < length) {
+      const nextHigh = pairAt(folded, i);
+      let nextKind = nextHigh ? astralKind(folded.codePointAt(i)!) : BASIC_KINDS[folded.charCodeAt(i)]!;
+      // a point between two digits is part of the number
+      if (nextKind === POINT && last === DIGIT && kind !== HAN && i + 1 < length && BASIC_KINDS[folded.charCodeAt(i + 1)] === DIGIT) {
+        nextKind = DIGIT;
+      } else if (kind === HAN ? nextKind !== HAN : nextKind !== LETTER && nextKind !== DIGIT) break;
+      last = nextKind;
+      i += nextHigh ? 2 : 1;
+    }
+    const piece = folded.slice(start, i);
+    const previous = runs[runs.length - 1];
+    if (kind === HAN && passable && previous?.cjk) previous.text += piece;
+    else runs.push({ text: piece, cjk: kind === HAN });
+    passable = true;
   }
   return runs;
 }
