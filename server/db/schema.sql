@@ -585,7 +585,28 @@ CREATE INDEX rate_counts_by_reset ON rate_counts (reset_at);
 -- offer of that start alone, so the ones left by earlier starts go.
 DELETE FROM app_versions WHERE notes = '新版本。';
 
--- step 10: titles whole, words found from inside, traditional characters folded; bulk loads in one pass ----
+-- step 10: where each reader stopped in each article and PDF issue --------------------------
+
+-- One row per account and item: the newest report wins (a phone that reports late, with an older
+-- reading time, changes nothing). `position` is a paragraph's number (an article) or a page's
+-- (a PDF issue), `total` how many the item has; `finished` marks an article read to its end.
+-- `label` and `address` are the PDF reader's title and its address's query, as the app sent them.
+CREATE TABLE reading_positions (
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  kind       TEXT NOT NULL CHECK (kind IN ('article', 'pdf')),
+  item       TEXT NOT NULL,
+  position   INTEGER NOT NULL,
+  total      INTEGER NOT NULL,
+  finished   INTEGER NOT NULL DEFAULT 0 CHECK (finished IN (0, 1)),
+  label      TEXT NOT NULL DEFAULT '',
+  address    TEXT NOT NULL DEFAULT '',
+  read_at    INTEGER NOT NULL,
+  PRIMARY KEY (account_id, kind, item)
+) WITHOUT ROWID;
+
+CREATE INDEX reading_positions_newest ON reading_positions (account_id, read_at DESC);
+
+-- step 11: titles whole, words found from inside, traditional characters folded; bulk loads in one pass ----
 -- A title is no longer a list (a comma inside it is part of the title, not a break between
 -- names): it is kept whole, with a break before its English title. search_terms() now cuts other
 -- words into trigrams, keeps "2.0" one word, folds traditional characters to simplified ones and
