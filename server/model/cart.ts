@@ -89,12 +89,13 @@ export function cartTotalFen(db: Db, accountId: number): number {
 
 /**
  * Puts products into the cart, all or none. A product already there gets the quantity added
- * (and is selected again), up to MAX_QUANTITY.
+ * (and is selected again), up to MAX_QUANTITY. `again[i]`: products[i] is held and was confirmed.
  */
-export function addToCart(db: Db, accountId: number, products: Product[], quantity: number, now: number, again = false): void {
+export function addToCart(db: Db, accountId: number, products: Product[], quantity: number, now: number, again: boolean[] = []): void {
   const s = statements(db);
   db.transaction(() => {
-    for (const product of products) {
+    for (const [index, product] of products.entries()) {
+      const confirmed = again[index] === true ? 1 : 0;
       const existing = s.find.get(
         accountId,
         product.productType,
@@ -106,11 +107,11 @@ export function addToCart(db: Db, accountId: number, products: Product[], quanti
       if (existing) {
         const total = existing.quantity + quantity;
         if (total > MAX_QUANTITY) throw new InputError(`购物车中同一商品最多${MAX_QUANTITY}份`);
-        s.addTo.run(total, now, again ? 1 : 0, existing.id);
+        s.addTo.run(total, now, confirmed, existing.id);
         voidOrdersOfCartRows(db, accountId, [existing.id], now);
       } else {
         if ((s.count.get(accountId) as number) >= MAX_CART_ITEMS) throw new InputError(`购物车最多放${MAX_CART_ITEMS}件商品`);
-        s.insert.run(accountId, product.productType, product.periodicalId, product.year, product.issueId, product.articleId, quantity, now, again ? 1 : 0);
+        s.insert.run(accountId, product.productType, product.periodicalId, product.year, product.issueId, product.articleId, quantity, now, confirmed);
       }
     }
   })();

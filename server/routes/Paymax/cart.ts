@@ -119,8 +119,10 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const products = productsToAdd(app.db, request.query);
       const quantity = Number(request.query.quantity);
       const again = request.query.again === 'true';
-      refuseUnconfirmed(products.map((product) => chargeFor(app.db, account, product, quantity, again)));
-      addToCart(app.db, account, products, quantity, app.config.now(), again);
+      const charges = products.map((product) => chargeFor(app.db, account, product, quantity, again));
+      refuseUnconfirmed(charges);
+      // only what is held is kept as confirmed: the rest asks again if it comes to be held
+      addToCart(app.db, account, products, quantity, app.config.now(), charges.map((charge) => charge.again && charge.holding !== 'none'));
       return success('已加入购物车');
     },
   });

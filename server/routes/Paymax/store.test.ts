@@ -47,7 +47,7 @@ describe('/app/Product/price.jhtml', () => {
     const issue = content<Record<string, any>>(await call(server.app, '/app/Product/price.jhtml', { id: ISSUE_18, type: 'product' }));
     expect(issue).toMatchObject({ productOne: 15, productND: 80, invoiceState: true, alipay: true, wechat: true });
     expect(issue.list).toHaveLength(6);
-    expect(issue.list[2]).toEqual({ num: '第3期', signMark: ISSUE_18 - 3 });
+    expect(issue.list[2]).toEqual({ num: '第3期', signMark: ISSUE_18 - 3, owned: false });
     const article = content<Record<string, any>>(await call(server.app, '/app/Product/price.jhtml', { id: SEED_IDS.deepSeaArticle, type: 'productBook' }));
     expect(article).toMatchObject({ productBook: 3, productOne: 15, productND: 80 });
     // 衡远经济评论 2024 allows no invoice; 岚川文史 2024 no WeChat Pay

@@ -42,9 +42,17 @@ export function walletOrderOf(content: string): WalletOrder | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { payee, sn, amount, subject } = value as Record<string, unknown>;
+  const { payee, sn, amount, subject, payable, notice } = value as Record<string, unknown>;
   if (typeof payee !== 'string' || typeof sn !== 'string' || typeof amount !== 'string') return null;
-  return { payee, sn, amount, subject: typeof subject === 'string' ? subject : '' };
+  return {
+    payee,
+    sn,
+    amount,
+    subject: typeof subject === 'string' ? subject : '',
+    // an older server says nothing: the order is payable as before
+    payable: payable !== false,
+    notice: typeof notice === 'string' ? notice : '',
+  };
 }
 
 export function createSandboxPayment(options: SandboxPaymentOptions): Payment {
@@ -81,7 +89,10 @@ export function createSandboxPayment(options: SandboxPaymentOptions): Payment {
       if (looked.type !== 'success') return { ok: false, code: looked.type, message: looked.content };
       const details = walletOrderOf(looked.content);
       if (!details) return { ok: false, code: 'parse', message: 'the wallet could not read the order' };
-      if (!(await options.confirm(details, channel))) return { ok: false, code: 'cancelled', message: '用户取消支付' };
+      const confirmed = await options.confirm(details, channel);
+      // a cancelled order is shown with its reason and only closes: nothing is paid
+      if (!details.payable) return { ok: false, code: 'closed', message: details.notice };
+      if (!confirmed) return { ok: false, code: 'cancelled', message: '用户取消支付' };
       const paid = await post('pay', order);
       if ('failure' in paid) return { ok: false, code: 'network', message: paid.failure };
       if (paid.type !== 'success') return { ok: false, code: paid.type, message: paid.content };
