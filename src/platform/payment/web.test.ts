@@ -59,4 +59,18 @@ describe('the sandbox wallet', () => {
     expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ payable: false, notice }), alipay);
     expect(sent.map((r) => r.url)).toEqual(['https://srv/sandbox/wallet/order']);
   });
+
+  it('shows the reason when the server turns the payment back, then reports the failure', async () => {
+    const reason = '该订单已失效：其中的购物车商品已重新结算或已更改，请以新订单为准，款项已原路退回';
+    const { http } = fakeServer({ '/sandbox/wallet/order': order, '/sandbox/wallet/pay': { type: 'error', content: reason } });
+    const confirm = vi.fn(async () => true);
+    const wallet = createSandboxPayment({ http, baseUrl: 'https://srv', confirm });
+    const listed = await wallet.getChannels();
+    const alipay = listed.ok ? listed.channels[0] : undefined;
+    expect(await wallet.request(alipay!, 'o')).toEqual({ ok: false, code: 'error', message: reason });
+    expect(confirm.mock.calls.map(([shown]) => [shown.payable, shown.notice])).toEqual([
+      [true, ''],
+      [false, reason],
+    ]);
+  });
 });
