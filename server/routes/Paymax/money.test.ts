@@ -301,7 +301,7 @@ describe('what the reader holds is not charged again without their word', () => 
     expect(mine).toMatchObject({ productOne: 15, productND: 80, owned: true, yearOwned: false, yearHeldIssues: 4, yearIssues: 6, productNDRest: 30 });
     expect(mine.list.map((single: any) => single.owned)).toEqual([true, true, true, true, false, false]);
     expect(await prices({ id: ARTICLE, type: 'productBook', token })).toMatchObject({ owned: false, articleOwned: false, productNDRest: 30 });
-    for (const anonymous of [{}, { token: '' }, { token: 'not-a-token' }]) {
+    for (const anonymous of [{}, { token: '' }, { token: 'not-a-token' }] as FormFields[]) {
       const none = await prices({ id: issue(2), type: 'product', ...anonymous });
       expect(none).toMatchObject({ owned: false, yearOwned: false, yearHeldIssues: 0, productNDRest: 80 });
       expect(none.list.every((single: any) => single.owned === false)).toBe(true);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Http, HttpRequest } from '../http/definitions.ts';
+import type { WalletOrder } from './definitions.ts';
 import { createSandboxPayment } from './web.ts';
 
 function fakeServer(replies: Record<string, unknown>) {
@@ -63,12 +64,16 @@ describe('the sandbox wallet', () => {
   it('shows the reason when the server turns the payment back, then reports the failure', async () => {
     const reason = '该订单已失效：其中的购物车商品已重新结算或已更改，请以新订单为准，款项已原路退回';
     const { http } = fakeServer({ '/sandbox/wallet/order': order, '/sandbox/wallet/pay': { type: 'error', content: reason } });
-    const confirm = vi.fn(async () => true);
+    const shown: WalletOrder[] = [];
+    const confirm = vi.fn(async (order: WalletOrder) => {
+      shown.push(order);
+      return true;
+    });
     const wallet = createSandboxPayment({ http, baseUrl: 'https://srv', confirm });
     const listed = await wallet.getChannels();
     const alipay = listed.ok ? listed.channels[0] : undefined;
     expect(await wallet.request(alipay!, 'o')).toEqual({ ok: false, code: 'error', message: reason });
-    expect(confirm.mock.calls.map(([shown]) => [shown.payable, shown.notice])).toEqual([
+    expect(shown.map((order) => [order.payable, order.notice])).toEqual([
       [true, ''],
       [false, reason],
     ]);
