@@ -26,7 +26,7 @@ describe('the sandbox wallet', () => {
     expect(channels.ok && channels.channels.map((c) => [c.id, c.serviceReady])).toEqual([['alipay', true], ['wxpay', true]]);
     const alipay = channels.ok ? channels.channels[0]! : null;
     expect(await wallet.request(alipay!, 'prepay_id=x&total_fee=0.01')).toEqual({ ok: true });
-    expect(confirm).toHaveBeenCalledWith({ payee: 'Corvessa期刊社', sn: 'LM9', amount: '15.00', subject: '星澜科学2026年第6期', payable: true, notice: '' }, alipay);
+    expect(confirm).toHaveBeenCalledWith({ payee: 'Corvessa期刊社', sn: 'LM9', amount: '15.00', subject: '星澜科学2026年第6期', payable: true, paid: false, notice: '' }, alipay);
     expect(sent.map((r) => [r.url, r.body])).toEqual([
       ['https://srv/sandbox/wallet/order', 'order=prepay_id%3Dx%26total_fee%3D0.01'],
       ['https://srv/sandbox/wallet/pay', 'order=prepay_id%3Dx%26total_fee%3D0.01'],
@@ -77,5 +77,14 @@ describe('the sandbox wallet', () => {
       [true, ''],
       [false, reason],
     ]);
+  });
+
+  it('reports an order the server has paid already as paid, without paying again', async () => {
+    const paid = { type: 'success', content: JSON.stringify({ payee: 'Corvessa期刊社', sn: 'LM9', amount: '15.00', subject: '', paid: true, payable: false, notice: '该订单已支付' }) };
+    const { http, sent } = fakeServer({ '/sandbox/wallet/order': paid });
+    const wallet = createSandboxPayment({ http, baseUrl: 'https://srv', confirm: async () => false });
+    const listed = await wallet.getChannels();
+    expect(await wallet.request(listed.ok ? listed.channels[0]! : (undefined as never), 'o')).toEqual({ ok: true });
+    expect(sent).toHaveLength(1);
   });
 });

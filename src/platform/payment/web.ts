@@ -44,7 +44,7 @@ export function walletOrderOf(content: string): WalletOrder | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { payee, sn, amount, subject, payable, notice } = value as Record<string, unknown>;
+  const { payee, sn, amount, subject, payable, notice, paid } = value as Record<string, unknown>;
   if (typeof payee !== 'string' || typeof sn !== 'string' || typeof amount !== 'string') return null;
   return {
     payee,
@@ -52,7 +52,8 @@ export function walletOrderOf(content: string): WalletOrder | null {
     amount,
     subject: typeof subject === 'string' ? subject : '',
     // an older server says nothing: the order is payable as before
-    payable: payable !== false,
+    payable: payable !== false && paid !== true,
+    paid: paid === true,
     notice: typeof notice === 'string' ? notice : '',
   };
 }
@@ -92,7 +93,8 @@ export function createSandboxPayment(options: SandboxPaymentOptions): Payment {
       const details = walletOrderOf(looked.content);
       if (!details) return { ok: false, code: 'parse', message: 'the wallet could not read the order' };
       const confirmed = await options.confirm(details, channel);
-      // a cancelled order is shown with its reason and only closes: nothing is paid
+      // an order paid already is done; a cancelled one is shown with its reason and only closes
+      if (details.paid) return { ok: true };
       if (!details.payable) return { ok: false, code: 'closed', message: details.notice };
       if (!confirmed) return { ok: false, code: 'cancelled', message: '用户取消支付' };
       const paid = await post('pay', order);
