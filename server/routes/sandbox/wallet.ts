@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../../db/index.ts';
-import { success } from '../../lib/envelope.ts';
+import { failure, success } from '../../lib/envelope.ts';
 import { InputError } from '../../lib/errors.ts';
 import { yuanText } from '../../model/money.ts';
 import {
