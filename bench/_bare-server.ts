@@ -1,10 +1,26 @@
+import { readFileSync } from 'node:fs';
 import Fastify from 'fastify';
 
 /**
- * The baseline of the server benchmark: a bare Fastify route (default options, no plugins) in a
- * process of its own, answering a small JSON object, as fast as Fastify itself can.
+ * The baseline of the server benchmark: bare Fastify (default options, no plugins) in a process
+ * of its own, answering each hot endpoint's path with the very body the real server sent for it,
+ * already compressed, read once from BARE_BODIES (a JSON list written by server-load.ts).
  */
+interface Body {
+  method: 'GET' | 'POST';
+  path: string;
+  headers: Record<string, string>;
+  file: string;
+}
+
+const bodies = JSON.parse(readFileSync(process.env.BARE_BODIES!, 'utf8')) as Body[];
 const app = Fastify();
+// a form is read as text and left alone: the bare route does no work on it
+app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 app.get('/bare', async () => ({ type: 'success', content: 'bare' }));
+for (const body of bodies) {
+  const data = readFileSync(body.file);
+  app.route({ method: body.method, url: body.path, handler: async (_request, reply) => reply.headers(body.headers).send(data) });
+}
 await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

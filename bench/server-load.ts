@@ -1,96 +1,106 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import autocannon from 'autocannon';
-import { buildApp } from '../server/app.ts';
+import { pathToFileURL } from 'node:url';
 import { openDatabase } from '../server/db/index.ts';
 import { createPasswordHasher, DEFAULT_SCRYPT_N } from '../server/lib/passwords.ts';
-import { generatePem, keysFromPem, pooledKeys, type RsaKeys } from '../server/lib/rsa.ts';
+import type { PublicKeyReply } from '../server/lib/rsa.ts';
 import { DEMO_ACCOUNT, SEED_IDS, seed } from '../server/seed/index.ts';
 import { encryptPassword } from '../server/test/helpers.ts';
+import { ask, freePort, root, startNode, stop, type Started } from './_processes.ts';
+import { record } from './_report.ts';
 
 /**
- * Load on the hot endpoints, as a browser asks for them (its `accept-encoding`), against the real
- * server (`server/main.ts`: a file database, the default logger) in processes of its own, each set
- * against a bare Fastify route measured in the same run; then throughput at 1, 2 and 4 workers;
- * then the event loop's delay during a burst of 64 logins, with the RSA decryption in worker
- * threads and, as the baseline, on the event loop.
+ * The hot endpoints under load as a browser asks for them (its `accept-encoding`), against the
+ * real server (`server/main.ts`: a file database, the default logger, one worker), each set
+ * against a bare Fastify route sending the same body, precompressed, measured in the same run;
+ * the load comes from a process of its own. Then throughput at 1, 2 and 4 workers. Then the
+ * event loop's delay inside the server's process while 64 logins arrive at once (scrypt 2^17).
  */
-const root = fileURLToPath(new URL('..', import.meta.url));
 const CONNECTIONS = 50;
 const DURATION_S = 5;
 const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
-const TARGET_RATIO = 0.6;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function start(script: string, env: Record<string, string>, probe: string): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', script], { cwd: root, env: { ...process.env, ...env }, stdio: 'ignore', detached: true });
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${script} stopped (exit ${child.exitCode})`);
-    try {
-      if ((await fetch(probe)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  stop(child);
-  throw new Error(`${script} did not start within 60 s`);
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.pid === undefined || child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    try {
-      process.kill(-child.pid!, 'SIGTERM');
-    } catch {
-      child.kill('SIGTERM');
-    }
-  });
-}
+const TARGET_RATIO = 0.85;
+const TARGET_LOOP_MAX_MS = 30;
+const LOGINS = 64;
+const LOAD_WORKERS = Math.min(4, Math.max(1, Math.floor(cpus().length / 4)));
 
 interface Load {
   requestsPerSecond: number;
   p99: number;
   errors: number;
+  bytesPerRequest: number;
 }
 
-async function load(url: string, body?: string): Promise<Load> {
-  const result = await autocannon({
+interface Endpoint {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+}
+
+const ENDPOINTS: Endpoint[] = [
+  { name: 'home (index.jhtml)', method: 'POST', path: '/app/Product/index.jhtml', body: 'pageSize=99&currentPage=1' },
+  { name: 'issue (yearList.jhtml)', method: 'POST', path: '/app/Product/yearList.jhtml', body: `id=${SEED_IDS.currentIssues.science}` },
+  { name: 'article (articleList.jhtml)', method: 'POST', path: '/app/Product/articleList.jhtml', body: `id=${SEED_IDS.experimentArticle}` },
+  { name: 'picture (ioReadImage.jhtml)', method: 'GET', path: '/app/Product/ioReadImage.jhtml?imgName=cover-xl-2026-06.svg' },
+];
+
+const FORM = 'application/x-www-form-urlencoded';
+
+/** autocannon in a child process; its answer is read from its output */
+function load(url: string, endpoint: Pick<Endpoint, 'method' | 'body'>): Promise<Load> {
+  const options = {
     url,
     connections: CONNECTIONS,
     duration: DURATION_S,
-    // the load comes from worker threads, so that it does not share one event loop
-    workers: Math.min(6, Math.max(2, Math.floor(cpus().length / 3))),
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'accept-encoding': BROWSER_ENCODING, ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }) },
-    body,
+    workers: LOAD_WORKERS,
+    method: endpoint.method,
+    headers: { 'accept-encoding': BROWSER_ENCODING, ...(endpoint.body === undefined ? {} : { 'content-type': FORM }) },
+    body: endpoint.body,
+  };
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/_load.ts', JSON.stringify(options)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      try {
+        if (code !== 0) throw new Error(`the load generator stopped (exit ${code})`);
+        resolve(JSON.parse(out) as Load);
+      } catch (error) {
+        reject(error as Error);
+      }
+    });
   });
-  return { requestsPerSecond: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts };
 }
 
-const ENDPOINTS: [name: string, path: string, body?: string][] = [
-  ['index.jhtml', '/app/Product/index.jhtml', 'pageSize=99&currentPage=1'],
-  ['yearList.jhtml', '/app/Product/yearList.jhtml', `id=${SEED_IDS.currentIssues.science}`],
-  ['articleList.jhtml', '/app/Product/articleList.jhtml', `id=${SEED_IDS.experimentArticle}`],
-  ['ioReadImage.jhtml', `/app/Product/ioReadImage.jhtml?imgName=cover-xl-2026-06.svg`],
-];
+/** one request as the browser sends it, the reply's bytes exactly as they came (still compressed) */
+function raw(base: string, endpoint: Endpoint): Promise<{ status: number; headers: Record<string, string>; data: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${base}${endpoint.path}`,
+      { method: endpoint.method, headers: { 'accept-encoding': BROWSER_ENCODING, ...(endpoint.body === undefined ? {} : { 'content-type': FORM }) } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const headers: Record<string, string> = {};
+          for (const name of ['content-type', 'content-encoding', 'vary', 'cache-control', 'etag']) {
+            const value = response.headers[name];
+            if (typeof value === 'string') headers[name] = value;
+          }
+          resolve({ status: response.statusCode ?? 0, headers, data: Buffer.concat(chunks) });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(endpoint.body);
+  });
+}
 
 async function seededFile(dir: string): Promise<string> {
   const path = join(dir, 'lumareth.db');
@@ -101,76 +111,119 @@ async function seededFile(dir: string): Promise<string> {
   return path;
 }
 
-async function serverWith(workers: number, dbPath: string, dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const child = await start(
-    'server/main.ts',
-    { PORT: String(port), HOST: '127.0.0.1', LUMARETH_DB: dbPath, LUMARETH_DATA_DIR: dataDir, LUMARETH_WORKERS: String(workers), LUMARETH_RATE_LIMITS: 'off' },
-    `${base}/app/Login/phoneArea.jhtml`,
-  );
-  return { child, base };
+async function server(dbPath: string, dataDir: string, workers = 1): Promise<Started> {
+  return startNode('server/main.ts', {
+    port: await freePort(),
+    probe: '/app/Login/phoneArea.jhtml',
+    env: { LUMARETH_DB: dbPath, LUMARETH_DATA_DIR: dataDir, LUMARETH_WORKERS: String(workers), LUMARETH_RATE_LIMITS: 'off', LUMARETH_SANDBOX: '0' },
+    preload: './bench/_probe.ts',
+    ipc: workers === 1,
+  });
 }
 
-async function endpointsAgainstBare(dbPath: string, dataDir: string): Promise<void> {
-  const barePort = await freePort();
-  const bare = await start('bench/_bare-server.ts', { PORT: String(barePort) }, `http://127.0.0.1:${barePort}/bare`);
-  const { child, base } = await serverWith(1, dbPath, dataDir);
+async function endpointsAgainstBare(dbPath: string, dir: string): Promise<void> {
+  const real = await server(dbPath, dir);
+  let bare: Started | null = null;
   try {
-    const baseline = await load(`http://127.0.0.1:${barePort}/bare`);
-    console.log(`server load: ${CONNECTIONS} connections, ${DURATION_S} s each, accept-encoding "${BROWSER_ENCODING}", one worker`);
-    console.log(`bare Fastify route: ${Math.round(baseline.requestsPerSecond)} req/s, p99 ${baseline.p99} ms`);
-    console.log('endpoint'.padEnd(20) + 'req/s'.padStart(9) + 'p99 ms'.padStart(8) + '× bare'.padStart(9) + 'errors'.padStart(8));
-    for (const [name, path, body] of ENDPOINTS) {
-      const row = await load(`${base}${path}`, body);
+    const bodies = [];
+    for (const [i, endpoint] of ENDPOINTS.entries()) {
+      const reply = await raw(real.base, endpoint);
+      if (reply.status !== 200) throw new Error(`${endpoint.path} answered ${reply.status}`);
+      const file = join(dir, `body-${i}`);
+      writeFileSync(file, reply.data);
+      bodies.push({ method: endpoint.method, path: endpoint.path.split('?')[0]!, headers: reply.headers, file, size: reply.data.length, encoding: reply.headers['content-encoding'] ?? 'identity' });
+    }
+    const list = join(dir, 'bare-bodies.json');
+    writeFileSync(list, JSON.stringify(bodies));
+    bare = await startNode('bench/_bare-server.ts', { port: await freePort(), probe: '/bare', env: { BARE_BODIES: list } });
+
+    console.log(`hot endpoints: ${CONNECTIONS} connections, ${DURATION_S} s each, accept-encoding "${BROWSER_ENCODING}", one server worker, the load from another process (${LOAD_WORKERS} threads)`);
+    console.log('endpoint'.padEnd(30) + 'body'.padStart(12) + 'req/s'.padStart(9) + 'bare req/s'.padStart(12) + 'p99'.padStart(6) + 'bare p99'.padStart(10) + 'ratio'.padStart(7));
+    const ratios: number[] = [];
+    for (const [i, endpoint] of ENDPOINTS.entries()) {
+      // warm both, then measure them one after the other
+      await load(`${bare.base}${endpoint.path}`, { ...endpoint });
+      const baseline = await load(`${bare.base}${endpoint.path}`, endpoint);
+      const row = await load(`${real.base}${endpoint.path}`, endpoint);
       const ratio = row.requestsPerSecond / baseline.requestsPerSecond;
+      ratios.push(ratio);
+      const body = `${bodies[i]!.size} B ${bodies[i]!.encoding}`;
       console.log(
-        name.padEnd(20) +
-          String(Math.round(row.requestsPerSecond)).padStart(9) +
-          String(row.p99).padStart(8) +
-          ratio.toFixed(2).padStart(9) +
-          String(row.errors).padStart(8) +
-          (ratio < TARGET_RATIO ? `   (under the ${TARGET_RATIO}× target)` : ''),
+        endpoint.name.padEnd(30) + body.padStart(12) + String(Math.round(row.requestsPerSecond)).padStart(9) + String(Math.round(baseline.requestsPerSecond)).padStart(12) +
+          String(row.p99).padStart(6) + String(baseline.p99).padStart(10) + ratio.toFixed(2).padStart(7) + (row.errors || baseline.errors ? `  errors ${row.errors}/${baseline.errors}` : ''),
       );
+      record({
+        what: `hot endpoint ${endpoint.name}`,
+        value: `${Math.round(row.requestsPerSecond)} req/s`,
+        baseline: `bare route, same body precompressed: ${Math.round(baseline.requestsPerSecond)} req/s`,
+        ratio,
+        target: `≥ ${TARGET_RATIO}×`,
+        met: ratio >= TARGET_RATIO && row.errors === 0,
+      });
     }
   } finally {
-    await Promise.all([stop(bare), stop(child)]);
+    await Promise.all([bare ? stop(bare.child) : Promise.resolve(), stop(real.child)]);
   }
 }
 
-async function workerScaling(dbPath: string, dataDir: string): Promise<void> {
-  const [name, path, body] = ENDPOINTS[1]!;
+async function workerScaling(dbPath: string, dir: string): Promise<void> {
+  const endpoint = ENDPOINTS[1]!;
   const rates: number[] = [];
   for (const workers of [1, 2, 4]) {
-    const { child, base } = await serverWith(workers, dbPath, dataDir);
+    const { child, base } = await server(dbPath, dir, workers);
     try {
-      rates.push((await load(`${base}${path}`, body)).requestsPerSecond);
+      rates.push((await load(`${base}${endpoint.path}`, endpoint)).requestsPerSecond);
     } finally {
       await stop(child);
     }
   }
-  console.log(`\n${name} by workers (${cpus().length} cores, shared with the load generator):`);
+  console.log(`\n${endpoint.name} by server workers (${cpus().length} cores, shared with the load generator):`);
   rates.forEach((rate, i) => console.log(`  ${[1, 2, 4][i]} worker(s): ${String(Math.round(rate)).padStart(7)} req/s  ${(rate / rates[0]!).toFixed(2)}× one worker`));
 }
 
-/** The event loop's delay, as any other request would wait, while 64 logins arrive at once. */
-async function loginBurst(dbPath: string, keys: RsaKeys): Promise<{ max: number; p99: number; ms: number }> {
-  const app = await buildApp({ db: dbPath, keys, limits: false, logger: { level: 'warn' }, smsLog: () => {} });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const form = `username=${DEMO_ACCOUNT.mobile}&enPassword=${encodeURIComponent(encryptPassword(keys.publicKey, DEMO_ACCOUNT.password))}`;
-  const send = () => fetch(`${base}/app/Login/submit.jhtml`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form }).then((r) => r.json());
-  await send();
-  const delay = monitorEventLoopDelay({ resolution: 5 });
-  const started = performance.now();
-  delay.enable();
-  const replies = (await Promise.all(Array.from({ length: 64 }, send))) as { type: string }[];
-  delay.disable();
-  const ms = performance.now() - started;
-  await app.close();
-  if (replies.some((reply) => reply.type !== 'success')) throw new Error('a login of the burst failed');
-  return { max: delay.max / 1e6, p99: delay.percentile(99) / 1e6, ms };
+interface Delay {
+  max: number;
+  p99: number;
+  mean: number;
+}
+
+/** the event loop's delay inside the server's process while the logins arrive at once */
+async function loginBurst(dbPath: string, dir: string): Promise<void> {
+  const { child, base } = await server(dbPath, dir);
+  try {
+    const key = (await (await fetch(`${base}/common/public_key.jhtml`, { method: 'POST' })).json()) as PublicKeyReply;
+    const send = async () => {
+      // each login its own ciphertext, as each phone would send
+      const form = `username=${DEMO_ACCOUNT.mobile}&enPassword=${encodeURIComponent(encryptPassword(key, DEMO_ACCOUNT.password))}`;
+      const reply = await fetch(`${base}/app/Login/submit.jhtml`, { method: 'POST', headers: { 'content-type': FORM }, body: form });
+      return (await reply.json()) as { type: string };
+    };
+    // the pools' threads started and the statements prepared
+    await Promise.all(Array.from({ length: 4 }, send));
+    const runs: (Delay & { ms: number })[] = [];
+    for (let round = 0; round < 3; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await ask(child, 'reset');
+      const started = performance.now();
+      const replies = await Promise.all(Array.from({ length: LOGINS }, send));
+      const ms = performance.now() - started;
+      const delay = await ask<Delay>(child, 'delay');
+      if (replies.some((reply) => reply.type !== 'success')) throw new Error('a login of the burst failed');
+      runs.push({ ...delay, ms });
+    }
+    console.log(`\nevent-loop delay in the server's process, ${LOGINS} logins at once (scrypt 2^17, RSA and scrypt in their pools), 3 bursts:`);
+    for (const run of runs) console.log(`  max ${run.max.toFixed(1)} ms, p99 ${run.p99.toFixed(1)} ms, mean ${run.mean.toFixed(2)} ms; the burst took ${Math.round(run.ms)} ms`);
+    const worst = runs.reduce((a, b) => (b.max > a.max ? b : a));
+    record({
+      what: `event-loop delay, ${LOGINS} logins at once`,
+      value: `max ${worst.max.toFixed(1)} ms, p99 ${Math.max(...runs.map((r) => r.p99)).toFixed(1)} ms (worst of 3)`,
+      baseline: '—',
+      target: `max ≤ ${TARGET_LOOP_MAX_MS} ms`,
+      met: worst.max <= TARGET_LOOP_MAX_MS,
+    });
+  } finally {
+    await stop(child);
+  }
 }
 
 export async function run(): Promise<void> {
@@ -178,17 +231,8 @@ export async function run(): Promise<void> {
   try {
     const dbPath = await seededFile(dir);
     await endpointsAgainstBare(dbPath, dir);
-    await workerScaling(dbPath, dir);
-
-    const pem = generatePem();
-    const pooled = pooledKeys(pem);
-    const inThread = keysFromPem(pem);
-    const offLoop = await loginBurst(dbPath, pooled);
-    const onLoop = await loginBurst(dbPath, inThread);
-    await pooled.close();
-    console.log('\nevent-loop delay during 64 logins at once (scrypt 2^17):');
-    console.log(`  RSA in worker threads: max ${offLoop.max.toFixed(1)} ms, p99 ${offLoop.p99.toFixed(1)} ms (burst ${Math.round(offLoop.ms)} ms)${offLoop.max > 50 ? '   (over the 50 ms target)' : ''}`);
-    console.log(`  RSA on the event loop (baseline): max ${onLoop.max.toFixed(1)} ms, p99 ${onLoop.p99.toFixed(1)} ms (burst ${Math.round(onLoop.ms)} ms)`);
+    if (process.env.BENCH_SCALING !== '0') await workerScaling(dbPath, dir);
+    await loginBurst(dbPath, dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
