@@ -106,7 +106,7 @@ export function memoryOf(pid: number): { rss: number; peak: number } {
   return { rss: field('VmRSS'), peak: field('VmHWM') };
 }
 
-/** Asks a child started with `ipc` and `_probe.ts` preloaded, and waits for its answer. */
+/** Asks a child started with `ipc` and `_probe.mjs` preloaded, and waits for its answer. */
 export function ask<T>(child: ChildProcess, question: string): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no answer to ${question}`)), 10_000);

@@ -1,109 +1,158 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import { buildApp } from '../server/app.ts';
 import { openDatabase } from '../server/db/index.ts';
 import { createPasswordHasher } from '../server/lib/passwords.ts';
-import { generatePem, keysFromPem } from '../server/lib/rsa.ts';
 import { seed } from '../server/seed/index.ts';
+import { ask, freePort, median, memoryOf, startNode, stop } from './_processes.ts';
+import { record } from './_report.ts';
 
 /**
- * Issue pages as pictures: the first render of a page (cold: the issue's PDF drawn, then the
- * page rendered), a further page of the same PDF, and a cached page, each set against the same
- * picture served as a plain static file by a bare Fastify in the same process. Then 20 readers
- * at once paging through 20 issues, cold and again from the cache, with the server's event-loop
- * delay watched throughout. Targets: a cached page within 1.5 times the static file; the event
- * loop never held more than 50 ms by a render.
+ * Issue pages as pictures, against the real server (`server/main.ts`) in a process of its own,
+ * its memory read from the system and its event loop from inside it:
+ * - the first cold page after the start and after an idle spell, each against a warm page of a
+ *   new issue (the render pool running, the issue's PDF not yet drawn);
+ * - a cached page against the same picture sent as a plain static file by a bare Fastify;
+ * - 20 readers at once each opening cold pages of an issue of their own: the process's peak
+ *   resident memory, and what it still holds a minute after the load ends, against its idle size.
  */
 const READERS = 20;
 const PAGES_EACH = 3;
-const SEQUENTIAL = 200;
+const SEQUENTIAL = 100;
+const IDLE_S = Number(process.env.PDF_BENCH_IDLE_S ?? 35);
+const AFTER_S = Number(process.env.PDF_BENCH_AFTER_S ?? 60);
+const TARGET_PEAK_MB = 800;
+const TARGET_HELD = 1.5;
+const TARGET_COLD = 3;
+const TARGET_CACHED = 1.5;
 
-const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-};
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function timedGet(url: string): Promise<{ ms: number; status: number; bytes: number }> {
-  const start = process.hrtime.bigint();
+  const start = performance.now();
   const response = await fetch(url);
   const body = await response.arrayBuffer();
-  return { ms: ms(start), status: response.status, bytes: body.byteLength };
+  return { ms: performance.now() - start, status: response.status, bytes: body.byteLength };
 }
 
-async function median(url: string, count = SEQUENTIAL): Promise<number> {
+async function medianOf(url: string): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < count; i++) times.push((await timedGet(url)).ms);
-  return quantile(times, 0.5);
+  for (let i = 0; i < SEQUENTIAL; i++) times.push((await timedGet(url)).ms);
+  return median(times);
+}
+
+interface Issue {
+  pdf_path: string;
+  year: number;
 }
 
 export async function run(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'lumareth-bench-pdf-'));
-  const db = openDatabase(':memory:');
+  const dbPath = join(root, 'lumareth.db');
+  const db = openDatabase(dbPath);
   await seed(db, { hasher: createPasswordHasher(1024), appVersion: '1.0.0' });
-  const app = await buildApp({ db, keys: keysFromPem(generatePem(2048)), scryptN: 1024, limits: false, pdfDir: join(root, 'pdf'), pdfCacheDir: join(root, 'cache') });
-  const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const issues = db.prepare("SELECT pdf_path, year FROM issues WHERE published = 1 ORDER BY id").all() as { pdf_path: string; year: number }[];
-  const page = (issue: { pdf_path: string; year: number }, n: number) => `${base}/app/Product/ioReadPdf.jhtml?pdfPath=${issue.pdf_path}&type=0&page=${n}&year=${issue.year}`;
+  const issues = db.prepare('SELECT pdf_path, year FROM issues WHERE published = 1 AND pdf_path IS NOT NULL ORDER BY id').all() as Issue[];
+  db.close();
+  if (issues.length < READERS + 3) throw new Error(`the seed has ${issues.length} issues with pages, ${READERS + 3} are needed`);
 
-  const delay = monitorEventLoopDelay({ resolution: 5 });
-  delay.enable();
+  const { child, base } = await startNode('server/main.ts', {
+    port: await freePort(),
+    probe: '/app/Login/phoneArea.jhtml',
+    env: { LUMARETH_DB: dbPath, LUMARETH_DATA_DIR: root, LUMARETH_SANDBOX: '0', LUMARETH_SCRYPT_N: '1024' },
+    preload: './bench/_probe.mjs',
+    ipc: true,
+  });
+  const pid = child.pid!;
+  const page = (issue: Issue, n: number) => `${base}/app/Product/ioReadPdf.jhtml?pdfPath=${issue.pdf_path}&type=0&page=${n}&year=${issue.year}`;
   try {
-    // one issue, alone
-    const first = issues[0]!;
-    const cold = await timedGet(page(first, 1));
-    const coldNext = await timedGet(page(first, 2));
-    const cachedMedian = await median(page(first, 1));
+    await sleep(2000);
+    const idle = memoryOf(pid).rss;
 
-    // the same picture as a plain static file
-    const staticDir = join(root, 'static');
-    rmSync(staticDir, { recursive: true, force: true });
-    const cacheFile = readdirSync(join(root, 'cache', first.pdf_path)).find((name) => name.includes('-1-'))!;
-    mkdirSync(staticDir);
-    copyFileSync(join(root, 'cache', first.pdf_path, cacheFile), join(staticDir, 'page.jpg'));
-    const bare = Fastify();
-    await bare.register(fastifyStatic, { root: staticDir });
-    const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
-    const staticMedian = await median(`${bareBase}/page.jpg`);
-    await bare.close();
-
-    console.log(`page picture: ${cold.bytes} bytes (static copy ${statSync(join(staticDir, 'page.jpg')).size} bytes)`);
-    console.log(`first page of an issue, cold (PDF drawn + page rendered): ${cold.ms.toFixed(0)} ms`);
-    console.log(`another page of the same PDF, cold:                     ${coldNext.ms.toFixed(0)} ms`);
-    console.log(`cached page, median of ${SEQUENTIAL}:                        ${cachedMedian.toFixed(2)} ms`);
-    console.log(`static file of the same size, median of ${SEQUENTIAL}:           ${staticMedian.toFixed(2)} ms`);
-    console.log(`cached / static: ${(cachedMedian / staticMedian).toFixed(2)}x (target ≤ 1.5x)`);
-
-    // 20 readers at once, each paging through an issue of its own
-    for (const pass of ['cold', 'cached'] as const) {
-      delay.reset();
-      const readers = issues.slice(1, READERS + 1);
-      const times: number[] = [];
-      let failures = 0;
-      const start = process.hrtime.bigint();
-      await Promise.all(
-        readers.map(async (issue) => {
-          for (let n = 1; n <= PAGES_EACH; n++) {
-            const result = await timedGet(page(issue, n));
-            if (result.status !== 200) failures++;
-            times.push(result.ms);
-          }
-        }),
-      );
-      console.log(
-        `${READERS} readers × ${PAGES_EACH} pages, ${pass}: p50 ${quantile(times, 0.5).toFixed(1)} ms, p99 ${quantile(times, 0.99).toFixed(1)} ms per page, ` +
-          `${ms(start).toFixed(0)} ms in all, ${failures} failed; event loop delay max ${(delay.max / 1e6).toFixed(1)} ms, p99 ${(delay.percentile(99) / 1e6).toFixed(1)} ms (target max ≤ 50 ms)`,
-      );
+    // the first page after the start, a new issue's first page with the pool warm, and after idling
+    const afterStart = await timedGet(page(issues[0]!, 1));
+    const warmNew = await timedGet(page(issues[1]!, 1));
+    const samePdf = await timedGet(page(issues[1]!, 2));
+    const cached = await medianOf(page(issues[1]!, 1));
+    console.log(`page picture ${warmNew.bytes} bytes; idle server ${idle.toFixed(0)} MiB resident`);
+    console.log(`first cold page after the start: ${afterStart.ms.toFixed(0)} ms`);
+    console.log(`warm page of a new issue (its PDF drawn, the page rendered): ${warmNew.ms.toFixed(0)} ms`);
+    console.log(`another page of the same PDF: ${samePdf.ms.toFixed(0)} ms; a cached page, median of ${SEQUENTIAL}: ${cached.toFixed(2)} ms`);
+    console.log(`idle ${IDLE_S} s…`);
+    await sleep(IDLE_S * 1000);
+    const afterIdle = await timedGet(page(issues[2]!, 1));
+    const warmAgain = await timedGet(page(issues[3]!, 1));
+    console.log(`first cold page after ${IDLE_S} s idle: ${afterIdle.ms.toFixed(0)} ms (the next new issue then: ${warmAgain.ms.toFixed(0)} ms)`);
+    for (const [what, cold] of [['after the start', afterStart], [`after ${IDLE_S} s idle`, afterIdle]] as const) {
+      record({
+        what: `first cold PDF page ${what}`,
+        value: `${cold.ms.toFixed(0)} ms`,
+        baseline: `warm page of a new issue ${warmNew.ms.toFixed(0)} ms`,
+        ratio: cold.ms / warmNew.ms,
+        target: `≤ ${TARGET_COLD}×`,
+        met: cold.ms / warmNew.ms <= TARGET_COLD && cold.status === 200,
+      });
     }
+
+    // the cached page against the same bytes as a plain file
+    const staticDir = join(root, 'static');
+    mkdirSync(staticDir);
+    const cacheDir = join(root, 'pdf-cache', issues[1]!.pdf_path);
+    const cacheFile = readdirSync(cacheDir).find((name) => name.includes('-1-'));
+    if (cacheFile) {
+      copyFileSync(join(cacheDir, cacheFile), join(staticDir, 'page.jpg'));
+      const bare = Fastify();
+      await bare.register(fastifyStatic, { root: staticDir });
+      const bareBase = await bare.listen({ port: await freePort(), host: '127.0.0.1' });
+      const plain = await medianOf(`${bareBase}/page.jpg`);
+      await bare.close();
+      console.log(`the same picture as a static file, median of ${SEQUENTIAL}: ${plain.toFixed(2)} ms`);
+      record({ what: 'cached PDF page', value: `${cached.toFixed(2)} ms`, baseline: `static file ${plain.toFixed(2)} ms`, ratio: cached / plain, target: `≤ ${TARGET_CACHED}×`, met: cached / plain <= TARGET_CACHED });
+    } else console.log(`no cached picture of page 1 found in ${cacheDir}: the static comparison is skipped`);
+
+    // 20 readers at once, each paging through an issue of its own, cold
+    await ask(child, 'reset');
+    let highest = memoryOf(pid).rss;
+    const sampler = setInterval(() => (highest = Math.max(highest, memoryOf(pid).rss)), 50);
+    const times: number[] = [];
+    let failures = 0;
+    const start = performance.now();
+    await Promise.all(
+      issues.slice(4, 4 + READERS).map(async (issue) => {
+        for (let n = 1; n <= PAGES_EACH; n++) {
+          const result = await timedGet(page(issue, n));
+          if (result.status !== 200) failures++;
+          times.push(result.ms);
+        }
+      }),
+    );
+    const took = performance.now() - start;
+    clearInterval(sampler);
+    const delay = await ask<{ max: number; p99: number }>(child, 'delay');
+    const peak = Math.max(highest, memoryOf(pid).peak);
+    const ended = memoryOf(pid).rss;
+    console.log(
+      `${READERS} readers × ${PAGES_EACH} cold pages: p50 ${median(times).toFixed(0)} ms per page, ${took.toFixed(0)} ms in all, ${failures} failed; ` +
+        `event loop max ${delay.max.toFixed(1)} ms, p99 ${delay.p99.toFixed(1)} ms; peak ${peak.toFixed(0)} MiB, ${ended.toFixed(0)} MiB as it ended`,
+    );
+    await sleep(AFTER_S * 1000);
+    const held = memoryOf(pid).rss;
+    console.log(`${AFTER_S} s after the load: ${held.toFixed(0)} MiB resident (idle ${idle.toFixed(0)} MiB)`);
+    record({ what: `server memory, ${READERS} readers opening cold PDF pages: peak`, value: `${peak.toFixed(0)} MiB`, baseline: `idle ${idle.toFixed(0)} MiB`, target: `≤ ${TARGET_PEAK_MB} MB`, met: peak * 1.048576 <= TARGET_PEAK_MB && failures === 0 });
+    record({
+      what: `server memory ${AFTER_S} s after that load`,
+      value: `${held.toFixed(0)} MiB`,
+      baseline: `idle ${idle.toFixed(0)} MiB`,
+      ratio: held / idle,
+      target: `≤ ${TARGET_HELD}× idle`,
+      met: held / idle <= TARGET_HELD,
+    });
   } finally {
-    delay.disable();
-    await app.close();
+    await stop(child);
     rmSync(root, { recursive: true, force: true });
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await run();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();

@@ -1,8 +1,11 @@
-// Runs every benchmark in this folder, one after another. Benchmarks print measurements
-// and ratios against a baseline measured in the same run; they assert nothing.
+// Runs every benchmark in this folder, one after another (`npm run bench -- <name>…` those whose
+// file name holds a name). Benchmarks print measurements and ratios against a baseline measured in
+// the same run, and record their rows against their targets (_report.ts): the table of them all
+// comes last. They assert nothing; a benchmark that fails is reported and the next one runs.
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { recorded, table } from './_report.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
@@ -21,5 +24,11 @@ for (const file of files) {
     failed++;
     console.error(`${file} failed: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
   }
+}
+if (recorded().length > 0) {
+  const rows = recorded();
+  const missed = rows.filter((row) => row.met === false).length;
+  console.log(`\n=== every row against its target (${rows.length - missed} of ${rows.filter((row) => row.met !== null).length} met) ===`);
+  console.log(table());
 }
 process.exitCode = failed ? 1 : 0;

@@ -14,6 +14,7 @@ import { foldText } from '../server/lib/searchTerms.ts';
 import { searchByConditions, searchByKeyword, type Conditions } from '../server/model/search.ts';
 import { givenNames, periodicals as catalogue, surnames } from '../server/seed/catalogue.ts';
 import { Random } from '../server/seed/random.ts';
+import { record } from './_report.ts';
 
 const ARTICLES = Number(process.env.SEARCH_BENCH_ARTICLES ?? 50_000);
 const PER_ISSUE = 6;
@@ -143,6 +144,14 @@ export async function run(): Promise<void> {
       `${count} articles written in ${rowSeconds.toFixed(1)} s; search index built in one pass in ${indexSeconds.toFixed(1)} s ` +
         `against a one-pass trigram FTS5 build of the same rows in ${trigramSeconds.toFixed(1)} s: ${(indexSeconds / trigramSeconds).toFixed(2)}× (target ≤ 2×)`,
     );
+    record({
+      what: `indexing ${count.toLocaleString('en')} articles for search (bulk load, one pass)`,
+      value: `${indexSeconds.toFixed(1)} s`,
+      baseline: `one-pass trigram build ${trigramSeconds.toFixed(1)} s`,
+      ratio: indexSeconds / trigramSeconds,
+      target: '≤ 2×',
+      met: indexSeconds / trigramSeconds <= 2,
+    });
     console.log(`articles table ${mb(sizeOf(db, 'articles'))}; character/word index ${mb(sizeOf(db, 'article_index'))}; trigram index ${mb(sizeOf(db, 'bench_trigram'))}`);
 
     // the scan every index is measured against: the same matches, order and page, with LIKE

@@ -9,7 +9,7 @@ import { createPasswordHasher, DEFAULT_SCRYPT_N } from '../server/lib/passwords.
 import type { PublicKeyReply } from '../server/lib/rsa.ts';
 import { DEMO_ACCOUNT, SEED_IDS, seed } from '../server/seed/index.ts';
 import { encryptPassword } from '../server/test/helpers.ts';
-import { ask, freePort, root, startNode, stop, type Started } from './_processes.ts';
+import { ask, freePort, median, root, startNode, stop, type Started } from './_processes.ts';
 import { record } from './_report.ts';
 
 /**
@@ -20,7 +20,9 @@ import { record } from './_report.ts';
  * event loop's delay inside the server's process while 64 logins arrive at once (scrypt 2^17).
  */
 const CONNECTIONS = 50;
-const DURATION_S = 5;
+const DURATION_S = 4;
+/** bare and real measured in turns, this many each; the medians are reported */
+const TURNS = 3;
 const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
 const TARGET_RATIO = 0.85;
 const TARGET_LOOP_MAX_MS = 30;
@@ -62,7 +64,7 @@ function load(url: string, endpoint: Pick<Endpoint, 'method' | 'body'>): Promise
     body: endpoint.body,
   };
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/_load.ts', JSON.stringify(options)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['bench/_load.mjs', JSON.stringify(options)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
     child.once('error', reject);
@@ -116,7 +118,7 @@ async function server(dbPath: string, dataDir: string, workers = 1): Promise<Sta
     port: await freePort(),
     probe: '/app/Login/phoneArea.jhtml',
     env: { LUMARETH_DB: dbPath, LUMARETH_DATA_DIR: dataDir, LUMARETH_WORKERS: String(workers), LUMARETH_RATE_LIMITS: 'off', LUMARETH_SANDBOX: '0' },
-    preload: './bench/_probe.ts',
+    preload: './bench/_probe.mjs',
     ipc: workers === 1,
   });
 }
@@ -137,16 +139,25 @@ async function endpointsAgainstBare(dbPath: string, dir: string): Promise<void> 
     writeFileSync(list, JSON.stringify(bodies));
     bare = await startNode('bench/_bare-server.ts', { port: await freePort(), probe: '/bare', env: { BARE_BODIES: list } });
 
-    console.log(`hot endpoints: ${CONNECTIONS} connections, ${DURATION_S} s each, accept-encoding "${BROWSER_ENCODING}", one server worker, the load from another process (${LOAD_WORKERS} threads)`);
+    console.log(`hot endpoints: ${CONNECTIONS} connections, ${TURNS} turns of ${DURATION_S} s each against the bare route, medians, accept-encoding "${BROWSER_ENCODING}", one server worker, the load from another process (${LOAD_WORKERS} threads)`);
     console.log('endpoint'.padEnd(30) + 'body'.padStart(12) + 'req/s'.padStart(9) + 'bare req/s'.padStart(12) + 'p99'.padStart(6) + 'bare p99'.padStart(10) + 'ratio'.padStart(7));
-    const ratios: number[] = [];
     for (const [i, endpoint] of ENDPOINTS.entries()) {
-      // warm both, then measure them one after the other
-      await load(`${bare.base}${endpoint.path}`, { ...endpoint });
-      const baseline = await load(`${bare.base}${endpoint.path}`, endpoint);
-      const row = await load(`${real.base}${endpoint.path}`, endpoint);
-      const ratio = row.requestsPerSecond / baseline.requestsPerSecond;
-      ratios.push(ratio);
+      // both warmed, then measured in turns, so that a change in the machine's other load falls on both
+      await load(`${bare.base}${endpoint.path}`, endpoint);
+      await load(`${real.base}${endpoint.path}`, endpoint);
+      const pairs: { bare: Load; real: Load }[] = [];
+      for (let turn = 0; turn < TURNS; turn++) {
+        const bareTurn = await load(`${bare.base}${endpoint.path}`, endpoint);
+        pairs.push({ bare: bareTurn, real: await load(`${real.base}${endpoint.path}`, endpoint) });
+      }
+      const ratio = median(pairs.map((pair) => pair.real.requestsPerSecond / pair.bare.requestsPerSecond));
+      const baseline = { ...pairs[0]!.bare, requestsPerSecond: median(pairs.map((pair) => pair.bare.requestsPerSecond)), p99: median(pairs.map((pair) => pair.bare.p99)) };
+      const row = {
+        requestsPerSecond: median(pairs.map((pair) => pair.real.requestsPerSecond)),
+        p99: median(pairs.map((pair) => pair.real.p99)),
+        errors: pairs.reduce((sum, pair) => sum + pair.real.errors, 0),
+      };
+      baseline.errors = pairs.reduce((sum, pair) => sum + pair.bare.errors, 0);
       const body = `${bodies[i]!.size} B ${bodies[i]!.encoding}`;
       console.log(
         endpoint.name.padEnd(30) + body.padStart(12) + String(Math.round(row.requestsPerSecond)).padStart(9) + String(Math.round(baseline.requestsPerSecond)).padStart(12) +
@@ -185,6 +196,10 @@ interface Delay {
   max: number;
   p99: number;
   mean: number;
+  /** the longest garbage collection in the window, and all of them together */
+  gcMax: number;
+  gcTotal: number;
+  gcKind: string;
 }
 
 /** the event loop's delay inside the server's process while the logins arrive at once */
@@ -212,7 +227,9 @@ async function loginBurst(dbPath: string, dir: string): Promise<void> {
       runs.push({ ...delay, ms });
     }
     console.log(`\nevent-loop delay in the server's process, ${LOGINS} logins at once (scrypt 2^17, RSA and scrypt in their pools), 3 bursts:`);
-    for (const run of runs) console.log(`  max ${run.max.toFixed(1)} ms, p99 ${run.p99.toFixed(1)} ms, mean ${run.mean.toFixed(2)} ms; the burst took ${Math.round(run.ms)} ms`);
+    for (const run of runs) {
+      console.log(`  max ${run.max.toFixed(1)} ms, p99 ${run.p99.toFixed(1)} ms, mean ${run.mean.toFixed(2)} ms; longest GC ${run.gcMax.toFixed(1)} ms (${run.gcKind}) (${run.gcTotal.toFixed(0)} ms in all); the burst took ${Math.round(run.ms)} ms`);
+    }
     const worst = runs.reduce((a, b) => (b.max > a.max ? b : a));
     record({
       what: `event-loop delay, ${LOGINS} logins at once`,
@@ -230,9 +247,11 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'lumareth-bench-'));
   try {
     const dbPath = await seededFile(dir);
-    await endpointsAgainstBare(dbPath, dir);
-    if (process.env.BENCH_SCALING !== '0') await workerScaling(dbPath, dir);
-    await loginBurst(dbPath, dir);
+    // SERVER_BENCH_PARTS=endpoints,logins runs those parts alone
+    const parts = (process.env.SERVER_BENCH_PARTS ?? 'endpoints,scaling,logins').split(',');
+    if (parts.includes('endpoints')) await endpointsAgainstBare(dbPath, dir);
+    if (parts.includes('scaling')) await workerScaling(dbPath, dir);
+    if (parts.includes('logins')) await loginBurst(dbPath, dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,17 +1,19 @@
-import { readFileSync } from 'node:fs';
-import Fastify from 'fastify';
-import { lumareth } from '../server/app.ts';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { openDatabase } from '../server/db/index.ts';
 import { createPasswordHasher } from '../server/lib/passwords.ts';
-import { generatePem, keysFromPem } from '../server/lib/rsa.ts';
 import { createSessions } from '../server/lib/sessions.ts';
-import { SEED_IDS, seed } from '../server/seed/index.ts';
+import { seed } from '../server/seed/index.ts';
+import { freePort, startNode, stop } from './_processes.ts';
 
 /**
  * The purchase road under load: 50 buyers at once, each creating an order (payH), having the
- * sandbox wallet pay it and confirming it (check_payment), round after round. The round trip is
- * set against a bare `SELECT 1` route of the same process under the same 50 concurrent callers.
- * Afterwards the orders are counted: every confirmed order paid once, with one grant, none lost.
+ * sandbox wallet pay it and confirming it (check_payment), round after round, against the real
+ * server (`server/main.ts`, a file database) in a process of its own, the buyers in this one.
+ * The round trip is set against three calls of a bare Fastify route (its own process) reading
+ * `SELECT 1` from the same database file, under the same 50 concurrent callers. Afterwards the
+ * orders are counted in the file: every confirmed order paid once, with one grant, none lost.
  */
 const BUYERS = 50;
 const ROUNDS = 20;
@@ -28,28 +30,32 @@ async function timed(work: () => Promise<void>): Promise<number> {
 
 export async function run(): Promise<void> {
   const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
-  const db = openDatabase(':memory:');
+  const dir = mkdtempSync(join(tmpdir(), 'lumareth-bench-store-'));
+  const dbPath = join(dir, 'lumareth.db');
+  let db = openDatabase(dbPath);
   await seed(db, { hasher: createPasswordHasher(1024), appVersion: version });
   const sessions = createSessions(db, Date.now);
   const tokens = Array.from({ length: BUYERS }, (_, i) => {
     const id = Number(db.prepare("INSERT INTO accounts (user_name, password_hash, created_at) VALUES (?, 'x', 0)").run(`bench_${i}`).lastInsertRowid);
     return sessions.create(id).token;
   });
+  // a different issue each round, so that every order is one the buyer does not hold yet
+  const issues = db.prepare('SELECT id FROM issues WHERE published = 1 ORDER BY id DESC LIMIT ?').pluck().all(ROUNDS) as number[];
+  db.close();
 
-  const app = Fastify({ logger: false });
-  await app.register(lumareth, { db, keys: keysFromPem(generatePem()), limits: false, scryptN: 1024, smsLog: () => {} });
-  const selectOne = db.prepare('SELECT 1').pluck();
-  app.get('/bench/select-one', async () => ({ value: selectOne.get() }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const server = await startNode('server/main.ts', {
+    port: await freePort(),
+    probe: '/app/Login/phoneArea.jhtml',
+    env: { LUMARETH_DB: dbPath, LUMARETH_DATA_DIR: dir, LUMARETH_RATE_LIMITS: 'off', LUMARETH_SCRYPT_N: '1024' },
+  });
+  const bareServer = await startNode('bench/_bare-server.ts', { port: await freePort(), probe: '/bench/select-one', env: { BARE_DB: dbPath } });
+  const base = server.base;
   const form = { 'content-type': 'application/x-www-form-urlencoded' };
-  const issues = [SEED_IDS.currentIssues.science, SEED_IDS.currentIssues.culture, SEED_IDS.currentIssues.economy];
 
   try {
     // the baseline: the same 50 callers, each round three requests (as a purchase makes) to a route
     // that does next to nothing; a first round opens the connections
-    const bare = async () => void (await (await fetch(`${base}/bench/select-one`)).arrayBuffer());
+    const bare = async () => void (await (await fetch(`${bareServer.base}/bench/select-one`)).arrayBuffer());
     const baseline: number[] = [];
     await Promise.all(tokens.map(() => bare()));
     await Promise.all(
@@ -96,6 +102,8 @@ export async function run(): Promise<void> {
     console.log(`  ${(confirmed.length / seconds).toFixed(0)} orders/s confirmed over ${seconds.toFixed(1)} s`);
 
     // the count afterwards: no order lost, none paid twice, one grant per item
+    await Promise.all([stop(server.child), stop(bareServer.child)]);
+    db = openDatabase(dbPath);
     const benchAccounts = "SELECT id FROM accounts WHERE user_name LIKE 'bench_%'";
     const paid = db.prepare(`SELECT COUNT(*) FROM orders WHERE status = 'paid' AND account_id IN (${benchAccounts})`).pluck().get() as number;
     const unpaid = db.prepare(`SELECT COUNT(*) FROM orders WHERE status <> 'paid' AND account_id IN (${benchAccounts})`).pluck().get() as number;
@@ -103,7 +111,9 @@ export async function run(): Promise<void> {
     const distinct = new Set(confirmed).size;
     console.log(`  confirmed ${confirmed.length} (distinct ${distinct}), refused ${refused}; in the database: paid ${paid}, unpaid ${unpaid}, grants ${grants}`);
     console.log(`  ${paid === confirmed.length && distinct === confirmed.length && grants === paid && unpaid === 0 ? 'no order lost or doubled' : 'MISMATCH: orders lost or doubled'}`);
+    db.close();
   } finally {
-    await app.close();
+    await Promise.all([stop(server.child), stop(bareServer.child)]);
+    rmSync(dir, { recursive: true, force: true });
   }
 }
