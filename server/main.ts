@@ -8,7 +8,8 @@ import { isEmpty, openDatabase } from './db/index.ts';
 import { createPasswordHasher, DEFAULT_SCRYPT_N, isPowerOfTwo } from './lib/passwords.ts';
 import { loadOrCreatePem } from './lib/rsa.ts';
 import { VERSION_PATTERN } from './lib/versions.ts';
-import { DEMO_ACCOUNT, seed } from './seed/index.ts';
+// the seed (and the picture and PDF libraries it draws with) is loaded only to fill an empty database
+import { DEMO_ACCOUNT } from './seed/ids.ts';
 
 /**
  * Starts the reference server. Settings come from the environment:
@@ -84,6 +85,7 @@ async function prepareDatabase() {
   if (isEmpty(db)) {
     console.log('Lumareth: 数据库为空，正在载入示例数据……');
     const appVersion = (JSON.parse(readFileSync(resolve(repository, 'package.json'), 'utf8')) as { version: string }).version;
+    const { seed } = await import('./seed/index.ts');
     await seed(db, { hasher: createPasswordHasher(scryptN), appVersion });
   }
   return db;

@@ -11,6 +11,16 @@ interface Entry {
   text: Buffer;
   /** compressed variants, made on first demand off the event loop (zlib's thread pool) */
   variants: Partial<Record<Exclude<Encoding, 'identity'>, Promise<Buffer>>>;
+  /** the same once made, sent without waiting on the promise again */
+  ready: Partial<Record<Exclude<Encoding, 'identity'>, Buffer>>;
+  /** asked for since it was last passed over for removal */
+  used: boolean;
+}
+
+interface Lookup {
+  value: unknown;
+  weight: number;
+  used: boolean;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -26,7 +36,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
   /** catalogue lookups behind the replies (whether an article is free, a picture's bytes), by the same rule */
-  private readonly lookups = new Map<string, { value: unknown; weight: number }>();
+  private readonly lookups = new Map<string, Lookup>();
   private lookupWeight = 0;
 
   constructor(
@@ -44,17 +54,16 @@ export class ReplyCache {
   remember<T>(key: string, compute: () => T, weigh: (value: T) => number = () => 1): T {
     const hit = this.lookups.get(key);
     if (hit !== undefined) {
-      this.lookups.delete(key);
-      this.lookups.set(key, hit);
+      hit.used = true;
       return hit.value as T;
     }
     const value = compute();
     const weight = Math.max(1, weigh(value));
     if (weight > this.lookupBudget) return value;
-    this.lookups.set(key, { value, weight });
+    this.lookups.set(key, { value, weight, used: false });
     this.lookupWeight += weight;
-    for (const [oldest, entry] of this.lookups) {
-      if (this.lookupWeight <= this.lookupBudget && this.lookups.size <= this.lookupCount) break;
+    while (this.lookupWeight > this.lookupBudget || this.lookups.size > this.lookupCount) {
+      const [oldest, entry] = secondChance(this.lookups);
       this.lookups.delete(oldest);
       this.lookupWeight -= entry.weight;
     }
@@ -71,9 +80,12 @@ export class ReplyCache {
     const entry = this.entry(key, build);
     const encoding = encodingFor(request, entry.text.length);
     if (encoding === 'identity') return sendEncoded(reply, JSON_TYPE, encoding, entry.text);
-    entry.variants[encoding] ??= encoding === 'br'
+    const ready = entry.ready[encoding];
+    if (ready !== undefined) return sendEncoded(reply, JSON_TYPE, encoding, ready);
+    entry.variants[encoding] ??= (encoding === 'br'
       ? brotli(entry.text, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: entry.text.length } })
-      : gzipAsync(entry.text, { level: 9 });
+      : gzipAsync(entry.text, { level: 9 })
+    ).then((made) => (entry.ready[encoding] = made));
     return sendEncoded(reply, JSON_TYPE, encoding, await entry.variants[encoding]!);
   }
 
@@ -86,13 +98,27 @@ export class ReplyCache {
   private entry(key: string, build: () => ServerReply): Entry {
     const hit = this.entries.get(key);
     if (hit !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, hit);
+      hit.used = true;
       return hit;
     }
-    const entry: Entry = { text: Buffer.from(JSON.stringify(build()), 'utf8'), variants: {} };
+    const entry: Entry = { text: Buffer.from(JSON.stringify(build()), 'utf8'), variants: {}, ready: {}, used: false };
     this.entries.set(key, entry);
-    if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value!);
+    if (this.entries.size > this.capacity) this.entries.delete(secondChance(this.entries)[0]);
     return entry;
+  }
+}
+
+/**
+ * The entry to drop: the oldest not asked for since it was last passed over. Those asked for
+ * go to the back instead, flag cleared (least recently used, near enough, without reordering
+ * the map on every hit).
+ */
+function secondChance<T extends { used: boolean }>(map: Map<string, T>): [string, T] {
+  for (;;) {
+    const [key, entry] = map.entries().next().value as [string, T];
+    if (!entry.used) return [key, entry];
+    entry.used = false;
+    map.delete(key);
+    map.set(key, entry);
   }
 }

@@ -28,6 +28,8 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/articleList.jhtml',
+    // the reply cache sends its own compressed variants: nothing for the compression plugin to do
+    compress: false,
     schema: { summary: 'one article: the whole document or its preview, keywords, related articles', querystring: fields },
     handler: async (request, reply) => {
       const { id } = request.query;

@@ -42,6 +42,8 @@ const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/index.jhtml',
+    // the reply cache sends its own compressed variants: nothing for the compression plugin to do
+    compress: false,
     schema: { summary: 'the home screen: banners and the current issue of each periodical', querystring: fields },
     handler: async (request, reply) => {
       const pageSize = request.query.pageSize ?? 99;

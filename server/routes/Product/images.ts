@@ -18,6 +18,8 @@ const fields = Form({
 const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/ioReadImage.jhtml', {
     schema: { summary: 'a catalogue picture by name', querystring: fields },
+    // drawings are stored compressed, other pictures are compressed already
+    compress: false,
     // a picture that cannot be named is a picture that does not exist
     errorHandler: (error, _request, reply) => {
       if (error.validation) return reply.code(404).send(failure('图片不存在'));

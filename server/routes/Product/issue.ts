@@ -46,6 +46,8 @@ const issueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/yearList.jhtml',
+    // the reply cache sends its own compressed variants: nothing for the compression plugin to do
+    compress: false,
     schema: { summary: 'one issue: its facts, the issues of its year, its contents', querystring: fields },
     handler: async (request, reply) => {
       const { id } = request.query;
