@@ -24,7 +24,7 @@ describe('the order rows', () => {
       },
       (image, year) => `${image}@${year}`,
     );
-    expect(order.rows).toEqual([{ key: 'cart-1', cover: 'c.svg@2026', name: '星澜科学', line: '2026年第期', quantity: 'x2', unit: '￥80.00', total: '合计：160.00' }]);
+    expect(order.rows).toEqual([{ key: 'cart-1', cover: 'c.svg@2026', name: '星澜科学', line: '2026年第期', quantity: 'x2', unit: '￥80.00', total: '合计：160.00', held: '' }]);
     expect(order).toMatchObject({ total: '160.00', alipay: true, wechat: false });
     expect(cartOrderOf('not a record', () => '').total).toBe('0.00');
   });
