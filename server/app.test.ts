@@ -148,6 +148,27 @@ describe('hardening', () => {
     await app.close();
   });
 
+  it('refuses sandbox requests a proxy forwarded, unless the proxy is declared', async () => {
+    const forwarded: Record<string, string>[] = [{ 'x-forwarded-for': '203.0.113.5' }, { forwarded: 'for=203.0.113.5' }, { 'x-real-ip': '203.0.113.5' }];
+    // a reverse proxy on the same machine: every reader arrives from loopback
+    for (const url of ['/sandbox/sms', '/sandbox/sms.html', '/sandbox/captcha-answer', '/sandbox/share', '/sandbox/wallet/pay']) {
+      for (const headers of forwarded) {
+        const response = await server.app.inject({ method: url.includes('wallet') ? 'POST' : 'GET', url, remoteAddress: '127.0.0.1', headers });
+        expect(response.statusCode, url).toBe(403);
+        expect(response.json()).toEqual({ type: 'error', content: '沙盒接口不接受经代理转发的请求' });
+      }
+    }
+    expect((await server.app.inject({ method: 'GET', url: '/sandbox/sms', remoteAddress: '127.0.0.1' })).statusCode).toBe(200);
+    // the rest of the server answers forwarded requests as ever
+    expect((await server.app.inject({ method: 'POST', url: '/app/Login/phoneArea.jhtml', headers: forwarded[0] })).json().type).toBe('success');
+    // with the proxy declared, the client's own address decides
+    const { app } = await testServer({ trustProxy: 1 });
+    const via = (client: string) => app.inject({ method: 'GET', url: '/sandbox/sms', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } });
+    expect((await via('203.0.113.5')).json()).toEqual({ type: 'error', content: '沙盒接口仅限本机访问' });
+    expect((await via('127.0.0.1')).statusCode).toBe(200);
+    await app.close();
+  });
+
   it('behind a trusted proxy, marks cookies Secure and limits by the address the proxy saw', async () => {
     const { app } = await testServer({ trustProxy: 1, limits: { captchaPerAddress: { max: 1, windowMs: 60_000 } } });
     const from = (client: string) =>
