@@ -145,7 +145,7 @@ describe('pay', () => {
     await payment.pay('alipay', { ...single });
     expect(dialogs.confirm).toHaveBeenCalledWith('您已购买本期，仍要购买吗？', expect.objectContaining({ buttons: ['仍要购买', '取消'] }));
     expect(deps.order).toHaveBeenCalledTimes(orders);
-    if (paid) expect(deps.order.mock.calls[1]![1]).toMatchObject({ again: 'true' });
+    if (paid) expect((deps.order.mock.calls as unknown as [string, Record<string, string>][])[1]![1]).toMatchObject({ again: 'true' });
     expect(vi.mocked(wallet.request).mock.calls.length > 0).toBe(paid);
   });
 
