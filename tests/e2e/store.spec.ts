@@ -151,36 +151,21 @@ test('single issues go into the cart; one is deleted, the rest settled, cancelle
   await expect(cart.getByText('购物车空空的,快去看看吧~')).toBeVisible();
 });
 
-const HENGYUAN_2025_1 = 47; // 衡远经济评论 2025年第1期: 20.00, its year 108.00; no other journey buys that year
+const HENGYUAN_2024_2 = 42; // 衡远经济评论 2024年第2期, held by a seeded order: 20.00, its year 108.00
 
 test('a reader who owns an issue is asked before buying it again, and buys its year without paying for it twice', async ({ page }) => {
   await logIn(page);
-  await page.goto(`/#/periodical?id=${HENGYUAN_2025_1}`);
-  const issue = screen(page, 'periodical');
-  await issue.getByRole('button', { name: '期刊购买' }).click();
-  await dialogButton(page, '继续');
-  const sheet = page.getByRole('dialog', { name: '请选择购买选项' });
-  await expect(sheet.getByRole('radio', { name: '本期' })).toHaveAttribute('aria-checked', 'true');
-  await sheet.getByRole('button', { name: '立即购买' }).click();
-  const first = screen(page, 'affirmOrder');
-  await expect(first.locator('.lm-order__total')).toHaveText('总价：￥20');
-  await chooseRegion(first, page);
-  const wallet = await submitAndOpenWallet(first, page, '支付宝支付', '20.00');
-  await wallet.getByRole('button', { name: '确认支付' }).click();
-  await dialogButton(page, '确定');
-  await expect(page.locator('section[data-screen="affirmOrder"]')).toHaveCount(0);
-  await expect(issue.getByRole('button', { name: 'PDF阅读' })).toBeVisible();
-  await issue.getByRole('button', { name: '返回' }).click();
-
-  // the issue is owned now: the alert, then the notice, each in turn, then the sheet
-  await page.goto(`/#/periodical?id=${HENGYUAN_2025_1}`);
+  // an owned issue: the alert, then the notice, each in turn, then the sheet
+  await page.goto(`/#/periodical?id=${HENGYUAN_2024_2}`);
   const owned = screen(page, 'periodical');
   await expect(owned.getByRole('button', { name: 'PDF阅读' })).toBeVisible();
   await owned.getByRole('button', { name: '期刊购买' }).click();
-  await expect(page.locator('.van-dialog')).toContainText('您已购买本期');
-  await dialogButton(page, '确定');
-  await expect(page.locator('.van-dialog')).toContainText('APP仅供购买电子版期刊');
+  const alert = page.locator('.van-dialog:visible', { hasText: '您已购买本期，拥有阅读全文的权限。' });
+  await alert.getByRole('button', { name: '确定', exact: true }).click();
+  // the notice comes only once the alert is closed, and "继续" on it opens the sheet
+  await expect(page.locator('.van-dialog:visible')).toContainText('APP仅供购买电子版期刊');
   await dialogButton(page, '继续');
+  const sheet = page.getByRole('dialog', { name: '请选择购买选项' });
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('.lm-buy__pane')).toContainText('已购');
   await expectAccessible(page, 'purchase sheet with an owned issue');
