@@ -185,6 +185,7 @@ test('a reader who owns an issue is asked before buying it again, and buys its y
   await expect(order.locator('.lm-order__held')).toHaveText('已购其中1期，不再计费');
   await expect(order.locator('.lm-order__total')).toHaveText('总价：￥100');
   await expectAccessible(page, 'order confirmation naming what is held');
+  await chooseRegion(order, page);
   const yearWallet = await submitAndOpenWallet(order, page, '支付宝支付', '100.00');
   await yearWallet.getByRole('button', { name: '确认支付' }).click();
   await expect(page.locator('.van-dialog')).toContainText('支付成功。');
