@@ -55,7 +55,7 @@ describe('periodicalDetails', () => {
   it('opens the sheet on the chosen option after the notice: "整年" with both buttons, "单期" with the cart alone', async () => {
     const { wrapper, services } = open();
     await flushPromises();
-    await wrapper.findAll('.lm-intro__choice')[1]!.trigger('click');
+    await wrapper.findAll('.lm-intro__option')[1]!.trigger('click');
     await wrapper.get('.lm-intro__buy').trigger('click');
     await flushPromises();
     expect(services.dialogs.shown[0]).toMatch(/^confirm:APP仅供购买电子版期刊/);
@@ -90,7 +90,7 @@ describe('periodicalDetails', () => {
   it('shows the refusal of the cart and opens the login for "未登录！"', async () => {
     const { wrapper, services } = open({ '/app/Paymax/cart/add.jhtml': [envelope('error', '', { msg: '未登录！' })] });
     await flushPromises();
-    await wrapper.findAll('.lm-intro__choice')[1]!.trigger('click');
+    await wrapper.findAll('.lm-intro__option')[1]!.trigger('click');
     await wrapper.get('.lm-intro__buy').trigger('click');
     await flushPromises();
     await wrapper.get('.lm-buy__cart').trigger('click');
