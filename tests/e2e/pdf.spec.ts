@@ -232,7 +232,7 @@ test.describe('buying in the reader and pre-ordering', () => {
     await expect(sheet.getByRole('radio', { name: '本篇' })).toHaveAttribute('aria-checked', 'true');
     await expect(sheet.getByRole('button', { name: '加入购物车' })).toHaveCount(0);
     await expect(sheet).toContainText('￥3');
-    expect(await axeFaults(page, 'section[data-screen="periodicalArticle"] .lm-pre__sheet')).toEqual([]);
+    expect(await axeFaults(page, 'section[data-screen="periodicalArticle"] .lm-buy__sheet')).toEqual([]);
 
     // not logged in: the order is refused and the login opens; back in the reader, buy again
     await sheet.getByRole('button', { name: '立即购买' }).click();
@@ -260,7 +260,7 @@ test.describe('buying in the reader and pre-ordering', () => {
     await intro.getByRole('button', { name: '立即购买' }).click();
     await dialogButton(page, '继续');
     const sheet = intro.getByRole('dialog', { name: '请选择购买选项' });
-    const amount = (await sheet.locator('.lm-pre__amount').innerText()).replace('￥', '');
+    const amount = (await sheet.locator('.lm-buy__amount').innerText()).replace('￥', '');
     await sheet.getByRole('button', { name: '立即购买' }).click();
 
     const order = screen(page, 'affirmOrder');
