@@ -1,9 +1,10 @@
 // The invoice file: how long one takes to lay out, on the calling thread and in the worker
-// pool, and how long the event loop stalls meanwhile, beside a one-line PDF in a Latin font
-// (the baseline: what pdfkit costs without the CJK font).
-import PDFDocument from 'pdfkit';
-import { makeInvoicePdf, SELLER, type InvoiceDocument } from '../server/lib/invoicePdf.ts';
-import { pooledPdfMaker } from '../server/lib/invoicePdfMaker.ts';
+// pool, and how long the event loop stalls meanwhile, beside a one-line PDF in a standard
+// Latin font (the baseline: what pdf-lib costs without cutting the CJK font).
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { SELLER } from '../server/lib/invoice/document.ts';
+import { makeInvoicePdf, type InvoiceDocument } from '../server/lib/invoice/layout.ts';
+import { pooledPdfMaker } from '../server/lib/invoice/maker.ts';
 
 const invoice: InvoiceDocument = {
   invoiceNo: '26530000000000000021',
@@ -19,14 +20,11 @@ const invoice: InvoiceDocument = {
   issuer: 'Lumareth',
 };
 
-function baseline(): Promise<Buffer> {
-  const doc = new PDFDocument({ size: 'A5' });
-  const chunks: Buffer[] = [];
-  const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
-  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-  doc.font('Helvetica').text('Invoice LM20260908000021');
-  doc.end();
-  return done;
+async function baseline(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([420, 595]);
+  page.drawText('Invoice LM20260908000021', { x: 36, y: 540, size: 12, font: await doc.embedFont(StandardFonts.Helvetica) });
+  return Buffer.from(await doc.save());
 }
 
 async function timed(label: string, runs: number, make: () => Promise<Buffer>): Promise<number> {

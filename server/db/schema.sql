@@ -564,3 +564,9 @@ CREATE TABLE list_snapshots (
   PRIMARY KEY (token_hash, list)
 );
 
+
+-- step 9: the version of an issue's PDF file its page count was read from ----------------------
+
+-- The file's size and time as a key; a file found with another key has its pages counted again
+-- before any page of it is answered.
+ALTER TABLE issues ADD COLUMN pdf_version TEXT;

@@ -15,6 +15,8 @@ export interface AppConfig {
   distDir: string | null;
   /** where the RSA key is kept; null keeps nothing on disk */
   dataDir: string | null;
+  /** the server's public address (https://host[:port], no slash at the end), for addresses handed out; null: paths on the server */
+  publicUrl: string | null;
   now: () => number;
 }
 
@@ -26,6 +28,7 @@ export interface ConfigOptions {
   testHooks?: boolean;
   distDir?: string | null;
   dataDir?: string | null;
+  publicUrl?: string | null;
   now?: () => number;
 }
 
@@ -46,6 +49,7 @@ export default fp(
         testHooks: options.testHooks ?? false,
         distDir: options.distDir ?? null,
         dataDir: options.dataDir ?? null,
+        publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
         now: options.now ?? Date.now,
       }),
     );

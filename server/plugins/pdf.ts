@@ -12,7 +12,7 @@ export interface PdfOptions {
   pdfCacheDir?: string;
   /** page renders at once */
   maxPdfRenders?: number;
-  /** start a render thread when the server is ready (off unless asked) */
+  /** keep a render thread, readied in the background when the server is ready (off unless asked: tests) */
   warmPdf?: boolean;
 }
 
@@ -33,6 +33,7 @@ export default fp(
       folder,
       cacheDir: options.pdfCacheDir ?? join(dirname(folder), `${basename(folder)}-cache`),
       maxRenders: options.maxPdfRenders,
+      keepThread: options.warmPdf,
       // the issue replies carry the page count
       onPagesChanged: () => app.replyCache.clear(),
       log: (message) => app.log.warn(message),

@@ -48,14 +48,16 @@ const pdfViewerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const id = request.query.id ?? '';
-      const issue = ISSUE_ID.test(id) ? issuePdfById(app.db, Number(id)) : null;
-      if (!issue || !issue.published) return reply.code(404).send(failure('该期刊没有PDF文件'));
+      const found = ISSUE_ID.test(id) ? issuePdfById(app.db, Number(id)) : null;
+      if (!found || !found.published) return reply.code(404).send(failure('该期刊没有PDF文件'));
       const reader = readerOf(app, request);
-      const holds = reader !== null && holdsIssue(app.db, reader, issue.issueId);
-      const pages = pagesFor(issue, holds);
-      if (pages === 0) return reply.code(403).send(failure('请购买本期刊阅读权限'));
+      const holds = reader !== null && holdsIssue(app.db, reader, found.issueId);
+      if (pagesFor(found, holds) === 0) return reply.code(403).send(failure('请购买本期刊阅读权限'));
       try {
-        const file = await app.pdfPages.excerpt(issue, pages);
+        // the page count of the file as it is now (a file replaced since is counted again)
+        const { issue, version } = await app.pdfPages.current(found);
+        const pages = pagesFor(issue, holds);
+        const file = await app.pdfPages.excerpt(issue, pages, version);
         reply
           .header('Cache-Control', 'private, no-cache')
           .header('Vary', 'Cookie')

@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.ts';
 import { failure, success } from '../../lib/envelope.ts';
 import { InputError } from '../../lib/errors.ts';
 import { yuanText } from '../../model/money.ts';
+import { recordInvoiceWish } from '../../model/issuedInvoices.ts';
 import { markOrderPaid, orderItems, PAYEE, paymentByReference, type PaymentRow } from '../../model/orders.ts';
 import { Form, Text } from '../../schemas/index.ts';
 import { isLoopback } from './index.ts';
@@ -67,7 +68,9 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'pays an order string, as the provider would', querystring: fields },
     handler: async (request) => {
       const payment = paymentOf(app.db, request.query.order);
-      const paidNow = markOrderPaid(app.db, payment.order_id, app.config.now());
+      const now = app.config.now();
+      // the invoice wished with the order is written in the payment's transaction, its buyer copied then
+      const paidNow = markOrderPaid(app.db, payment.order_id, now, (order) => recordInvoiceWish(app.db, order.id, now));
       return success(paidNow ? '支付成功' : '该订单已支付');
     },
   });
