@@ -58,6 +58,14 @@ export const issuePdfByPath = (db: Db, pdfPath: string) => toIssuePdf(sql(db, `$
 
 export const issuePdfById = (db: Db, issueId: number) => toIssuePdf(sql(db, `${SELECT} WHERE i.id = ?`).get(issueId) as Row | undefined);
 
+/** The issue as readers name it: "《星澜科学》 2026年第6期（总第144期）"; null for no such issue. */
+export function issueTitleOf(db: Db, issueId: number): string | null {
+  const row = sql(db, 'SELECT p.name, i.year, i.number, i.running_number FROM issues i JOIN periodicals p ON p.id = i.periodical_id WHERE i.id = ?').get(issueId) as
+    | { name: string; year: number; number: number; running_number: number }
+    | undefined;
+  return row ? `《${row.name}》 ${row.year}年第${row.number}期（总第${row.running_number}期）` : null;
+}
+
 /** the preview pages of an issue, for the issue reply */
 export const previewPagesOf = (db: Db, issueId: number): number =>
   (sqlValue(db, 'SELECT preview_pages FROM issue_pdfs WHERE issue_id = ?').get(issueId) as number | undefined) ?? DEFAULT_PREVIEW_PAGES;

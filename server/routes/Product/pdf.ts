@@ -33,7 +33,7 @@ export function readerOf(app: FastifyInstance, request: FastifyRequest): number 
   return session ? app.browserSessions.accountOf(session) : null;
 }
 
-export function sendPdfFailure(reply: FastifyReply, error: unknown): FastifyReply {
+function sendPdfFailure(reply: FastifyReply, error: unknown): FastifyReply {
   if (!(error instanceof PdfError)) throw error;
   reply.header('Cache-Control', 'no-store');
   switch (error.reason) {

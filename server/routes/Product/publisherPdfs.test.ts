@@ -109,10 +109,12 @@ describe('a PDF that needs a password to open', () => {
   it('says so, on its pages and in the viewer, and logs pdf.js\'s own words', async () => {
     copyFileSync(new URL('user-password.pdf', FIXTURES), join(folder, `${issue}.pdf`));
     const refusal = { type: 'error', content: '该期PDF需要密码，暂时无法阅读' };
-    for (const response of [await getPage(issue, 1), await getPage(issue, 2), await getViewerPdf(SEED_IDS.currentIssues.economy)]) {
+    for (const response of [await getPage(issue, 1), await getPage(issue, 2)]) {
       expect(response.statusCode).toBe(422);
       expect(response.json()).toEqual(refusal);
     }
+    // the desktop viewer takes its refusals as the envelope, and shows them
+    expect((await getViewerPdf(SEED_IDS.currentIssues.economy)).json()).toEqual(refusal);
     const logged = logs.filter((line) => line.includes(`issue ${SEED_IDS.currentIssues.economy}:`));
     expect(logged.join('\n')).toContain('PasswordException');
     expect(logged.join('\n')).not.toContain('[object Object]');
@@ -164,5 +166,23 @@ describe('a replaced file', () => {
     expect(page12.statusCode).toBe(200);
     expect(await pdfCont(SEED_IDS.demoIssue, demo.token)).toBe(15);
     expect((await getPage(issue, 16, demo.cookie)).statusCode).toBe(404);
+  });
+});
+
+describe('/page/pdf/issue.pdf', () => {
+  it('names the issue by its own title, whatever the address says', async () => {
+    const response = await server.app.inject({ method: 'GET', url: `/page/pdf/issue.pdf?id=${SEED_IDS.currentIssues.science}&name=假刊名&actYear=1999` });
+    expect(response.headers['content-type']).toBe('application/pdf');
+    expect(decodeURIComponent(String(response.headers['x-pdf-title']))).toBe('《星澜科学》 2026年第6期（总第144期）');
+  });
+
+  it.each([
+    ['an issue that does not exist', '999999', '该期刊不存在'],
+    ['an id that is not a number', '18abc', '该期刊不存在'],
+    ['an issue not yet published', String(SEED_IDS.preorderIssue), '该期刊尚未出版，暂无PDF'],
+  ])('answers %s with the envelope the page shows', async (_case, id, message) => {
+    const response = await server.app.inject({ method: 'GET', url: `/page/pdf/issue.pdf?id=${id}` });
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.json()).toEqual({ type: 'error', content: message });
   });
 });
