@@ -39,7 +39,8 @@ export default fp(
       log: (message) => app.log.warn(message),
     });
     app.decorate('pdfPages', pdfPages);
-    if (options.warmPdf) app.addHook('onReady', async () => pdfPages.warm());
+    // in the background: the server answers meanwhile
+    if (options.warmPdf) app.addHook('onReady', async () => void pdfPages.warm());
     app.addHook('onClose', async () => {
       await pdfPages.close();
       if (ownRoot !== null) rmSync(ownRoot, { recursive: true, force: true, maxRetries: 2 });

@@ -147,6 +147,7 @@ export class PdfPages {
   /** pages (version and number) that cannot be drawn */
   private readonly brokenPages = new Remembered<true>();
   private readonly options: PdfPagesOptions;
+  private warming: Promise<void> | undefined;
 
   constructor(options: PdfPagesOptions) {
     this.options = options;
@@ -342,9 +343,13 @@ export class PdfPages {
     return { path: done.path, etag };
   }
 
-  /** readies a render thread ahead of the first reader (loading the renderer takes seconds) */
-  warm(): void {
-    this.pool.run({ kind: 'warm' }).catch((error: unknown) => this.options.log?.(`PDF worker did not start: ${error instanceof Error ? error.message : String(error)}`));
+  /** readies a render thread ahead of the first reader (loading the renderer takes seconds); never fails */
+  warm(): Promise<void> {
+    this.warming ??= this.pool.run({ kind: 'warm' }).then(
+      () => undefined,
+      (error: unknown) => this.options.log?.(`PDF worker did not start: ${error instanceof Error ? error.message : String(error)}`),
+    );
+    return this.warming;
   }
 
   async close(): Promise<void> {
