@@ -565,7 +565,49 @@ CREATE TABLE list_snapshots (
 );
 
 
--- step 9: the version of an issue's PDF file its page count was read from ----------------------
+-- step 9: limits counted where every worker process sees them ---------------------------------
+
+-- One row per limit and key (an address, an account, a number): how often it was counted, when
+-- last, and when the count is forgotten. Fixed windows reset at reset_at; the growing delays
+-- of failed passwords are forgotten once reset_at passes with no failure.
+CREATE TABLE rate_counts (
+  name     TEXT NOT NULL,
+  key      TEXT NOT NULL,
+  count    INTEGER NOT NULL,
+  last_at  INTEGER NOT NULL,
+  reset_at INTEGER NOT NULL,
+  PRIMARY KEY (name, key)
+) WITHOUT ROWID;
+
+CREATE INDEX rate_counts_by_reset ON rate_counts (reset_at);
+
+-- A newer version offered at start (LUMARETH_NEW_VERSION) was kept here for good; it is now an
+-- offer of that start alone, so the ones left by earlier starts go.
+DELETE FROM app_versions WHERE notes = '新版本。';
+
+
+-- step 10: where each reader stopped in each article and PDF issue --------------------------
+
+-- One row per account and item: the newest report wins (a phone that reports late, with an older
+-- reading time, changes nothing). `position` is a paragraph's number (an article) or a page's
+-- (a PDF issue), `total` how many the item has; `finished` marks an article read to its end.
+-- `label` and `address` are the PDF reader's title and its address's query, as the app sent them.
+CREATE TABLE reading_positions (
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  kind       TEXT NOT NULL CHECK (kind IN ('article', 'pdf')),
+  item       TEXT NOT NULL,
+  position   INTEGER NOT NULL,
+  total      INTEGER NOT NULL,
+  finished   INTEGER NOT NULL DEFAULT 0 CHECK (finished IN (0, 1)),
+  label      TEXT NOT NULL DEFAULT '',
+  address    TEXT NOT NULL DEFAULT '',
+  read_at    INTEGER NOT NULL,
+  PRIMARY KEY (account_id, kind, item)
+) WITHOUT ROWID;
+
+CREATE INDEX reading_positions_newest ON reading_positions (account_id, read_at DESC);
+
+-- step 11: the version of an issue's PDF file its page count was read from ----------------------
 
 -- The file's size and time as a key; a file found with another key has its pages counted again
 -- before any page of it is answered.

@@ -17,7 +17,15 @@ export interface AppConfig {
   dataDir: string | null;
   /** the server's public address (https://host[:port], no slash at the end), for addresses handed out; null: paths on the server */
   publicUrl: string | null;
+  /** a newer app version offered to the update check while this server runs (never stored) */
+  newVersion: NewVersion | null;
   now: () => number;
+}
+
+export interface NewVersion {
+  version: string;
+  /** the update must be installed */
+  mandatory: boolean;
 }
 
 export interface ConfigOptions {
@@ -29,6 +37,7 @@ export interface ConfigOptions {
   distDir?: string | null;
   dataDir?: string | null;
   publicUrl?: string | null;
+  newVersion?: NewVersion | null;
   now?: () => number;
 }
 
@@ -50,6 +59,7 @@ export default fp(
         distDir: options.distDir ?? null,
         dataDir: options.dataDir ?? null,
         publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
+        newVersion: options.newVersion ? Object.freeze({ ...options.newVersion }) : null,
         now: options.now ?? Date.now,
       }),
     );

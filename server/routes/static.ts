@@ -13,7 +13,7 @@ import { homeCacheKey, homeReply } from './Product/home.ts';
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-/** what the app's first home screen asks for (src/app/home/early.ts) */
+/** what the app's first home screen asks for (src/shell/home/early.ts) */
 const HOME_PAGE_SIZE = 99;
 
 interface Page {
