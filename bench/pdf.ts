@@ -77,9 +77,7 @@ async function firstAfterStart(warm: boolean): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  await firstAfterStart(false);
-  await firstAfterStart(true);
-
+  // the load first, so that "idle" is a server's own, not what earlier servers of this run left
   const root = mkdtempSync(join(tmpdir(), 'lumareth-bench-pdf-'));
   const { app, issues, page } = await server(root, true);
   await settle();
@@ -149,6 +147,8 @@ export async function run(): Promise<void> {
     await app.close();
     rmSync(root, { recursive: true, force: true });
   }
+  await firstAfterStart(false);
+  await firstAfterStart(true);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();

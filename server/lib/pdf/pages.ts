@@ -71,7 +71,7 @@ export interface PdfPagesOptions {
   folder: string;
   /** the folder of the cached page pictures (and excerpts) */
   cacheDir: string;
-  /** renders at once (threads of the pool); by default as many as the cores and the memory allow, at most 4 */
+  /** renders at once (threads of the pool); by default as many as the cores and the memory allow, at most 3 */
   maxRenders?: number;
   /** renders waiting beyond those; further requests are refused as busy */
   maxQueue?: number;
@@ -89,10 +89,13 @@ interface Version {
   key: string;
 }
 
-/** How many render threads fit: half the cores, and no more than a quarter of the memory allows. */
-export function defaultRenderThreads(cores = availableParallelism(), memoryBytes = process.constrainedMemory?.() || totalmem()): number {
+/**
+ * How many render threads fit: half the cores, no more than a quarter of the memory allows, and
+ * at most 3 (a fourth thread drew 20 readers' cold pages no sooner, for 150 MB more at the peak).
+ */
+export function defaultRenderThreads(cores = availableParallelism(), memoryBytes = Math.min(process.constrainedMemory?.() || Infinity, totalmem())): number {
   const byMemory = Math.floor(memoryBytes / 4 / (THREAD_BUDGET_MB * 1024 * 1024));
-  return Math.max(1, Math.min(4, Math.floor(cores / 2), byMemory));
+  return Math.max(1, Math.min(3, Math.floor(cores / 2), byMemory));
 }
 
 /** Runs at most `limit` jobs at once, with at most `queue` waiting; beyond that, refuses. */
