@@ -288,64 +288,56 @@ describe('issued invoices', () => {
     expect(await detail(27)).toMatchObject({ typeInvoice: false });
     expect(db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id = 27').pluck().get()).toBe(0);
   });
-});
 
-describe('an invoice wished at payment', () => {
-  let fresh: TestServer;
-  let caller: Caller;
-  beforeEach(async () => {
-    fresh = await testServer();
-    caller = await logIn(fresh.app, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password);
-    return () => fresh.app.close();
-  });
+  describe('wished at payment', () => {
+    /** orders the current science issue with an invoice to `recordId`; pays it when asked */
+    async function order(recordId: number): Promise<{ sn: string; pay: () => Promise<unknown> }> {
+      const fields = { id: SEED_IDS.currentIssues.science, type: 'product', channel: 'alipay', token: caller.token, day: '0', quantity: 1, isInvoice: 'true', invoiceContent: '明细', invoiceId: recordId, areaId: '110108' };
+      const query = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
+      const reply = (await fresh.app.inject({ method: 'POST', url: `/app/Paymax/payH.jhtml?${query}` })).json() as { sn: string; wechatJson: unknown };
+      const orderString = typeof reply.wechatJson === 'string' ? reply.wechatJson : JSON.stringify(reply.wechatJson);
+      return { sn: reply.sn, pay: () => call(fresh.app, '/sandbox/wallet/pay', { order: orderString }) };
+    }
+    const view = (sn: string) => call(fresh.app, '/app/invoice/invoiceView.jhtml', { sn, token: caller.token });
+    const orderId = (sn: string) => fresh.db.prepare('SELECT id FROM orders WHERE sn = ?').pluck().get(sn) as number;
 
-  /** orders the current science issue with an invoice to `recordId`; pays it when asked */
-  async function order(recordId: number): Promise<{ sn: string; pay: () => Promise<unknown> }> {
-    const fields = { id: SEED_IDS.currentIssues.science, type: 'product', channel: 'alipay', token: caller.token, day: '0', quantity: 1, isInvoice: 'true', invoiceContent: '明细', invoiceId: recordId, areaId: '110108' };
-    const query = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
-    const reply = (await fresh.app.inject({ method: 'POST', url: `/app/Paymax/payH.jhtml?${query}` })).json() as { sn: string; wechatJson: unknown };
-    const orderString = typeof reply.wechatJson === 'string' ? reply.wechatJson : JSON.stringify(reply.wechatJson);
-    return { sn: reply.sn, pay: () => call(fresh.app, '/sandbox/wallet/pay', { order: orderString }) };
-  }
-  const view = (sn: string) => call(fresh.app, '/app/invoice/invoiceView.jhtml', { sn, token: caller.token });
-  const orderId = (sn: string) => fresh.db.prepare('SELECT id FROM orders WHERE sn = ?').pluck().get(sn) as number;
+    it('is made out to the record as it stood at payment, whatever happens to the record before the first view', async () => {
+      const recordId = (await call(fresh.app, '/app/invoice/adds.jhtml', { ...COMPANY, token: caller.token })).id as number;
+      const { sn, pay } = await order(recordId);
+      expect(await pay()).toMatchObject({ type: 'success' });
+      await call(fresh.app, '/app/invoice/update.jhtml', { ...COMPANY, id: recordId, invoiceTitle: '改过的抬头', token: caller.token });
+      expect((await call(fresh.app, '/app/invoice/delete.jhtml', { id: recordId }, caller.cookie)).type).toBe('success');
 
-  it('is made out to the record as it stood at payment, whatever happens to the record before the first view', async () => {
-    const recordId = (await call(fresh.app, '/app/invoice/adds.jhtml', { ...COMPANY, token: caller.token })).id as number;
-    const { sn, pay } = await order(recordId);
-    expect(await pay()).toMatchObject({ type: 'success' });
-    await call(fresh.app, '/app/invoice/update.jhtml', { ...COMPANY, id: recordId, invoiceTitle: '改过的抬头', token: caller.token });
-    expect((await call(fresh.app, '/app/invoice/delete.jhtml', { id: recordId }, caller.cookie)).type).toBe('success');
+      const file = await fresh.app.inject({ method: 'GET', url: fileAddress(await view(sn)), headers: { cookie: caller.cookie } });
+      const text = await pdfText(file.rawPayload);
+      expect(text).toContain(COMPANY.invoiceTitle as string);
+      expect(text).not.toContain('改过的抬头');
+    });
 
-    const file = await fresh.app.inject({ method: 'GET', url: fileAddress(await view(sn)), headers: { cookie: caller.cookie } });
-    const text = await pdfText(file.rawPayload);
-    expect(text).toContain(COMPANY.invoiceTitle as string);
-    expect(text).not.toContain('改过的抬头');
-  });
+    it('is never made with a record deleted before payment: the reader is told, and may ask again with another', async () => {
+      const recordId = (await call(fresh.app, '/app/invoice/adds.jhtml', { ...COMPANY, token: caller.token })).id as number;
+      const { sn, pay } = await order(recordId);
+      expect((await call(fresh.app, '/app/invoice/delete.jhtml', { id: recordId }, caller.cookie)).type).toBe('success');
+      expect(await pay()).toMatchObject({ type: 'success' });
 
-  it('is never made with a record deleted before payment: the reader is told, and may ask again with another', async () => {
-    const recordId = (await call(fresh.app, '/app/invoice/adds.jhtml', { ...COMPANY, token: caller.token })).id as number;
-    const { sn, pay } = await order(recordId);
-    expect((await call(fresh.app, '/app/invoice/delete.jhtml', { id: recordId }, caller.cookie)).type).toBe('success');
-    expect(await pay()).toMatchObject({ type: 'success' });
+      expect(await view(sn)).toEqual({ type: 'error', content: INVOICE_RECORD_GONE });
+      const id = orderId(sn);
+      expect(content(await call(fresh.app, '/app/Member/detailed.jhtml', { id, token: caller.token }))).toMatchObject({ typeInvoice: false, type: true });
+      expect(fresh.db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id = ?').pluck().get(id)).toBe(0);
 
-    expect(await view(sn)).toEqual({ type: 'error', content: INVOICE_RECORD_GONE });
-    const id = orderId(sn);
-    expect(content(await call(fresh.app, '/app/Member/detailed.jhtml', { id, token: caller.token }))).toMatchObject({ typeInvoice: false, type: true });
-    expect(fresh.db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id = ?').pluck().get(id)).toBe(0);
+      expect(await call(fresh.app, '/app/invoice/add.jhtml', { id, invoiceId: 2, invoiceContent: '明细', token: caller.token })).toEqual({ type: 'success', content: '提交成功' });
+      const file = await fresh.app.inject({ method: 'GET', url: fileAddress(await view(sn)), headers: { cookie: caller.cookie } });
+      expect(await pdfText(file.rawPayload)).toContain('沧澜大学图书馆');
+    });
 
-    expect(await call(fresh.app, '/app/invoice/add.jhtml', { id, invoiceId: 2, invoiceContent: '明细', token: caller.token })).toEqual({ type: 'success', content: '提交成功' });
-    const file = await fresh.app.inject({ method: 'GET', url: fileAddress(await view(sn)), headers: { cookie: caller.cookie } });
-    expect(await pdfText(file.rawPayload)).toContain('沧澜大学图书馆');
-  });
-
-  it('left without its buyer by an older server is dropped, not made out to a deleted record', async () => {
-    const { db } = fresh;
-    const stale = db.prepare("INSERT INTO invoice_records (account_id, kind, title, phone, created_at, deleted_at) VALUES (1, 0, '已删除的抬头', '13800138000', 0, 1)").run().lastInsertRowid;
-    db.prepare("UPDATE orders SET is_invoice = 1, invoice_content = '明细', invoice_record_id = ? WHERE id = 27").run(stale);
-    db.prepare("INSERT INTO invoices (order_id, invoice_record_id, content, requested_at) VALUES (27, ?, '明细', 0)").run(stale);
-    expect(await view('LM20260120000027')).toEqual({ type: 'error', content: INVOICE_RECORD_GONE });
-    expect(db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id = 27').pluck().get()).toBe(0);
+    it('left without its buyer by an older server is dropped, not made out to a deleted record', async () => {
+      const { db } = fresh;
+      const stale = db.prepare("INSERT INTO invoice_records (account_id, kind, title, phone, created_at, deleted_at) VALUES (1, 0, '已删除的抬头', '13800138000', 0, 1)").run().lastInsertRowid;
+      db.prepare("UPDATE orders SET is_invoice = 1, invoice_content = '明细', invoice_record_id = ? WHERE id = 27").run(stale);
+      db.prepare("INSERT INTO invoices (order_id, invoice_record_id, content, requested_at) VALUES (27, ?, '明细', 0)").run(stale);
+      expect(await view('LM20260120000027')).toEqual({ type: 'error', content: INVOICE_RECORD_GONE });
+      expect(db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id = 27').pluck().get()).toBe(0);
+    });
   });
 });
 
