@@ -22,7 +22,6 @@ import productRoutes from './routes/Product/index.ts';
 import sandboxRoutes, { testHookRoutes } from './routes/sandbox/index.ts';
 import staticRoutes from './routes/static.ts';
 import uploadRoutes from './routes/upload/avatar.ts';
-import shelfRoutes from './routes/Member/shelf.ts';
 import paymaxRoutes from './routes/Paymax/index.ts';
 import walletRoutes from './routes/sandbox/wallet.ts';
 
@@ -53,7 +52,6 @@ const ROUTES: [prefix: string, routes: FastifyPluginAsync][] = [
   ['', pageRoutes],
   ['', uploadRoutes],
   ['/app/Paymax', paymaxRoutes],
-  ['/app/Member', shelfRoutes],
 ];
 
 /** Requests are logged by path alone: query strings carry tokens and codes. */

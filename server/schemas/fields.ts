@@ -50,9 +50,12 @@ export function List(label: string, max: number, options: TextOptions = {}): TAr
 
 export const Optional = Type.Optional;
 
-/** The fields of a route; fields not named here are ignored. */
+/**
+ * The fields of a route. A field not named here is removed before the handler runs (never an
+ * error: the app sends fields of its own), so a price or an amount a client sends never arrives.
+ */
 export function Form<Properties extends TProperties>(properties: Properties): TObject<Properties> {
-  return Type.Object(properties);
+  return Type.Object(properties, { additionalProperties: false });
 }
 
 export type { TOptional };

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { failure } from '../../lib/envelope.ts';
 import { PDF_PATH, PdfError } from '../../lib/pdf/pages.ts';
 import { issuePdfByPath, pagesFor } from '../../model/pdf.ts';
@@ -24,12 +24,6 @@ const fields = Form({
   type: Optional(Text('类型', 2, { pattern: /^\d{0,2}$/ })),
   year: Optional(Text('年份', 4, { pattern: /^(\d{4})?$/ })),
 });
-
-/** the account logged in on the browser that asks */
-export function readerOf(app: FastifyInstance, request: FastifyRequest): number | null {
-  const session = app.browserSessions.find(request);
-  return session ? app.browserSessions.accountOf(session) : null;
-}
 
 export function sendPdfFailure(reply: FastifyReply, error: unknown): FastifyReply {
   if (!(error instanceof PdfError)) throw error;
@@ -59,7 +53,7 @@ const pdfRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // a path with another issue's year is not that issue's
       if (!issue || (year !== '' && Number(year) !== issue.year)) return reply.code(404).send(failure('该期刊没有PDF文件'));
       if (!issue.published || page > issue.pages) return reply.code(404).send(failure('该页不存在'));
-      const reader = readerOf(app, request);
+      const reader = app.readerOf(request);
       const holds = reader !== null && holdsIssue(app.db, reader, issue.issueId);
       if (page > pagesFor(issue, holds)) return reply.code(403).header('Cache-Control', 'no-store').send(failure('请购买本期刊阅读权限'));
 

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { success } from '../../lib/envelope.ts';
 import { InputError } from '../../lib/errors.ts';
 import {
@@ -69,15 +68,6 @@ function rangeOf(query: { year?: number; issue?: number; year2?: number; issue2?
 }
 
 const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const readerOf = (request: FastifyRequest, token: string | undefined): number | null => {
-    if (token) {
-      const account = app.sessions.accountOf(token);
-      if (account !== null) return account;
-    }
-    const session = app.browserSessions.find(request);
-    return session ? app.browserSessions.accountOf(session) : null;
-  };
-
   const reply = (page: SearchPage, pageSize: number, pageNumber: number) =>
     success({
       productBook: page.hits,
@@ -92,7 +82,7 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'articles matching one keyword, best place of the match first', querystring: keywordFields },
     handler: async (request) => {
       const { name = '', pageSize = 15, pageNumber = 1, token } = request.query;
-      const page = searchByKeyword(app.db, name, readerOf(request, token), { pageSize, pageNumber });
+      const page = searchByKeyword(app.db, name, app.readerOf(request, token), { pageSize, pageNumber });
       return reply(page, pageSize, pageNumber);
     },
   });
@@ -112,7 +102,7 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
         from,
         to,
       };
-      const page = searchByConditions(app.db, conditions, readerOf(request, token), { pageSize, pageNumber });
+      const page = searchByConditions(app.db, conditions, app.readerOf(request, token), { pageSize, pageNumber });
       return reply(page, pageSize, pageNumber);
     },
   });

@@ -48,9 +48,7 @@ const FILE_KEY = /^[A-Za-z0-9_-]{43}$/;
 
 /** The `token`'s account, else the account logged in with this browser; refused without either. */
 function callerAccount(app: FastifyInstance, request: FastifyRequest, token: string | undefined): number {
-  if (token) return app.sessions.required(token);
-  const session = app.browserSessions.find(request);
-  const account = session ? app.browserSessions.accountOf(session) : null;
+  const account = app.readerOf(request, token, 'refuse');
   if (account === null) throw new NotLoggedInError();
   return account;
 }

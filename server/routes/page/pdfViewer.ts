@@ -7,7 +7,7 @@ import { failure } from '../../lib/envelope.ts';
 import { issuePdfById, pagesFor } from '../../model/pdf.ts';
 import { holdsIssue } from '../../model/rights.ts';
 import { Form, Optional, Text } from '../../schemas/index.ts';
-import { readerOf, sendPdfFailure } from '../Product/pdf.ts';
+import { sendPdfFailure } from '../Product/pdf.ts';
 
 /**
  * The desktop web version of an issue, /page/pdf/pdf/generic/web/viewer.html?id=<issue id>&…
@@ -50,7 +50,7 @@ const pdfViewerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = request.query.id ?? '';
       const issue = ISSUE_ID.test(id) ? issuePdfById(app.db, Number(id)) : null;
       if (!issue || !issue.published) return reply.code(404).send(failure('该期刊没有PDF文件'));
-      const reader = readerOf(app, request);
+      const reader = app.readerOf(request);
       const holds = reader !== null && holdsIssue(app.db, reader, issue.issueId);
       const pages = pagesFor(issue, holds);
       if (pages === 0) return reply.code(403).send(failure('请购买本期刊阅读权限'));
