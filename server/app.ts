@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import configPlugin, { type ConfigOptions } from './plugins/config.ts';
+import contractPlugin, { type ContractOptions } from './plugins/contract.ts';
 import dbPlugin, { type DbOptions } from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
 import formsPlugin from './plugins/forms.ts';
@@ -34,6 +35,7 @@ export type AppOptions = ConfigOptions &
   LimitsOptions &
   SmsOptions &
   InvoicesOptions &
+  ContractOptions &
   PdfOptions & {
     logger?: FastifyServerOptions['logger'];
   };
@@ -67,6 +69,7 @@ export async function lumareth(app: FastifyInstance, options: AppOptions): Promi
   await app.register(securityPlugin);
   await app.register(formsPlugin);
   await app.register(errorsPlugin);
+  await app.register(contractPlugin, options);
   await app.register(keysPlugin, options);
   await app.register(passwordsPlugin, options);
   await app.register(limitsPlugin, options);

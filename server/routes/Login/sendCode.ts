@@ -6,6 +6,7 @@ import { checkMobile } from '../../lib/mobile.ts';
 import { sameSecret } from '../../lib/tokens.ts';
 import { accountOfMobile, isKnownDiallingCode, isRegistered } from '../../model/accounts.ts';
 import { AreaCode, Form, Mobile, Optional, Text } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Login.ts';
 
 /**
  * POST /app/Login/sendCode.jhtml — sends an SMS code.
@@ -28,7 +29,7 @@ const fields = Form({
 
 const sendCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/sendCode.jhtml', {
-    schema: { summary: 'sends an SMS code for a registration or for binding a number', querystring: fields },
+    schema: { summary: 'sends an SMS code for a registration or for binding a number', response: replies.sendCode, querystring: fields },
     handler: async (request) => {
       const forRegistration = request.query.code !== undefined;
       const captcha = (request.query.code ?? '').trim().toLowerCase();

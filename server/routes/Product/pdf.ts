@@ -6,6 +6,7 @@ import { PDF_PATH, PdfError } from '../../lib/pdf/pages.ts';
 import { issuePdfByPath, pagesFor } from '../../model/pdf.ts';
 import { holdsIssue } from '../../model/rights.ts';
 import { Form, Optional, Text } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Product.ts';
 
 /**
  * GET /app/Product/ioReadPdf.jhtml?pdfPath=…&type=0&page=n&year=… — the picture of one page of
@@ -40,7 +41,7 @@ export function sendPdfFailure(reply: FastifyReply, error: unknown): FastifyRepl
 
 const pdfRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/ioReadPdf.jhtml', {
-    schema: { summary: 'the picture of one page of an issue PDF', querystring: fields },
+    schema: { summary: 'the picture of one page of an issue PDF', response: replies.pdfPage, querystring: fields },
     // a page that cannot be named is a page that does not exist
     errorHandler: (error, _request, reply) => {
       if (error.validation) return reply.code(404).header('Cache-Control', 'no-store').send(failure('该页不存在'));

@@ -5,6 +5,7 @@ import { yuan } from '../../model/money.ts';
 import { articleProduct, issueProduct, singleIssues, yearProduct } from '../../model/pricing.ts';
 import { Form, Id, Optional, Text } from '../../schemas/index.ts';
 import { noStore } from '../Paymax/input.ts';
+import * as replies from '../../schemas/replies/Product.ts';
 
 /**
  * POST /app/Product/price.jhtml — what the purchase sheets offer, priced by the server.
@@ -20,7 +21,7 @@ const fields = Form({
 const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   noStore(app);
   app.post('/price.jhtml', {
-    schema: { summary: 'the prices and switches of a purchase sheet', querystring: fields },
+    schema: { summary: 'the prices and switches of a purchase sheet', response: replies.price, querystring: fields },
     handler: async (request) => {
       const { id, type } = request.query;
       let articlePrice: number | undefined;

@@ -11,6 +11,7 @@ import {
   type SearchPage,
 } from '../../model/search.ts';
 import { Form, Int, Optional, OptionalToken, Text } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Product.ts';
 
 /**
  * Search: POST /app/Product/selectLucene.jhtml (one keyword) and selectTaxLucene.jhtml (several
@@ -79,7 +80,7 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
 
   app.post('/selectLucene.jhtml', {
-    schema: { summary: 'articles matching one keyword, best place of the match first', querystring: keywordFields },
+    schema: { summary: 'articles matching one keyword, best place of the match first', response: replies.search, querystring: keywordFields },
     handler: async (request) => {
       const { name = '', pageSize = 15, pageNumber = 1, token } = request.query;
       const page = searchByKeyword(app.db, name, app.readerOf(request, token), { pageSize, pageNumber });
@@ -88,7 +89,7 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/selectTaxLucene.jhtml', {
-    schema: { summary: 'articles matching every condition given, newest first', querystring: conditionFields },
+    schema: { summary: 'articles matching every condition given, newest first', response: replies.search, querystring: conditionFields },
     handler: async (request) => {
       const { pageSize = 15, pageNumber = 1, token, ...query } = request.query;
       const { from, to } = rangeOf(query);
@@ -107,14 +108,14 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   });
 
-  app.post('/categoryAll.jhtml', { schema: { summary: 'every periodical, for the advanced search', querystring: Form({}) } }, async () =>
+  app.post('/categoryAll.jhtml', { schema: { summary: 'every periodical, for the advanced search', response: replies.periodicals, querystring: Form({}) } }, async () =>
     success(allPeriodicals(app.db)),
   );
-  app.post('/yearAll.jhtml', { schema: { summary: 'years with published issues, newest first', querystring: Form({}) } }, async () =>
+  app.post('/yearAll.jhtml', { schema: { summary: 'years with published issues, newest first', response: replies.searchYears, querystring: Form({}) } }, async () =>
     success(publishedYearsOfAll(app.db)),
   );
   app.post('/issueAll.jhtml', {
-    schema: { summary: 'issue numbers published in a year', querystring: yearFields },
+    schema: { summary: 'issue numbers published in a year', response: replies.searchIssues, querystring: yearFields },
     handler: async (request) => success(publishedIssueNumbers(app.db, request.query.year)),
   });
 };

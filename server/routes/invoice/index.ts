@@ -17,6 +17,8 @@ import {
   type IssueRefusal,
 } from '../../model/invoices.ts';
 import { Form, Id, Optional, Text, Token } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/invoice.ts';
+import * as reference from '../../schemas/replies/reference.ts';
 
 /**
  * Everything under /app/invoice/: the account's invoice records, the invoice asked for a paid
@@ -70,7 +72,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => app.config.now();
 
   app.post('/list.jhtml', {
-    schema: { summary: "the caller's invoice records", querystring: Form({ token: Optional(Token) }) },
+    schema: { summary: "the caller's invoice records", response: replies.records, querystring: Form({ token: Optional(Token) }) },
     handler: async (request) => {
       const account = callerAccount(app, request, request.query.token);
       const records = listRecords(app.db, account);
@@ -81,7 +83,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/delete.jhtml', {
-    schema: { summary: 'deletes an invoice record', querystring: Form({ id: Id('发票信息编号'), token: Optional(Token) }) },
+    schema: { summary: 'deletes an invoice record', response: replies.recordDeleted, querystring: Form({ id: Id('发票信息编号'), token: Optional(Token) }) },
     handler: async (request) => {
       const account = callerAccount(app, request, request.query.token);
       if (!deleteRecord(app.db, account, request.query.id, now())) return failure(RECORD_MISSING);
@@ -90,7 +92,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/updateList.jhtml', {
-    schema: { summary: 'one invoice record, for the edit form', querystring: Form({ id: Id('发票信息编号'), token: Optional(Token) }) },
+    schema: { summary: 'one invoice record, for the edit form', response: replies.record, querystring: Form({ id: Id('发票信息编号'), token: Optional(Token) }) },
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       const record = findRecord(app.db, account, request.query.id);
@@ -111,7 +113,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/adds.jhtml', {
-    schema: { summary: 'adds an invoice record', querystring: Form(RecordFields) },
+    schema: { summary: 'adds an invoice record', response: replies.recordAdded, querystring: Form(RecordFields) },
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       const record = checkInvoiceForm(request.query);
@@ -122,7 +124,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/update.jhtml', {
-    schema: { summary: 'changes an invoice record', querystring: Form({ id: Id('发票信息编号'), ...RecordFields }) },
+    schema: { summary: 'changes an invoice record', response: replies.recordChanged, querystring: Form({ id: Id('发票信息编号'), ...RecordFields }) },
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       const record = checkInvoiceForm(request.query);
@@ -133,7 +135,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/add.jhtml', {
     schema: {
-      summary: 'issues the invoice of a paid order, asked for after payment',
+      summary: 'issues the invoice of a paid order, asked for after payment', response: replies.issued,
       querystring: Form({
         id: Id('订单编号'),
         invoiceId: Id('发票信息编号'),
@@ -153,7 +155,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/invoiceView.jhtml', {
     schema: {
-      summary: "the address of an order's invoice file",
+      summary: "the address of an order's invoice file", response: replies.view,
       querystring: Form({ sn: Text('订单号', 64, { required: true, pattern: /^[A-Za-z0-9_-]+$/ }), token: Optional(Token) }),
     },
     handler: async (request) => {
@@ -167,7 +169,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/file.jhtml', {
-    schema: { summary: 'an invoice file, for its owner', querystring: Form({ key: Optional(Text('发票文件', 64)), token: Optional(Token) }) },
+    schema: { summary: 'an invoice file, for its owner', response: replies.file, ...reference.invoiceFile, querystring: Form({ key: Optional(Text('发票文件', 64)), token: Optional(Token) }) },
     handler: async (request, reply) => {
       const { key, token } = request.query;
       const invoice = key && FILE_KEY.test(key) ? invoiceOfFileKey(app.db, key) : null;

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { escapeHtml, plainText } from '../../lib/html.ts';
 import { articleCard } from '../../model/catalogue.ts';
 import { Form, Optional, Type } from '../../schemas/index.ts';
+import * as reference from '../../schemas/replies/reference.ts';
 
 /**
  * GET /page/details/articalDetail.html?artical=<id> — the web page behind a shared article link.
@@ -51,7 +52,7 @@ const articleDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   app.get('/page/details/articalDetail.html', {
-    schema: { summary: 'the web page of a shared article, with its Open Graph tags', querystring: fields },
+    schema: { summary: 'the web page of a shared article, with its Open Graph tags', ...reference.sharedArticle, querystring: fields },
     handler: async (request, reply) => {
       const tags = tagsFor(request.query.artical, `${request.protocol}://${request.host}`);
       const page = await loadTemplate();

@@ -8,6 +8,7 @@ import { issuePdfById, pagesFor } from '../../model/pdf.ts';
 import { holdsIssue } from '../../model/rights.ts';
 import { Form, Optional, Text } from '../../schemas/index.ts';
 import { sendPdfFailure } from '../Product/pdf.ts';
+import * as reference from '../../schemas/replies/reference.ts';
 
 /**
  * The desktop web version of an issue, /page/pdf/pdf/generic/web/viewer.html?id=<issue id>&…
@@ -40,7 +41,7 @@ const pdfViewerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/page/pdf/issue.pdf',
     {
-      schema: { summary: 'the pages of an issue PDF this browser may see, as a PDF', querystring: fields },
+      schema: { summary: 'the pages of an issue PDF this browser may see, as a PDF', ...reference.pdfViewer, querystring: fields },
       errorHandler: (error, _request, reply) => {
         if (error.validation) return reply.code(404).send(failure('该期刊没有PDF文件'));
         throw error;

@@ -6,6 +6,7 @@ import { yuanText } from '../../model/money.ts';
 import { markOrderPaid, orderItems, PAYEE, paymentByReference, type PaymentRow } from '../../model/orders.ts';
 import { Form, Text } from '../../schemas/index.ts';
 import { isLoopback } from './index.ts';
+import * as reference from '../../schemas/replies/reference.ts';
 
 /**
  * The sandbox wallet: what Alipay or WeChat Pay would do with the order string the app hands them.
@@ -48,7 +49,7 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/order', {
-    schema: { summary: 'what the wallet shows for an order string', querystring: fields },
+    schema: { summary: 'what the wallet shows for an order string', ...reference.walletOrder, querystring: fields },
     handler: async (request) => {
       const payment = paymentOf(app.db, request.query.order);
       const items = orderItems(app.db, payment.order_id);
@@ -64,7 +65,7 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/pay', {
-    schema: { summary: 'pays an order string, as the provider would', querystring: fields },
+    schema: { summary: 'pays an order string, as the provider would', ...reference.walletPay, querystring: fields },
     handler: async (request) => {
       const payment = paymentOf(app.db, request.query.order);
       const paidNow = markOrderPaid(app.db, payment.order_id, app.config.now());
