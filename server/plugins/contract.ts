@@ -23,20 +23,6 @@ const API_PATH = /^\/(app|common|page)\//;
 
 export const CONTRACT_TAG = '接口约定';
 
-/** A route as it was declared: what the walk over every route in the tests reads. */
-export interface DeclaredRoute {
-  method: string[];
-  url: string;
-  schema: OperationSchema | undefined;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** every route of the server, as declared */
-    declaredRoutes: readonly DeclaredRoute[];
-  }
-}
-
 type OperationSchema = FastifySchema & Record<string, unknown>;
 
 /** The document's view of a route: where its fields travel, who calls it, whether it is the contract's. */
@@ -66,11 +52,6 @@ function describeRoute(schema: OperationSchema, url: string, method: string): Op
 
 export default fp(
   async (app: FastifyInstance, options: ContractOptions) => {
-    const declared: DeclaredRoute[] = [];
-    app.decorate('declaredRoutes', declared);
-    app.addHook('onRoute', (route) => {
-      declared.push({ method: ([] as string[]).concat(route.method), url: route.url, schema: route.schema as OperationSchema | undefined });
-    });
     for (const schema of replySchemas) app.addSchema(structuredClone(schema) as unknown as Record<string, unknown>);
     // replies as the handlers made them: a schema describes a reply, it never rewrites one
     app.setSerializerCompiler(() => (data) => JSON.stringify(data));
