@@ -70,7 +70,7 @@ const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         if (request.validationError) throw request.validationError;
         const session = requireBrowserSession(app, request, '请先登录');
-        const accountId = request.query.token ? app.sessions.required(request.query.token) : app.browserSessions.accountOf(session);
+        const accountId = app.readerOf(request, request.query.token, 'refuse');
         const account = ownNumber(app, accountId, request.query.mobile);
         limitCodeSending(app, request, 'unbind', account.areaCode, account.mobile);
         app.smsCodes.issue({ purpose: 'unbind', areaCode: account.areaCode, mobile: account.mobile, browserSession: session, accountId: account.id });

@@ -48,7 +48,7 @@ const sendCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return success(SENT);
       }
 
-      const account = session ? app.browserSessions.accountOf(session) : null;
+      const account = app.readerOf(request);
       if (account === null) throw new InputError('请先登录');
       const owner = accountOfMobile(app.db, mobile);
       if (owner !== undefined && owner !== account) throw new InputError('该号码已绑定其他账号');
