@@ -45,7 +45,9 @@ describe('every route says what it reads and what it answers', () => {
   it('declares its fields, dropping any it does not name, and its reply', async () => {
     const app = Fastify();
     const declared: RouteOptions[] = [];
-    app.addHook('onRoute', (route) => declared.push(route));
+    app.addHook('onRoute', (route) => {
+      declared.push(route);
+    });
     await app.register(lumareth, { db: await seededDb(), keys: testKeys(), scryptN: TEST_SCRYPT_N, testHooks: true, limits: false });
     await app.ready();
     await app.close();
