@@ -28,7 +28,7 @@ function shellAndHome(dist: string): { files: Set<string>; lazy: Map<string, num
   };
   visit('index.html');
   for (const key of Object.keys(manifest)) {
-    if (key.endsWith('app/shell/index.ts') || key.endsWith('app/home/index.ts')) visit(key);
+    if (key.endsWith('src/shell/index.ts') || key.endsWith('shell/home/index.ts')) visit(key);
   }
   const lazy = new Map<string, number>();
   for (const [key, chunk] of Object.entries(manifest)) {

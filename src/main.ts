@@ -3,19 +3,19 @@ import { createScreenManager, parseAddress } from './platform/screens/index.ts';
 import { device } from './platform/device/index.ts';
 import { log } from './platform/log/index.ts';
 import { storage } from './platform/storage/index.ts';
-import { lookupScreen } from './app/shell/registry.ts';
+import { lookupScreen } from './shell/registry.ts';
 import { readQuery } from './app/kernel/rules.ts';
 import { checkLoginExpiry } from './app/kernel/session.ts';
 import { keepRootScale, setRootScale } from './app/kernel/rootScale.ts';
-import { EARLY_HOME, startEarlyHome } from './app/home/early.ts';
+import { EARLY_HOME, startEarlyHome } from './shell/home/early.ts';
 import { call } from './app/kernel/reply.ts';
-import { homeHold, releaseWhenDrawn } from './app/home/hold.ts';
+import { homeHold, releaseWhenDrawn } from './shell/home/hold.ts';
 import { whenRequestsSettled } from './app/kernel/request.ts';
 import { whenIdle } from './app/kernel/idle.ts';
 // The shell and the home tab open at every start: they travel in this file rather than in
 // files of their own, which the browser would only learn of after running this one.
-import './app/shell/index.ts';
-import './app/home/index.ts';
+import './shell/index.ts';
+import './shell/home/index.ts';
 
 window.addEventListener('unhandledrejection', (event) => {
   log.error(`unhandled: ${event.reason instanceof Error ? event.reason.message : String(event.reason)}`);

@@ -564,3 +564,23 @@ CREATE TABLE list_snapshots (
   PRIMARY KEY (token_hash, list)
 );
 
+
+-- step 9: limits counted where every worker process sees them ---------------------------------
+
+-- One row per limit and key (an address, an account, a number): how often it was counted, when
+-- last, and when the count is forgotten. Fixed windows reset at reset_at; the growing delays
+-- of failed passwords are forgotten once reset_at passes with no failure.
+CREATE TABLE rate_counts (
+  name     TEXT NOT NULL,
+  key      TEXT NOT NULL,
+  count    INTEGER NOT NULL,
+  last_at  INTEGER NOT NULL,
+  reset_at INTEGER NOT NULL,
+  PRIMARY KEY (name, key)
+) WITHOUT ROWID;
+
+CREATE INDEX rate_counts_by_reset ON rate_counts (reset_at);
+
+-- A newer version offered at start (LUMARETH_NEW_VERSION) was kept here for good; it is now an
+-- offer of that start alone, so the ones left by earlier starts go.
+DELETE FROM app_versions WHERE notes = '新版本。';

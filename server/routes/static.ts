@@ -14,7 +14,7 @@ import * as reference from '../schemas/replies/reference.ts';
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-/** what the app's first home screen asks for (src/app/home/early.ts) */
+/** what the app's first home screen asks for (src/shell/home/early.ts) */
 const HOME_PAGE_SIZE = 99;
 
 interface Page {

@@ -45,11 +45,3 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
     for (const step of STEPS) step(context);
   })();
 }
-
-/** Offers a newer app version (or changes whether one is mandatory): for trying the update prompt. */
-export function offerAppVersion(db: Db, version: string, mandatory: boolean): void {
-  db.prepare(
-    `INSERT INTO app_versions (version, mandatory, released_at, notes, package) VALUES (?, ?, date('now'), '新版本。', ?)
-     ON CONFLICT (version) DO UPDATE SET mandatory = excluded.mandatory`,
-  ).run(version, mandatory ? 1 : 0, `Lumareth-${version}.apk`);
-}

@@ -13,7 +13,7 @@ import { toReply } from '../app/kernel/reply.ts';
 import type { Fields, RequestOptions, RequestResult, Requester } from '../app/kernel/request.ts';
 import type { ScreenCtx } from '../app/screen/context.ts';
 import { ServicesKey, type ScreenServices } from '../app/screen/services.ts';
-import { screenExists, type ScreenName } from '../app/shell/registry.ts';
+import { SCREENS, screenExists, type ScreenName } from '../shell/registry.ts';
 
 export interface FakeContextOptions {
   name?: ScreenName;
@@ -56,6 +56,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     opener: options.opener === undefined ? handleOf('index', 'index', 0) : options.opener,
     search: new URLSearchParams(options.query ?? {}).toString(),
     data: Object.freeze({ ...options.data }),
+    events: (SCREENS as Record<string, { events?: readonly string[] }>)[name]?.events ?? [],
     get closed() {
       return closed;
     },

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { fakeServer, fakeServices, mountWithServices, type FakeServer } from '../../testing/screen.ts';
-import { envelope, json, testKeyPair } from '../testing.ts';
+import { envelope, json, testKeyPair } from '../shared/testing.ts';
 import Screen from './Screen.vue';
 
 let keyReply: unknown;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordingDialogs } from '../testing.ts';
+import { recordingDialogs } from '../shared/testing.ts';
 import { LOGIN_TEXT } from './submit.ts';
 import { finishLogin, reportAndClose } from './finish.ts';
 

@@ -1,5 +1,5 @@
 import type { ScreenCtx } from '../../app/screen/context.ts';
-import type { ScreenName } from '../../app/shell/registry.ts';
+import type { ScreenName } from '../../app/screen/names.ts';
 import type { Dialogs } from '../../platform/dialogs/definitions.ts';
 import { LOGIN_TEXT } from './submit.ts';
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RequestResult } from '../../app/kernel/request.ts';
 import { endMonth } from '../../app/kernel/session.ts';
-import { dropped, envelope, json, memoryStorage, notJson, recordingDialogs, scriptedServer, testKeyPair, timedOut } from '../testing.ts';
+import { dropped, envelope, json, memoryStorage, notJson, recordingDialogs, scriptedServer, testKeyPair, timedOut } from '../shared/testing.ts';
 import { LOGIN_PATH, LOGIN_TEXT, submit, type LoginForm } from './submit.ts';
 
 const KEY_PATH = '/common/public_key.jhtml';

@@ -3,8 +3,8 @@ import { call } from '../../app/kernel/reply.ts';
 import { saveLogin } from '../../app/kernel/session.ts';
 import type { Dialogs } from '../../platform/dialogs/definitions.ts';
 import type { Storage } from '../../platform/storage/definitions.ts';
-import { encryptWithKey, fetchPublicKey, PASSWORD_TOO_LONG } from '../encryptPassword.ts';
-import type { RandomSource } from '../rsa.ts';
+import { encryptWithKey, fetchPublicKey, PASSWORD_TOO_LONG } from '../shared/encryptPassword.ts';
+import type { RandomSource } from '../shared/rsa.ts';
 
 export const LOGIN_PATH = '/app/Login/submit.jhtml';
 const LOGIN_TIMEOUT = 10_000;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { fakeServer, fakeServices, mountWithServices, recordingDialogs, type FakeServer } from '../../testing/screen.ts';
-import { envelope } from '../testing.ts';
+import { envelope } from '../shared/testing.ts';
 import Screen from './Screen.vue';
 
 let server: FakeServer;

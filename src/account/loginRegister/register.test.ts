@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RequestResult } from '../../app/kernel/request.ts';
 import { toReply } from '../../app/kernel/reply.ts';
-import { dropped, envelope, notJson, recordingDialogs, scriptedServer, timedOut } from '../testing.ts';
+import { dropped, envelope, notJson, recordingDialogs, scriptedServer, timedOut } from '../shared/testing.ts';
 import {
   codeOutcome,
   getCodeNumBtn,

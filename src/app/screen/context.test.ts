@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '../../platform/screens/definitions.ts';
 import { fakeServices, recordingLog } from '../../testing/screen.ts';
-import { lookupScreen, SCREENS, screenExists, type ScreenName } from '../shell/registry.ts';
+import { lookupScreen, SCREENS, screenExists, type ScreenName } from '../../shell/registry.ts';
 import { checkedContext } from './context.ts';
 import { openOrSoon } from './openOrSoon.ts';
 
 function rawContext(name: string) {
-  return { name, on: vi.fn(), fire: vi.fn(), open: vi.fn(() => null), find: vi.fn() } as unknown as ScreenContext;
+  const events = (SCREENS as Record<string, { events?: readonly string[] }>)[name]?.events ?? [];
+  return { name, events, has: screenExists, on: vi.fn(), fire: vi.fn(), open: vi.fn(() => null), find: vi.fn() } as unknown as ScreenContext;
 }
 
 describe('the checked screen context', () => {

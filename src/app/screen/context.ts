@@ -1,16 +1,6 @@
 import type { EventPayload, ScreenContext, ScreenHandle, ScreenOptions } from '../../platform/screens/definitions.ts';
 import type { Log } from '../../platform/log/index.ts';
-import {
-  SCREENS,
-  screenExists,
-  type EventName,
-  type OperationName,
-  type QueryName,
-  type ScreenEvents,
-  type ScreenId,
-  type ScreenName,
-  type TabScreenName,
-} from '../shell/registry.ts';
+import type { EventName, OperationName, QueryName, ScreenEvents, ScreenId, ScreenName, TabScreenName } from './names.ts';
 
 export type QueryValue = string | number | boolean | null | undefined;
 
@@ -25,7 +15,7 @@ export type Target = ScreenHandle | ScreenId | null | undefined;
 /** an event's payload: optional when it has no required field */
 type PayloadArgs<E extends EventName> = Record<string, never> extends ScreenEvents[E] ? [payload?: ScreenEvents[E]] : [payload: ScreenEvents[E]];
 
-type Checked = 'open' | 'create' | 'openById' | 'createTab' | 'show' | 'hide' | 'close' | 'find' | 'fire' | 'on' | 'whenLoaded' | 'provide' | 'run';
+type Checked = 'open' | 'create' | 'openById' | 'createTab' | 'show' | 'hide' | 'close' | 'find' | 'fire' | 'on' | 'whenLoaded' | 'provide' | 'run' | 'has';
 
 /**
  * A screen's context as screens use it: the screen manager's context with names, ids,
@@ -51,8 +41,8 @@ export interface ScreenCtx extends Omit<ScreenContext, Checked> {
 }
 
 /** The checked context over the manager's own; handlers for events the registry does not list for this screen are logged. */
-export function checkedContext(ctx: ScreenContext, log: Log, has: (name: ScreenName) => boolean = screenExists): ScreenCtx {
-  const accepted: readonly string[] = (SCREENS as Record<string, { events?: readonly string[] }>)[ctx.name]?.events ?? [];
+export function checkedContext(ctx: ScreenContext, log: Log): ScreenCtx {
+  const accepted = ctx.events;
   return {
     handle: ctx.handle,
     id: ctx.id,
@@ -63,6 +53,7 @@ export function checkedContext(ctx: ScreenContext, log: Log, has: (name: ScreenN
       return ctx.search;
     },
     data: ctx.data,
+    events: ctx.events,
     get closed() {
       return ctx.closed;
     },
@@ -88,6 +79,6 @@ export function checkedContext(ctx: ScreenContext, log: Log, has: (name: ScreenN
     setTitle: (title) => ctx.setTitle(title),
     replaceQuery: (query) => ctx.replaceQuery(query),
     onClose: (cleanup) => ctx.onClose(cleanup),
-    has,
+    has: (name) => ctx.has(name),
   };
 }

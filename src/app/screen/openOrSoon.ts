@@ -1,5 +1,5 @@
 import type { OpenOptions } from './context.ts';
-import type { ScreenName } from '../shell/registry.ts';
+import type { ScreenName } from './names.ts';
 import type { ScreenServices } from './services.ts';
 import type { ScreenHandle } from '../../platform/screens/definitions.ts';
 

@@ -10,7 +10,7 @@ export const PREORDER_OPTIONS: { key: PreorderOption; label: string; type: 'rese
 ];
 
 /** Quantities are whole numbers from 1 to 99, on every purchase sheet, the cart and the server alike. */
-export { MAX_QUANTITY, QUANTITY_MESSAGE, typedQuantity } from '../../store/quantity.ts';
+export { MAX_QUANTITY, QUANTITY_MESSAGE, typedQuantity } from '../../store/shared/quantity.ts';
 
 /** a number as the sheet writes it: no fixed decimals, no float noise (3 × 16.5 is 49.5) */
 export const plain = (value: number) => String(Math.round(value * 100) / 100);

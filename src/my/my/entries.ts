@@ -1,5 +1,5 @@
 import type { ScreenOptions } from '../../platform/screens/definitions.ts';
-import type { ScreenName } from '../../app/shell/registry.ts';
+import type { ScreenName } from '../../app/screen/names.ts';
 
 export type EntryGroup = 'upper' | 'lower';
 

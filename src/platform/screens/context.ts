@@ -9,6 +9,8 @@ export interface ContextDeps {
   log: Log;
   doc: Document;
   readQuery(search: string, name: string): string | undefined;
+  /** whether the registry has a built screen of this name */
+  has(name: string): boolean;
   createScreen(name: string, options: ScreenOptions, opener: ScreenHandle | null, kind: Kind): LiveScreen | null;
   showScreen(screen: LiveScreen, duration?: number): void;
   hideScreen(screen: LiveScreen): void;
@@ -39,6 +41,8 @@ export function contextFor(screen: LiveScreen, el: HTMLElement, opener: ScreenHa
       return screen.search;
     },
     data: Object.freeze({ ...data }),
+    events: screen.entry.events,
+    has: (name) => deps.has(name),
     get closed() {
       return screen.closed;
     },

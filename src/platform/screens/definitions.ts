@@ -52,7 +52,11 @@ export interface ScreenContext {
   /** the query text after "?", as given at opening */
   readonly search: string;
   readonly data: Readonly<EventPayload>;
+  /** the events this screen's registry entry says it handles */
+  readonly events: readonly string[];
 
+  /** whether a screen of this name is built (the registry has a module for it) */
+  has(name: string): boolean;
   /** a query parameter of this screen's address, by the shared reading rules */
   query(name: string): string | undefined;
 
@@ -119,6 +123,11 @@ export interface ScreenEntry {
   swipeBack: boolean;
   /** may be opened from an address (a reload or a shared link); tab screens may not */
   addressable: boolean;
+  /**
+   * The screen a reopened address needs beneath it, where the road to this screen runs through
+   * one (an order settled from the cart goes back to the cart); none: the first screen.
+   */
+  beneath?: (query: (name: string) => string | undefined) => { name: string; query?: QueryValues } | undefined;
 }
 
 export interface ScreenManagerOptions {

@@ -1,5 +1,5 @@
 import { asList, flag, isRecord, list, num, text } from '../../app/kernel/reply.ts';
-import type { BuyOption } from '../payment/payment.ts';
+import type { BuyOption } from '../shared/payment/payment.ts';
 
 /** One row of the item list, ready to draw. */
 export interface OrderRow {

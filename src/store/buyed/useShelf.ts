@@ -3,7 +3,7 @@ import { refusedToken } from '../../app/kernel/notLoggedIn.ts';
 import { num, parseContent } from '../../app/kernel/reply.ts';
 import { sessionToken } from '../../app/kernel/session.ts';
 import type { ScreenServices } from '../../app/screen/services.ts';
-import { articleRow, filtersOf, issueRow, rowsOf, shelfFields, type ArticleRow, type Filters, type IssueRow } from '../shelf.ts';
+import { articleRow, filtersOf, issueRow, rowsOf, shelfFields, type ArticleRow, type Filters, type IssueRow } from '../shared/shelf.ts';
 
 export type Segment = 'productBook' | 'product';
 

@@ -1,5 +1,5 @@
 import { asList, isRecord, list, num, text } from '../../app/kernel/reply.ts';
-import { MAX_QUANTITY } from '../quantity.ts';
+import { MAX_QUANTITY } from '../shared/quantity.ts';
 
 /** One cart row as drawn; `selected` is the row's checkbox. */
 export interface CartRow {

@@ -4,7 +4,7 @@ import { parseContent, type ReplyResult } from '../../app/kernel/reply.ts';
 import { sessionToken } from '../../app/kernel/session.ts';
 import { pictureAddress } from '../../app/kernel/pictures.ts';
 import type { ScreenServices } from '../../app/screen/services.ts';
-import { MAX_QUANTITY, QUANTITY_MESSAGE, typedQuantity } from '../quantity.ts';
+import { MAX_QUANTITY, QUANTITY_MESSAGE, typedQuantity } from '../shared/quantity.ts';
 import { cartRowsOf, totalText, type CartRow } from './cart.ts';
 
 const LIST = '/app/Paymax/cart/list.jhtml';

@@ -1,7 +1,0 @@
-import type { ScreenContext } from '../../platform/screens/definitions.ts';
-import { mountScreen } from '../../app/screen/mount.ts';
-import InvoiceScreen from '../invoiceForm/InvoiceScreen.vue';
-
-export function mount(ctx: ScreenContext): void {
-  mountScreen(ctx, InvoiceScreen, { purpose: 'add' });
-}
