@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import configPlugin, { type ConfigOptions } from './plugins/config.ts';
-import contractPlugin, { type ContractOptions } from './plugins/contract.ts';
+import contractPlugin, { replyCheck, type ContractOptions } from './plugins/contract.ts';
 import dbPlugin, { type DbOptions } from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
 import formsPlugin from './plugins/forms.ts';
@@ -66,10 +66,11 @@ const requestSerializer = (request: { method: string; url: string }) => ({
 export async function lumareth(app: FastifyInstance, options: AppOptions): Promise<void> {
   await app.register(configPlugin, options);
   await app.register(dbPlugin, options);
+  await app.register(replyCheck, options);
   await app.register(securityPlugin);
   await app.register(formsPlugin);
   await app.register(errorsPlugin);
-  await app.register(contractPlugin, options);
+  await app.register(contractPlugin);
   await app.register(keysPlugin, options);
   await app.register(passwordsPlugin, options);
   await app.register(limitsPlugin, options);

@@ -1,10 +1,11 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import Fastify, { type RouteOptions } from 'fastify';
 import { lumareth } from '../app.ts';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import contractPlugin from '../plugins/contract.ts';
+import contractPlugin, { replyCheck } from '../plugins/contract.ts';
 import errorsPlugin from '../plugins/errors.ts';
 import formsPlugin from '../plugins/forms.ts';
 import { Form, Text } from '../schemas/fields.ts';
@@ -66,11 +67,17 @@ describe('every route says what it reads and what it answers', () => {
   });
 
   it('names the screens that call each endpoint of the contract, and the app calls no other', () => {
+    const registry = readFileSync('src/shell/registry.ts', 'utf8');
+    const registered = [...registry.matchAll(/^\s+'?([A-Za-z/]+)'?: \{\s*load:/gm)].map((match) => match[1]!);
+    expect(registered.length).toBeGreaterThan(30);
     const endpoints = new Set(contractEndpoints(document).map((endpoint) => endpoint.path));
     for (const path of endpoints) {
       const screens = CALLERS[path]?.screens ?? [];
       expect(screens.length, path).toBeGreaterThan(0);
-      for (const screen of screens) expect(SCREEN_TITLES[screen], `${path}: ${screen}`).toBeDefined();
+      for (const screen of screens) {
+        expect(SCREEN_TITLES[screen], `${path}: ${screen}`).toBeDefined();
+        if (screen !== 'sharedArticle') expect(registered, `${path}: ${screen} is a screen of the registry`).toContain(screen);
+      }
     }
     expect([...pathsInSources()].filter((path) => !endpoints.has(path))).toEqual([]);
     expect(Object.keys(CALLERS).filter((path) => !endpoints.has(path))).toEqual([]);
@@ -115,9 +122,10 @@ describe('/contract.json', () => {
 describe('a reply that drifts from its schema', () => {
   it('fails the route tests with the difference in words', async () => {
     const app = Fastify();
+    await app.register(replyCheck, { checkReplies: true });
     await app.register(formsPlugin);
     await app.register(errorsPlugin);
-    await app.register(contractPlugin, { checkReplies: true });
+    await app.register(contractPlugin);
     const response = Reply(Json(Type.Object({ count: Type.Integer() })), 'a count');
     const drifts: Record<string, unknown> = {
       held: { type: 'success', content: JSON.stringify({ count: 3 }) },
@@ -128,7 +136,12 @@ describe('a reply that drifts from its schema', () => {
     };
     app.post('/app/Test/reply.jhtml', {
       schema: { querystring: Form({ kind: Text('种类', 20) }), response },
-      handler: async (request) => drifts[(request.query as { kind: string }).kind],
+      handler: async (request, reply) => {
+        const { kind } = request.query as { kind: string };
+        // a cached reply leaves as bytes, perhaps compressed already: it is read all the same
+        if (kind === 'gzipped') return reply.type('application/json').header('content-encoding', 'gzip').send(gzipSync(JSON.stringify(drifts.renamed)));
+        return drifts[kind];
+      },
     });
     await app.ready();
     const answer = async (kind: string) => {
@@ -139,6 +152,7 @@ describe('a reply that drifts from its schema', () => {
     expect(await answer('renamed')).toEqual({ status: 500, content: expect.stringContaining('"content" has no field "count"') });
     expect(await answer('object')).toEqual({ status: 500, content: expect.stringContaining('"content" is an object, but the app reads it as JSON text') });
     expect(await answer('text')).toEqual({ status: 500, content: expect.stringContaining('"content.count" is text ("3"), but the contract says a whole number') });
+    expect(await answer('gzipped')).toEqual({ status: 500, content: expect.stringContaining('"content" has no field "count"') });
     expect(await answer('unknownType')).toEqual({ status: 500, content: expect.stringContaining('"type" is "ok"') });
     // a refusal is a reply of every route
     const refused = await app.inject({ method: 'POST', url: '/app/Test/reply.jhtml', payload: { kind: 'x'.repeat(30) } });

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, FastifySchema } from 'fastify';
@@ -51,7 +52,7 @@ function describeRoute(schema: OperationSchema, url: string, method: string): Op
 }
 
 export default fp(
-  async (app: FastifyInstance, options: ContractOptions) => {
+  async (app: FastifyInstance) => {
     for (const schema of replySchemas) app.addSchema(structuredClone(schema) as unknown as Record<string, unknown>);
     // replies as the handlers made them: a schema describes a reply, it never rewrites one
     app.setSerializerCompiler(() => (data) => JSON.stringify(data));
@@ -90,22 +91,41 @@ export default fp(
       theme: { title: 'Lumareth 服务器接口约定' },
     });
 
-    if (options.checkReplies) {
-      const checker = new ReplyChecker(replySchemas as unknown as Record<string, unknown>[]);
-      app.addHook('onSend', async (request, reply, payload) => {
-        const response = request.routeOptions.schema?.response as Record<string, Record<string, unknown>> | undefined;
-        if (!response || reply.statusCode >= 500) return payload;
-        const contentType = String(reply.getHeader('content-type') ?? '');
-        const isText = typeof payload === 'string';
-        // a file streamed or sent as bytes: its type is checked, its bytes are not
-        if (!isText && /json/.test(contentType)) return payload;
-        const body = isText ? payload : payload === null || payload === undefined ? '' : '<file>';
-        const difference = checker.check(routeResponses(response), { status: reply.statusCode, contentType, body: body === '<file>' ? '' : body });
-        if (difference === null) return payload;
-        reply.code(500).header('content-type', 'application/json; charset=utf-8');
-        return JSON.stringify({ type: 'error', content: `${request.method} ${request.routeOptions.url}: the reply drifts from the contract: ${difference}` });
-      });
-    }
   },
   { name: 'contract', fastify: '5.x' },
+);
+
+/** The text of a JSON reply as it leaves (cached replies go as bytes, some already compressed); '' for a file. */
+function textOf(payload: unknown, contentType: string, encoding: string): string | null {
+  if (typeof payload === 'string') return payload;
+  if (!/json/.test(contentType)) return '';
+  if (!Buffer.isBuffer(payload)) return null;
+  if (encoding === 'br') return brotliDecompressSync(payload).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(payload).toString('utf8');
+  return payload.toString('utf8');
+}
+
+/**
+ * With `checkReplies`, every reply is checked against its route's schema as it leaves, before
+ * compression (so registered ahead of the security plugin): a reply that drifts answers 500 with
+ * the difference in words.
+ */
+export const replyCheck = fp(
+  async (app: FastifyInstance, options: ContractOptions) => {
+    if (!options.checkReplies) return;
+    const checker = new ReplyChecker(replySchemas as unknown as Record<string, unknown>[]);
+    app.addHook('onSend', async (request, reply, payload) => {
+      const response = request.routeOptions.schema?.response as Record<string, Record<string, unknown>> | undefined;
+      if (!response || reply.statusCode >= 500) return payload;
+      const contentType = String(reply.getHeader('content-type') ?? '');
+      const body = textOf(payload, contentType, String(reply.getHeader('content-encoding') ?? ''));
+      // a JSON reply streamed: nothing to read here
+      if (body === null) return payload;
+      const difference = checker.check(routeResponses(response), { status: reply.statusCode, contentType, body });
+      if (difference === null) return payload;
+      reply.code(500).removeHeader('content-encoding').header('content-type', 'application/json; charset=utf-8');
+      return JSON.stringify({ type: 'error', content: `${request.method} ${request.routeOptions.url}: the reply drifts from the contract: ${difference}` });
+    });
+  },
+  { name: 'replyCheck', fastify: '5.x' },
 );
