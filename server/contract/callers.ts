@@ -139,6 +139,8 @@ export const CALLERS: Record<string, Callers> = {
   '/app/invoice/updateList.jhtml': form('my/couponUpdate'),
   '/app/invoice/invoiceView.jhtml': form('my/orderDetailsFinish'),
   '/page/details/articalDetail.html': query('periodicalArticle'),
+  // the reference server's own: the app keeps the place on the phone when a server lacks it
+  '/app/Product/readingPosition.jhtml': form('periodicalArticle', 'newPDF', 'periodical', 'indexSub', 'my/my'),
 };
 
 /** "订单详情（my/orderDetailsFinish）、我的订单（my/myOrder）" */

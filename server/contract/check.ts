@@ -154,8 +154,10 @@ function contentSchemaOf(checker: ReplyChecker, schema: Schema): ContentShape | 
     if (!content) continue;
     if (content.contentSchema) return { schema: content.contentSchema as Schema, texts: [] };
     const choices = (content.anyOf ?? content.oneOf) as Schema[] | undefined;
-    const json = choices?.find((choice) => choice.contentSchema);
-    if (json) return { schema: json.contentSchema as Schema, texts: choices!.flatMap((choice) => (choice.enum as unknown[]) ?? []) };
+    const json = (choices ?? []).filter((choice) => choice.contentSchema).map((choice) => choice.contentSchema as Schema);
+    if (json.length > 0) {
+      return { schema: json.length === 1 ? json[0]! : { anyOf: json }, texts: choices!.flatMap((choice) => (choice.enum as unknown[]) ?? []) };
+    }
   }
   return undefined;
 }

@@ -79,8 +79,10 @@ describe('every route says what it reads and what it answers', () => {
         if (screen !== 'sharedArticle') expect(registered, `${path}: ${screen} is a screen of the registry`).toContain(screen);
       }
     }
-    expect([...pathsInSources()].filter((path) => !endpoints.has(path))).toEqual([]);
-    expect(Object.keys(CALLERS).filter((path) => !endpoints.has(path))).toEqual([]);
+    // what the app calls is in the document: in the contract, or marked as the reference server's own
+    const documented = new Set(Object.keys(document.paths));
+    expect([...pathsInSources()].filter((path) => !documented.has(path))).toEqual([]);
+    expect(Object.keys(CALLERS).filter((path) => !documented.has(path))).toEqual([]);
   });
 });
 
@@ -101,7 +103,9 @@ describe('/contract.json', () => {
     const own = Object.entries(document.paths).flatMap(([path, methods]) =>
       Object.values(methods).filter((operation) => operation['x-lumareth-contract'] === false).map(() => path),
     );
-    expect(own).toEqual(expect.arrayContaining(['/sandbox/sms', '/sandbox/wallet/pay', '/sandbox/captcha-answer', '/upload/avatar/{file}', '/app/invoice/file.jhtml']));
+    expect(own).toEqual(
+      expect.arrayContaining(['/sandbox/sms', '/sandbox/wallet/pay', '/sandbox/captcha-answer', '/upload/avatar/{file}', '/app/invoice/file.jhtml', '/app/Product/readingPosition.jhtml']),
+    );
     for (const path of own) expect(document.paths[path]!.get ?? document.paths[path]!.post, path).toMatchObject({ tags: ['参考服务器自用'] });
     expect(contractEndpoints(document).some((endpoint) => endpoint.path.startsWith('/sandbox/'))).toBe(false);
   });

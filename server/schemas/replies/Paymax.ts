@@ -42,6 +42,18 @@ const Order = Type.Object(
       [Str('支付宝的订单字符串'), Type.Record(Type.String(), Type.String(), { description: '微信支付的参数对象' })],
       '交给手机支付服务的订单：支付宝为文字，微信支付为对象',
     ),
+    amount: Str('应付金额（元，两位小数，由服务器决定）'),
+    expiresAt: IntOf('未支付订单的失效时间（毫秒）'),
+    items: ListOf(
+      Obj({
+        name: Str('商品名称'),
+        quantity: IntOf('数量'),
+        price: Num('单价（元）'),
+        heldIssues: IntOf('已拥有、不再计价的期数'),
+        again: Bool('是否再次购买已拥有的商品'),
+      }),
+      '订单中的商品',
+    ),
   },
   { description: '没有信封 content 的对象：{ type: "success", sn, wechatJson }' },
 );

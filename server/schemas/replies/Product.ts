@@ -176,15 +176,24 @@ export const price = Reply(
   Json(
     Obj({
       productBook: Opt(Num('单篇价格（元）；只有文章才有')),
+      articleOwned: Opt(Bool('读者是否已拥有这篇文章；只有文章才有')),
       productOne: Num('单期价格（元）'),
       productND: Num('全年价格（元）'),
-      list: ListOf(Obj({ num: Str('期号文字，如 第3期'), signMark: IntOf('期刊编号') }), '该年可单独购买的各期'),
+      list: ListOf(
+        Obj({ num: Str('期号文字，如 第3期'), signMark: IntOf('期刊编号'), owned: Opt(Bool('读者是否已拥有这一期')) }),
+        '该年可单独购买的各期',
+      ),
       invoiceState: Bool('是否可开发票'),
       alipay: Bool('是否可用支付宝'),
       wechat: Bool('是否可用微信支付'),
+      owned: Opt(Bool('读者是否已拥有本期（文章则为它所在的一期）')),
+      yearOwned: Opt(Bool('读者是否已拥有全年')),
+      yearHeldIssues: Opt(IntOf('该年读者已拥有的期数')),
+      yearIssues: Opt(IntOf('该年的期数（未登录时为 0）')),
+      productNDRest: Opt(Num('对这位读者而言全年的价格（元），已拥有的期不计')),
     }),
   ),
-  '购买面板的价格与开关（价格由服务器决定）',
+  '购买面板的价格与开关（价格由服务器决定；带 token 时还说明读者已拥有什么）',
 );
 
 export const about = Reply(Json(Obj({ title: Str('标题（纯文字）'), cotent: Str('内容（富文本）；字段名的拼写是应用的') })), '关于我们');
