@@ -39,6 +39,6 @@ export const recordDeleted = Reply(Plain('"删除成功"'), '删除发票信息'
 
 export const issued = Reply(Plain('"提交成功"'), '为已支付的订单开具发票');
 
-export const view = Reply(Plain('空文字'), '订单发票文件的地址', { extra: { pdf_file_51url: Str('发票文件（PDF）的完整地址') } });
+export const view = Reply(Plain('空文字'), '订单发票文件的地址', { extra: { pdf_file_51url: Str('发票文件（PDF）的地址：设置了公开地址时为完整地址，否则为本服务器上的路径') } });
 
 export const file = File('application/pdf', '发票文件（PDF），只给它的主人');
