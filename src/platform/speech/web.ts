@@ -60,24 +60,23 @@ export function createWebSpeech(globals: SpeechGlobals = browserGlobals()): Spee
         return;
       }
       let settled = false;
+      let utterance: SpeechSynthesisUtterance | null = null;
       const finish = (end: SpeechEnd) => {
         if (settled) return;
         settled = true;
-        if (current?.utterance === utterance) current = null;
+        if (utterance && current?.utterance === utterance) current = null;
         ended(end);
       };
-      const utterance = new Utterance(text.text);
-      utterance.lang = text.lang;
-      utterance.rate = text.rate;
-      if (text.voice) {
-        const voice = synth.getVoices().find((candidate) => candidate.name === text.voice);
-        if (voice) utterance.voice = voice;
-      }
-      utterance.onend = () => finish('done');
-      // a cancelled utterance ends with the error "interrupted" or "canceled"
-      utterance.onerror = (event) => finish(event.error === 'interrupted' || event.error === 'canceled' ? 'cancelled' : 'failed');
-      current = { utterance, finish };
       try {
+        utterance = new Utterance(text.text);
+        utterance.lang = text.lang;
+        utterance.rate = text.rate;
+        const voice = text.voice ? synth.getVoices().find((candidate) => candidate.name === text.voice) : undefined;
+        if (voice) utterance.voice = voice;
+        utterance.onend = () => finish('done');
+        // a cancelled utterance ends with the error "interrupted" or "canceled"
+        utterance.onerror = (event) => finish(event.error === 'interrupted' || event.error === 'canceled' ? 'cancelled' : 'failed');
+        current = { utterance, finish };
         // a synthesis left paused by another page says nothing until resumed
         if (synth.paused) synth.resume();
         synth.speak(utterance);
