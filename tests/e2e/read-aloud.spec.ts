@@ -206,4 +206,8 @@ test('without speech synthesis the control says so', async ({ page }) => {
   await expect(screen.locator('.rd-overlay')).toHaveCount(0);
   await screen.getByRole('button', { name: '朗读', exact: true }).click();
   await expect(screen.locator('.rd-aloud [role="status"]')).toHaveText('当前浏览器不支持朗读');
+  // said on screen too, not only to a screen reader
+  await expect(screen.locator('.rd-aloud__status')).toBeVisible();
+  await expect(screen.locator('.rd-aloud__status')).toHaveText('当前浏览器不支持朗读');
+  await expectAccessible(page, 'reader: read-aloud unavailable');
 });

@@ -24,14 +24,18 @@ function mountAloud(html: string, options: { speech?: FakeSpeech; held?: boolean
   const speech = options.speech ?? fakeSpeech();
   const services = fakeServices({ name: 'periodicalArticle', id: 'periodicalArticle', overrides: { speech } });
   const { area, scroller } = article(html, options.scrolled);
-  const wrapper = mountWithServices(ReadAloud, services, { attachTo: document.body, props: { area, scroller, held: options.held ?? true } });
+  // the screen's frame, as the screen manager draws it
+  const frame = document.createElement('section');
+  frame.dataset.kind = 'screen';
+  document.body.appendChild(frame);
+  const wrapper = mountWithServices(ReadAloud, services, { attachTo: frame, props: { area, scroller, held: options.held ?? true } });
   const status = () => wrapper.find('[role="status"]').text();
   const press = async (label: string) => {
     await wrapper.find(`button[aria-label="${label}"]`).trigger('click');
     await flushPromises();
   };
   const reading = () => Array.from(area.querySelectorAll('.rd-reading'), (el) => el.textContent);
-  return { wrapper, services, speech, area, status, press, reading };
+  return { wrapper, services, speech, area, frame, status, press, reading };
 }
 
 const said = (speech: FakeSpeech) => speech.said.map((run) => run.text);
@@ -133,6 +137,15 @@ describe('read-aloud', () => {
     expect(speech.saying).toBeNull();
     expect(reading()).toEqual([]);
     expect(wrapper.find('button[aria-label="朗读"]').attributes('aria-pressed')).toBe('false');
+  });
+
+  it('pauses when another screen opens over the reader', async () => {
+    const { speech, status, press, frame } = mountAloud('<p>一</p><p>二</p>');
+    await press('朗读');
+    frame.inert = true;
+    await flushPromises();
+    expect(speech.saying).toBeNull();
+    expect(status()).toContain('已暂停');
   });
 
   it('stops when the reader closes', async () => {
