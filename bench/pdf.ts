@@ -12,9 +12,10 @@ import { record } from './_report.ts';
 
 /**
  * Issue pages as pictures, against the real server (`server/main.ts`) in a process of its own,
- * its memory read from the system and its event loop from inside it:
- * - the first cold page after the start and after an idle spell, each against a warm page of a
- *   new issue (the render pool running, the issue's PDF not yet drawn);
+ * its memory read from the system (threads included) and its event loop from inside it:
+ * - the first cold page the moment the server answers, a few seconds after the start (its render
+ *   thread readied meanwhile) and after an idle spell, each against a warm page of a new issue
+ *   (the render pool running, the issue's PDF not yet drawn);
  * - a cached page against the same picture sent as a plain static file by a bare Fastify;
  * - 20 readers at once each opening cold pages of an issue of their own: the process's peak
  *   resident memory, and what it still holds a minute after the load ends, against its idle size.
@@ -58,17 +59,35 @@ export async function run(): Promise<void> {
   db.close();
   if (issues.length < READERS + 3) throw new Error(`the seed has ${issues.length} issues with pages, ${READERS + 3} are needed`);
 
-  const { child, base } = await startNode('server/main.ts', {
-    port: await freePort(),
-    probe: '/app/Login/phoneArea.jhtml',
-    env: { LUMARETH_DB: dbPath, LUMARETH_DATA_DIR: root, LUMARETH_SANDBOX: '0', LUMARETH_SCRYPT_N: '1024' },
-    preload: './bench/_probe.mjs',
-    ipc: true,
-  });
+  const start = async () =>
+    startNode('server/main.ts', {
+      port: await freePort(),
+      probe: '/app/Login/phoneArea.jhtml',
+      env: { LUMARETH_DB: dbPath, LUMARETH_DATA_DIR: root, LUMARETH_SANDBOX: '0', LUMARETH_SCRYPT_N: '1024' },
+      preload: './bench/_probe.mjs',
+      ipc: true,
+    });
+  const pageOf = (base: string, issue: Issue, n: number) => `${base}/app/Product/ioReadPdf.jhtml?pdfPath=${issue.pdf_path}&type=0&page=${n}&year=${issue.year}`;
+
+  // a reader arriving the moment the server answers, before the render thread it readies at start is up
+  let atOnce: number;
+  {
+    const early = await start();
+    try {
+      atOnce = (await timedGet(pageOf(early.base, issues[issues.length - 1]!, 1))).ms;
+    } finally {
+      await stop(early.child);
+    }
+    rmSync(join(root, 'pdf'), { recursive: true, force: true });
+    rmSync(join(root, 'pdf-cache'), { recursive: true, force: true });
+  }
+
+  const { child, base } = await start();
   const pid = child.pid!;
-  const page = (issue: Issue, n: number) => `${base}/app/Product/ioReadPdf.jhtml?pdfPath=${issue.pdf_path}&type=0&page=${n}&year=${issue.year}`;
+  const page = (issue: Issue, n: number) => pageOf(base, issue, n);
   try {
-    await sleep(2000);
+    // the thread readied at start has come up by the time a reader arrives a few seconds later
+    await sleep(5000);
     const idle = memoryOf(pid).rss;
 
     // the first page after the start, a new issue's first page with the pool warm, and after idling
@@ -77,7 +96,7 @@ export async function run(): Promise<void> {
     const samePdf = await timedGet(page(issues[1]!, 2));
     const cached = await medianOf(page(issues[1]!, 1));
     console.log(`page picture ${warmNew.bytes} bytes; idle server ${idle.toFixed(0)} MiB resident`);
-    console.log(`first cold page after the start: ${afterStart.ms.toFixed(0)} ms`);
+    console.log(`first cold page the moment the server answers: ${atOnce.toFixed(0)} ms; 5 s after the start: ${afterStart.ms.toFixed(0)} ms`);
     console.log(`warm page of a new issue (its PDF drawn, the page rendered): ${warmNew.ms.toFixed(0)} ms`);
     console.log(`another page of the same PDF: ${samePdf.ms.toFixed(0)} ms; a cached page, median of ${SEQUENTIAL}: ${cached.toFixed(2)} ms`);
     console.log(`idle ${IDLE_S} s…`);
@@ -85,7 +104,7 @@ export async function run(): Promise<void> {
     const afterIdle = await timedGet(page(issues[2]!, 1));
     const warmAgain = await timedGet(page(issues[3]!, 1));
     console.log(`first cold page after ${IDLE_S} s idle: ${afterIdle.ms.toFixed(0)} ms (the next new issue then: ${warmAgain.ms.toFixed(0)} ms)`);
-    for (const [what, cold] of [['after the start', afterStart], [`after ${IDLE_S} s idle`, afterIdle]] as const) {
+    for (const [what, cold] of [['5 s after the start', afterStart], [`after ${IDLE_S} s idle`, afterIdle]] as const) {
       record({
         what: `first cold PDF page ${what}`,
         value: `${cold.ms.toFixed(0)} ms`,
@@ -95,6 +114,14 @@ export async function run(): Promise<void> {
         met: cold.ms / warmNew.ms <= TARGET_COLD && cold.status === 200,
       });
     }
+    record({
+      what: 'first cold PDF page the moment the server answers',
+      value: `${atOnce.toFixed(0)} ms`,
+      baseline: `warm page of a new issue ${warmNew.ms.toFixed(0)} ms`,
+      ratio: atOnce / warmNew.ms,
+      target: `≤ ${TARGET_COLD}×`,
+      met: atOnce / warmNew.ms <= TARGET_COLD,
+    });
 
     // the cached page against the same bytes as a plain file
     const staticDir = join(root, 'static');

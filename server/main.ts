@@ -16,13 +16,15 @@ import { DEMO_ACCOUNT } from './seed/ids.ts';
  *   PORT (8080), HOST (0.0.0.0), LUMARETH_DB (data/lumareth.db; ":memory:" allowed with one worker),
  *   LUMARETH_DATA_DIR (data/, where the RSA key is kept),
  *   LUMARETH_SANDBOX (unset: /sandbox/ on for this machine alone; "1": on for every address; "0": off),
- *   LUMARETH_TEST_HOOKS ("1": test-only endpoints), LUMARETH_SCRYPT_N (2^17), LUMARETH_RATE_LIMITS ("off"),
+ *   LUMARETH_TEST_HOOKS ("1": test-only endpoints), LUMARETH_CHECK_REPLIES ("1": a reply that drifts from the contract answers 500), LUMARETH_SCRYPT_N (2^17), LUMARETH_RATE_LIMITS ("off"),
  *   LUMARETH_TRUST_PROXY (behind a TLS proxy: the number of proxies in front, or their addresses,
  *   comma-separated; cookies are then Secure and limits see the client's address; without it the
  *   sandbox refuses requests that a proxy forwarded),
  *   LUMARETH_WORKERS (1; a number, or "auto" for one per core: processes sharing the port and the database),
  *   LUMARETH_NEW_VERSION (offer this app version as newer, for this start; never stored), LUMARETH_NEW_VERSION_MANDATORY ("1"),
- *   LUMARETH_DIST (the built app, dist/ of the repository), LUMARETH_LOG_LEVEL (warn).
+ *   LUMARETH_DIST (the built app, dist/ of the repository), LUMARETH_LOG_LEVEL (warn),
+ *   LUMARETH_PUBLIC_URL (the server's address as readers reach it, for the addresses it hands out;
+ *   unset: paths on the server).
  */
 const repository = fileURLToPath(new URL('..', import.meta.url));
 
@@ -49,6 +51,21 @@ function trustProxy(raw: string | undefined): number | string[] | false {
   return addresses;
 }
 
+/** An http(s) origin, with a path prefix at most: no query, no fragment, no user. */
+function publicUrl(raw: string | undefined): string | null {
+  if (raw === undefined || raw === '') return null;
+  let address: URL;
+  try {
+    address = new URL(raw);
+  } catch {
+    fail(`LUMARETH_PUBLIC_URL=${raw} is not an address`);
+  }
+  if (!['http:', 'https:'].includes(address.protocol) || address.search || address.hash || address.username || address.password) {
+    fail(`LUMARETH_PUBLIC_URL=${raw} should be http(s)://host[:port][/path], without a query or a user`);
+  }
+  return `${address.origin}${address.pathname.replace(/\/+$/, '')}`;
+}
+
 const env = process.env;
 const port = integer('PORT', 8080, (value) => value >= 0 && value <= 65535);
 const host = env.HOST || '0.0.0.0';
@@ -71,9 +88,14 @@ const options: Omit<AppOptions, 'db'> = {
   sandboxOpen: env.LUMARETH_SANDBOX === '1',
   trustProxy: trustProxy(env.LUMARETH_TRUST_PROXY),
   testHooks: env.LUMARETH_TEST_HOOKS === '1',
+  // the journeys check every reply against the contract too
+  checkReplies: env.LUMARETH_CHECK_REPLIES === '1',
   scryptN,
   distDir: env.LUMARETH_DIST ? resolve(env.LUMARETH_DIST) : resolve(repository, 'dist'),
   limits: env.LUMARETH_RATE_LIMITS === 'off' ? false : undefined,
+  publicUrl: publicUrl(env.LUMARETH_PUBLIC_URL),
+  // one render thread readied at start, so the first reader's page is not the one that waits for it
+  warmPdf: true,
   // an offer of this start only: nothing of it is written to the database
   newVersion: env.LUMARETH_NEW_VERSION ? { version: env.LUMARETH_NEW_VERSION, mandatory: env.LUMARETH_NEW_VERSION_MANDATORY === '1' } : null,
   logger: { level: env.LUMARETH_LOG_LEVEL || 'warn' },

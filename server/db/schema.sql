@@ -725,3 +725,9 @@ INSERT INTO payments_next (id, order_id, channel, reference, amount_fen, status,
   SELECT id, order_id, channel, reference, amount_fen, status, created_at, paid_at FROM payments;
 DROP TABLE payments;
 ALTER TABLE payments_next RENAME TO payments;
+
+-- step 13: the version of an issue's PDF file its page count was read from ----------------------
+
+-- The file's size and time as a key; a file found with another key has its pages counted again
+-- before any page of it is answered.
+ALTER TABLE issues ADD COLUMN pdf_version TEXT;

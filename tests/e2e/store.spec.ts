@@ -109,3 +109,45 @@ test('single issues go into the cart; one is deleted, the rest settled, cancelle
   // the cart reloads: the paid issues are gone from it
   await expect(cart.getByText('购物车空空的,快去看看吧~')).toBeVisible();
 });
+
+const HENGYUAN_2024_2 = 42; // 衡远经济评论 2024年第2期, held by a seeded order: 20.00, its year 108.00
+
+test('a reader who owns an issue is asked before buying it again, and buys its year without paying for it twice', async ({ page }) => {
+  await logIn(page);
+  // an owned issue: the alert, then the notice, each in turn, then the sheet
+  await page.goto(`/#/periodical?id=${HENGYUAN_2024_2}`);
+  const owned = screen(page, 'periodical');
+  await expect(owned.getByRole('button', { name: 'PDF阅读' })).toBeVisible();
+  await owned.getByRole('button', { name: '期刊购买' }).click();
+  const alert = page.locator('.van-dialog:visible', { hasText: '您已购买本期，拥有阅读全文的权限。' });
+  await alert.getByRole('button', { name: '确定', exact: true }).click();
+  // the notice comes only once the alert is closed, and "继续" on it opens the sheet
+  await expect(page.locator('.van-dialog:visible')).toContainText('APP仅供购买电子版期刊');
+  await dialogButton(page, '继续');
+  const sheet = page.getByRole('dialog', { name: '请选择购买选项' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('.lm-buy__pane')).toContainText('已购');
+  await expectAccessible(page, 'purchase sheet with an owned issue');
+
+  // adding what is held asks first; "取消" adds nothing
+  await sheet.getByRole('button', { name: '加入购物车' }).click();
+  await expect(page.locator('.van-dialog')).toContainText('您已购买本期，仍要购买吗？');
+  await dialogButton(page, '取消');
+  await expect(sheet).toBeVisible();
+
+  // the year: the held issue is left out of its price, and the confirmation says so
+  await sheet.getByRole('radio', { name: '全年' }).click();
+  await expect(sheet.locator('.lm-buy__pane')).toContainText('已购1期');
+  await expect(sheet.locator('.lm-buy__amount')).toHaveText('￥100');
+  await sheet.getByRole('button', { name: '立即购买' }).click();
+  const order = screen(page, 'affirmOrder');
+  await expect(order.locator('.lm-order__held')).toHaveText('已购其中1期，不再计费');
+  await expect(order.locator('.lm-order__total')).toHaveText('总价：￥100');
+  await expectAccessible(page, 'order confirmation naming what is held');
+  await chooseRegion(order, page);
+  const yearWallet = await submitAndOpenWallet(order, page, '支付宝支付', '100.00');
+  await yearWallet.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.locator('.van-dialog')).toContainText('支付成功。');
+  await dialogButton(page, '确定');
+  await expect(page.locator('section[data-screen="affirmOrder"]')).toHaveCount(0);
+});

@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.ts';
 import { failure, success } from '../../lib/envelope.ts';
 import { InputError } from '../../lib/errors.ts';
 import { yuanText } from '../../model/money.ts';
+import { recordInvoiceWish } from '../../model/issuedInvoices.ts';
 import {
   CANCEL_MESSAGES,
   findOrder,
@@ -17,6 +18,7 @@ import {
 } from '../../model/orders.ts';
 import { Form, Text } from '../../schemas/index.ts';
 import { loopbackOnly } from './index.ts';
+import * as reference from '../../schemas/replies/reference.ts';
 
 /**
  * The sandbox wallet: what Alipay or WeChat Pay would do with the order string the app hands them.
@@ -61,7 +63,7 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/order', {
-    schema: { summary: 'what the wallet shows for an order string', querystring: fields },
+    schema: { summary: 'what the wallet shows for an order string', ...reference.walletOrder, querystring: fields },
     handler: async (request) => {
       const payment = paymentOf(app.db, request.query.order);
       const items = orderItems(app.db, payment.order_id);
@@ -83,10 +85,12 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/pay', {
-    schema: { summary: 'pays an order string, as the provider would', querystring: fields },
+    schema: { summary: 'pays an order string, as the provider would', ...reference.walletPay, querystring: fields },
     handler: async (request) => {
       const payment = paymentOf(app.db, request.query.order);
-      const settled = settlePayment(app.db, payment.order_id, app.config.now());
+      const now = app.config.now();
+      // the invoice wished with the order is written in the payment's transaction, its buyer copied then
+      const settled = settlePayment(app.db, payment.order_id, now, (order) => recordInvoiceWish(app.db, order.id, now));
       if (settled.outcome === 'refunded') return failure(`${settled.reason}，款项已原路退回`);
       return success(settled.outcome === 'paid' ? '支付成功' : '该订单已支付');
     },

@@ -4,6 +4,7 @@ import { browser } from '../../platform/browser/index.ts';
 import { clipboard } from '../../platform/clipboard/index.ts';
 import { device } from '../../platform/device/index.ts';
 import { log } from '../../platform/log/index.ts';
+import { speech } from '../../platform/speech/index.ts';
 import { storage } from '../../platform/storage/index.ts';
 import type { Camera } from '../../platform/camera/definitions.ts';
 import type { Dialogs, Waiting } from '../../platform/dialogs/definitions.ts';
@@ -146,5 +147,6 @@ export function platformServices(screen: ScreenContext): ScreenServices {
     camera,
     payment: lazyPayment(),
     clipboard,
+    speech,
   };
 }
