@@ -45,3 +45,21 @@ describe('the catalogue lookups kept beside the replies', () => {
     expect(asked).toBe(1);
   });
 });
+
+describe('the finished replies', () => {
+  it('keeps as many as its capacity, dropping one not asked for again before one that was', () => {
+    const cache = new ReplyCache(2);
+    const built: string[] = [];
+    const reply = (key: string) => cache.get(key, () => (built.push(key), { type: 'success', content: key }));
+    reply('a');
+    reply('b');
+    reply('a'); // asked again: a outlives b
+    reply('c'); // over the capacity: b goes
+    built.length = 0;
+    expect(JSON.parse(reply('a'))).toEqual({ type: 'success', content: 'a' });
+    reply('c');
+    expect(built).toEqual([]);
+    reply('b');
+    expect(built).toEqual(['b']);
+  });
+});
