@@ -141,7 +141,10 @@ async function endpointsAgainstBare(dbPath: string, dir: string): Promise<void> 
 
     console.log(`hot endpoints: ${CONNECTIONS} connections, ${TURNS} turns of ${DURATION_S} s each against the bare route, medians, accept-encoding "${BROWSER_ENCODING}", one server worker, the load from another process (${LOAD_WORKERS} threads)`);
     console.log('endpoint'.padEnd(30) + 'body'.padStart(12) + 'req/s'.padStart(9) + 'bare req/s'.padStart(12) + 'p99'.padStart(6) + 'bare p99'.padStart(10) + 'ratio'.padStart(7));
+    // SERVER_BENCH_ENDPOINTS=picture,home measures those alone
+    const only = process.env.SERVER_BENCH_ENDPOINTS?.split(',');
     for (const [i, endpoint] of ENDPOINTS.entries()) {
+      if (only && !only.some((name) => endpoint.name.includes(name))) continue;
       // both warmed, then measured in turns, so that a change in the machine's other load falls on both
       await load(`${bare.base}${endpoint.path}`, endpoint);
       await load(`${real.base}${endpoint.path}`, endpoint);
