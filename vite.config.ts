@@ -98,8 +98,19 @@ export default defineConfig({
     // every browser the app runs in knows modulepreload: no polyfill file on the first screen
     modulePreload: { polyfill: false },
     rollupOptions: {
-      // the minifier must not bring back the syntax that the shared page's chunks were written down from
-      output: { minify: { compress: { target: 'chrome61' }, mangle: true } },
+      output: {
+        // the minifier must not bring back the syntax that the shared page's chunks were written down from
+        minify: { compress: { target: 'chrome61' }, mangle: true },
+        codeSplitting: {
+          groups: [
+            // Vant's component sheets rely on their order (the field's rules outrank the cell's
+            // by coming after them). Split across the screens' chunks, they arrived in the order
+            // the screens were opened: the first screen that needs any of them brings them all,
+            // as one sheet in Vant's own order.
+            { name: 'vant-styles', test: /node_modules[\\/]vant[\\/]es[\\/].*\.css$/ },
+          ],
+        },
+      },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         // the page behind shared article links (dist/page/details/articalDetail.html)

@@ -84,7 +84,7 @@ test.describe('the PDF issue reader', () => {
     await expect(reader.getByText('点击或向内滑动提示区域进行翻页')).toBeVisible();
 
     // a tap on the veil lifts it; the first page is a picture the server drew from the issue's PDF
-    await reader.getByRole('button', { name: '关闭翻页提示' }).click({ position: { x: 40, y: 120 } });
+    await reader.getByRole('button', { name: /点击或向内滑动提示区域进行翻页/ }).click({ position: { x: 40, y: 120 } });
     await expect(reader.getByText('点击或向内滑动提示区域进行翻页')).toBeHidden();
     const first = reader.getByRole('img', { name: '第1页' });
     await expect(first).toBeVisible();

@@ -27,6 +27,8 @@ export interface HoldFocusOptions {
   onEscape?: () => void;
   /** the container's name, when it has none */
   label?: string;
+  /** where focus goes first (the first control inside when absent) */
+  initial?: HTMLElement | null;
 }
 
 interface Trap {
@@ -70,7 +72,8 @@ export function holdFocus(container: HTMLElement, options: HoldFocusOptions = {}
       container.focus({ preventScroll: true });
     }
   };
-  if (!container.contains(doc.activeElement)) focusInside();
+  if (options.initial && container.contains(options.initial)) options.initial.focus({ preventScroll: true });
+  else if (!container.contains(doc.activeElement)) focusInside();
 
   let released = false;
   const layer = options.onEscape ? openLayer(() => options.onEscape?.(), () => container.isConnected) : null;
