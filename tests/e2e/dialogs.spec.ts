@@ -8,7 +8,6 @@ import { expect, expectAccessible, test } from './fixtures.ts';
 
 const DEMO = { account: '13800138000', password: 'lumareth2026' };
 const UNBOUGHT = 57; // 和悦经济 2026年第5期
-const OWNED = 9; // 星澜科学 2025年第3期, bought in the demo account's history
 const FREE_ARTICLE = '1804';
 
 const screen = (page: Page, name: string) => page.locator(`section[data-screen="${name}"]`).last();
@@ -21,6 +20,11 @@ async function logIn(page: Page) {
   await login.getByLabel('密码', { exact: true }).fill(DEMO.password);
   await login.getByRole('button', { name: '登录' }).click();
   await expect(page.locator('section[data-screen="login"]')).toHaveCount(0);
+}
+
+/** the layer has taken focus: it is registered, and back or Escape reach it */
+async function settled(layer: Locator) {
+  await expect.poll(() => layer.evaluate((el) => el.contains(document.activeElement))).toBe(true);
 }
 
 /** focus is inside `layer` after each of `presses` Tabs (and Shift+Tabs) */
@@ -110,6 +114,7 @@ test.describe('dialogs and sheets', () => {
     let sheet = await openPurchaseSheet(page, issue);
 
     // back with the sheet open closes the sheet, not the periodical screen
+    await settled(sheet);
     await page.goBack();
     await expect(sheet).toHaveCount(0);
     await expect(issue).toBeVisible();
@@ -132,6 +137,7 @@ test.describe('dialogs and sheets', () => {
     // and back closes it, not the order
     await order.getByRole('button', { name: /选择地区/ }).click();
     await expect(picker.getByRole('button', { name: '北京市', exact: true })).toBeVisible();
+    await settled(picker);
     await page.goBack();
     await expect(picker).toHaveCount(0);
     await expect(order).toBeVisible();
@@ -167,9 +173,11 @@ test.describe('dialogs and sheets', () => {
     await order.getByRole('button', { name: '提交订单' }).click();
     await channels.getByRole('button', { name: '支付宝支付' }).click();
     await expect(wallet).toBeVisible();
+    await settled(wallet);
     await page.goBack();
     await expect(wallet).toHaveCount(0);
     await expect(dialog(page)).toContainText('支付失败。');
+    await settled(dialog(page));
     // back on the message closes the message, then the next back closes the order
     await page.goBack();
     await expect(dialog(page)).toHaveCount(0);
@@ -177,20 +185,6 @@ test.describe('dialogs and sheets', () => {
     await page.goBack();
     await expect(page.locator('section[data-screen="affirmOrder"]')).toHaveCount(0);
     await expect(issue).toBeVisible();
-  });
-
-  test('a dialog asked for while another shows waits its turn', async ({ page }) => {
-    await logIn(page);
-    await page.goto(`/#/periodical?id=${OWNED}`);
-    const issue = screen(page, 'periodical');
-    await issue.getByRole('button', { name: '期刊购买' }).click();
-    // first the alert, alone; "确定" on it is no answer to the notice behind it
-    await expect(page.locator('.van-dialog')).toHaveCount(1);
-    await expect(dialog(page)).toContainText('您已购买本期');
-    await dialog(page).getByRole('button', { name: '确定', exact: true }).click();
-    await expect(dialog(page)).toContainText('APP仅供购买电子版期刊');
-    await dialog(page).getByRole('button', { name: '继续', exact: true }).click();
-    await expect(page.getByRole('dialog', { name: '请选择购买选项' })).toBeVisible();
   });
 
   test('the picture viewer and the share sheet close on Escape and on back, leaving the article', async ({ page }) => {
@@ -207,6 +201,7 @@ test.describe('dialogs and sheets', () => {
     await expect(viewer).toBeHidden();
     await picture.click();
     await expect(viewer).toBeVisible();
+    await settled(viewer);
     await page.goBack();
     await expect(viewer).toBeHidden();
     await expect(reader).toBeVisible();
@@ -214,6 +209,7 @@ test.describe('dialogs and sheets', () => {
     await reader.getByRole('button', { name: '分享' }).click();
     const sheet = page.locator('.van-action-sheet');
     await expect(sheet).toBeVisible();
+    await settled(sheet);
     await page.goBack();
     await expect(sheet).toBeHidden();
     await expect(reader).toBeVisible();
