@@ -1,6 +1,0 @@
-import { makeInvoicePdf, type InvoiceDocument } from './invoicePdf.ts';
-
-/** A worker thread of the invoice pool: lays out one invoice per task. */
-export default async function invoiceTask(invoice: InvoiceDocument): Promise<Uint8Array> {
-  return makeInvoicePdf(invoice);
-}
