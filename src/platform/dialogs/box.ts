@@ -1,7 +1,7 @@
-import { h, ref } from 'vue';
+import { h, onMounted, ref } from 'vue';
 import { Button, Dialog, Field } from 'vant';
 import { holdFocus, nameControls, type HeldFocus } from './focus.ts';
-import { mountTransient, whenDrawn } from './transient.ts';
+import { mountTransient } from './transient.ts';
 
 export interface BoxSpec {
   title?: string;
@@ -60,7 +60,9 @@ export function showBox(spec: BoxSpec): { answer: Promise<BoxAnswer>; gone: Prom
         // the closing transition normally ends first; this covers a window that draws no frames
         setTimeout(leave, 600);
       };
-      void whenDrawn('.van-dialog', host).then((dialog) => {
+      // held as soon as it is in the page, so that Escape or back pressed at once reaches it
+      onMounted(() => {
+        const dialog = host.querySelector<HTMLElement>('.van-dialog');
         if (!dialog || !show.value) return;
         // Vant names the dialog by putting its text in aria-labelledby; it is named by its heading
         const heading = dialog.querySelector<HTMLElement>('.van-dialog__header') ?? dialog.querySelector<HTMLElement>('.van-dialog__message, .lm-prompt__message');

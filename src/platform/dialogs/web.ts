@@ -1,6 +1,6 @@
 // The sheets of dialogs, action sheets, prompts and the picture viewer, with Vant's icon font
 // (their close buttons and arrows): fetched with the first of them, not with the first toast.
-import { h, ref } from 'vue';
+import { h, onMounted, ref } from 'vue';
 import { ActionSheet, Loading, Overlay, showImagePreview, showToast } from 'vant';
 // a text toast and the waiting indicator need no icon: their sheets come without the icon font
 import 'vant/es/style/base.css';
@@ -117,7 +117,9 @@ function showActionSheet(title: string | undefined, cancel: string | undefined, 
         held?.release();
         answered(index);
       };
-      void whenDrawn('.van-action-sheet', host).then((sheet) => {
+      // held as soon as it is in the page, so that Escape or back pressed at once reaches it
+      onMounted(() => {
+        const sheet = host.querySelector<HTMLElement>('.van-action-sheet');
         if (!sheet || !show.value) return;
         nameControls(host);
         held = holdFocus(sheet, { label: title || '操作', onEscape: () => finish(-1) });
