@@ -6,6 +6,7 @@ import pxtorem from 'postcss-pxtorem';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 import { iconsAskedFor, pruneIconCss } from './page/build/vantIcons.ts';
+import { moduleRanks, orderPreloadLists, sheetRanks } from './page/build/styleOrder.ts';
 import pkg from './package.json' with { type: 'json' };
 
 // Vant is drawn for a 375-pixel-wide design; converting its pixel sizes to root units
@@ -82,9 +83,47 @@ function vantIconSubset(): Plugin {
   };
 }
 
+/**
+ * The style sheets a lazily loaded screen brings go into the page in the order their modules
+ * are imported: Vant's sheets keep Vant's own order (the field's rules after the cell's)
+ * whichever screen is opened first (page/build/styleOrder.ts).
+ */
+function sheetsInImportOrder(): Plugin {
+  /** each chunk's own style sheets and its modules, before the build merges sheet-only chunks away */
+  const chunks: { css: string[]; modules: string[] }[] = [];
+  return {
+    name: 'lumareth:sheets-in-import-order',
+    apply: 'build',
+    renderChunk: {
+      // after each chunk's style sheet has been written
+      order: 'post',
+      handler(_code, chunk) {
+        const css = [...(chunk.viteMetadata?.importedCss ?? [])];
+        if (css.length > 0) chunks.push({ css, modules: [...chunk.moduleIds] });
+        return null;
+      },
+    },
+    generateBundle: {
+      // after the preload lists have been written into the chunks
+      order: 'post',
+      handler(_options, bundle) {
+        const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+        const order = moduleRanks(entries, (id) => {
+          const info = this.getModuleInfo(id);
+          return info ? [...info.importedIds, ...info.dynamicallyImportedIds] : [];
+        });
+        const ranks = sheetRanks(chunks, order);
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.code.includes('__vite__mapDeps')) file.code = orderPreloadLists(file.code, ranks);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), sharedPageSyntax(), vantIconSubset()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), sharedPageSyntax(), vantIconSubset(), sheetsInImportOrder()],
   css: {
     postcss: {
       plugins: [pxtorem({ rootValue: 31.25, propList: ['*'], minPixelValue: 2, exclude: vantOnly }), localFontsOnly],
