@@ -12,6 +12,7 @@ import type { Share } from '../../platform/share/definitions.ts';
 import type { Storage } from '../../platform/storage/definitions.ts';
 import type { ReplyResult } from '../kernel/reply.ts';
 import type { Fields, RequestOptions, Requester } from '../kernel/request.ts';
+import type { Offline } from '../offline/definitions.ts';
 import type { ScreenCtx } from './context.ts';
 
 /**
@@ -44,6 +45,8 @@ export interface ScreenServices {
   payment: Payment;
   /** the system clipboard, plain text */
   clipboard: Clipboard;
+  /** issues kept for reading offline, their downloads, and whether the network is there */
+  offline: Offline;
 }
 
 export const ServicesKey: InjectionKey<ScreenServices> = Symbol('screen services');
