@@ -13,6 +13,7 @@ import { homeHold, releaseWhenDrawn } from './shell/home/hold.ts';
 import { whenRequestsSettled } from './app/kernel/request.ts';
 import { whenIdle } from './app/kernel/idle.ts';
 import { offline } from './app/screen/platform.ts';
+import { showOfflineBanner } from './shell/offlineBanner.ts';
 // The shell and the home tab open at every start: they travel in this file rather than in
 // files of their own, which the browser would only learn of after running this one.
 import './shell/index.ts';
@@ -67,6 +68,7 @@ if (root) {
     releaseWhenDrawn(homeHold, drawn, whenRequestsSettled);
   }
   offline.start();
+  showOfflineBanner(offline.online);
   // the sanitiser is set up before the first article needs it, when the browser is idle
   whenIdle(() => {
     if (import.meta.env.PROD) {

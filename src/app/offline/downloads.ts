@@ -68,7 +68,8 @@ export function stateOf(record: IssueRecord | undefined): DownloadState {
  */
 export function createDownloads(deps: DownloadDeps) {
   const states = reactive(new Map<string, DownloadState>());
-  const running = new Map<string, AbortController>();
+  /** the runs under way; a discarded one (its issue removed, or the account's items) writes nothing more */
+  const running = new Map<string, { controller: AbortController; discarded: boolean }>();
 
   function state(id: string): DownloadState {
     let current = states.get(id);
@@ -91,17 +92,17 @@ export function createDownloads(deps: DownloadDeps) {
 
   function start(plan: DownloadPlan): void {
     if (running.has(plan.id)) return;
-    const controller = new AbortController();
-    running.set(plan.id, controller);
+    const current = { controller: new AbortController(), discarded: false };
+    running.set(plan.id, current);
     const shown = state(plan.id);
     Object.assign(shown, { phase: 'running', message: '' });
-    void run(plan, shown, controller.signal).finally(() => {
+    void run(plan, shown, current.controller.signal, () => current.discarded).finally(() => {
       running.delete(plan.id);
       deps.changed();
     });
   }
 
-  async function run(plan: DownloadPlan, shown: DownloadState, signal: AbortSignal): Promise<void> {
+  async function run(plan: DownloadPlan, shown: DownloadState, signal: AbortSignal, discarded: () => boolean): Promise<void> {
     const db = await deps.db();
     const caches = deps.caches();
     if (!db || !caches) {
@@ -114,7 +115,7 @@ export function createDownloads(deps: DownloadDeps) {
     let record = await db.get('issues', plan.id);
     if (record && (record.owner !== reader.owner || record.accountName !== reader.accountName)) {
       // kept for someone else (a visit without a login): this reader's download starts afresh
-      await removeIssue(plan.id);
+      await deleteKept(plan.id);
       record = undefined;
     }
     const kept: IssueRecord = record ?? {
@@ -136,6 +137,7 @@ export function createDownloads(deps: DownloadDeps) {
     for (const address of kept.pictures) pictureSizes.set(address, 0);
 
     const save = async () => {
+      if (discarded()) return;
       kept.pictures = [...pictureSizes.keys()];
       await db.put('issues', { ...kept, done: [...kept.done], missing: [...kept.missing], pictures: [...kept.pictures] });
     };
@@ -146,7 +148,7 @@ export function createDownloads(deps: DownloadDeps) {
         const { keep, ...requestOptions } = options;
         const sent = reader.token ? { ...fields, token: reader.token } : fields;
         const result = await deps.network(path, sent, { timeout: CALL_TIMEOUT, ...requestOptions, signal });
-        if (!result.ok || !isRecord(result.data) || result.data.type !== 'success') return null;
+        if (discarded() || !result.ok || !isRecord(result.data) || result.data.type !== 'success') return null;
         if (keep && !keep(result.data)) return result.data;
         const key = replyKey(path, fields);
         const text = JSON.stringify(result.data);
@@ -182,6 +184,7 @@ export function createDownloads(deps: DownloadDeps) {
           return 'failed';
         }
         const type = response.headers.get('Content-Type') ?? 'application/octet-stream';
+        if (discarded()) return 'failed';
         try {
           await cache.put(address, new Response(body, { headers: { 'Content-Type': type, 'Content-Length': String(body.byteLength) } }));
         } catch (err) {
@@ -201,7 +204,7 @@ export function createDownloads(deps: DownloadDeps) {
       if (signal.aborted) return finish('partial', '下载已取消');
       if (!prepared) {
         // nothing at all arrived: nothing is kept either
-        if (kept.done.length === 0) await removeIssue(plan.id);
+        if (kept.done.length === 0) await deleteKept(plan.id);
         Object.assign(shown, { phase: kept.done.length ? 'partial' : 'failed', message: '本期目录下载失败，请检查网络后重试' });
         return;
       }
@@ -247,6 +250,7 @@ export function createDownloads(deps: DownloadDeps) {
     }
 
     async function finish(phase: 'complete' | 'partial' | 'space', message: string) {
+      if (discarded()) return;
       kept.status = phase === 'complete' ? 'complete' : 'partial';
       kept.missing = message ? [message] : [];
       kept.savedAt = deps.now();
@@ -261,7 +265,13 @@ export function createDownloads(deps: DownloadDeps) {
 
   /** removes an issue's replies and pictures; the state shows idle */
   async function removeIssue(id: string): Promise<void> {
-    running.get(id)?.abort();
+    discard(running.get(id));
+    await deleteKept(id);
+    const shown = states.get(id);
+    if (shown) Object.assign(shown, idleState());
+  }
+
+  async function deleteKept(id: string): Promise<void> {
     const db = await deps.db();
     if (!db) return;
     const tx = db.transaction(['issues', 'replies'], 'readwrite');
@@ -275,20 +285,24 @@ export function createDownloads(deps: DownloadDeps) {
       const cache = await caches.open(issue.owner === 'account' ? ACCOUNT_PICTURES : GUEST_PICTURES);
       for (const address of issue.pictures) if (!others.includes(address)) await cache.delete(address);
     }
-    const shown = states.get(id);
-    if (shown) Object.assign(shown, idleState());
   }
 
-  /** stops every run and shows every issue as not kept (the store is being emptied) */
-  function stopAll(owner?: Owner): void {
-    for (const controller of running.values()) controller.abort();
-    for (const shown of states.values()) if (!owner || shown.phase !== 'idle') Object.assign(shown, idleState());
+  /** stops every run and shows every issue as not kept (the store is being emptied; `reread` brings back what stays) */
+  function stopAll(): void {
+    for (const current of running.values()) discard(current);
+    for (const shown of states.values()) Object.assign(shown, idleState());
+  }
+
+  function discard(current: { controller: AbortController; discarded: boolean } | undefined) {
+    if (!current) return;
+    current.discarded = true;
+    current.controller.abort();
   }
 
   return {
     state,
     start,
-    cancel: (id: string) => running.get(id)?.abort(),
+    cancel: (id: string) => running.get(id)?.controller.abort(),
     removeIssue,
     stopAll,
     /** the kept record as this reader may see it */

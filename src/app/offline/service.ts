@@ -5,7 +5,7 @@ import type { Requester } from '../kernel/request.ts';
 import { sessionToken, STORAGE_KEYS } from '../kernel/session.ts';
 import type { Offline, RecentRead, StorageSpace } from './definitions.ts';
 import { createDownloads } from './downloads.ts';
-import { ACCOUNT_PICTURES, GUEST_PICTURES, OFFLINE_CACHES } from './names.ts';
+import { ACCOUNT_PICTURES } from './names.ts';
 import { offlineRequester, readable, sendQueued } from './requester.ts';
 import { deleteAccountItems, openStore, RECENT_HOLDER, type OfflineDb, type Owner } from './store.ts';
 
@@ -211,5 +211,3 @@ export function createOffline(deps: OfflineDeps): OfflineService {
     },
   };
 }
-
-export { OFFLINE_CACHES, GUEST_PICTURES };
