@@ -37,6 +37,8 @@ function thirtyArticleIssue(db: ReturnType<typeof openDatabase>, issueId: number
     copy.run(id, issueId, position, donor.id);
     toc.run(issueId, tocCount + i + 1, donor.title, id);
   });
+  // the issue's PDF will be drawn with a page for each article, between its cover and contents and its back page
+  db.prepare('UPDATE issues SET pdf_pages = ? WHERE id = ?').run(ARTICLES + 3, issueId);
 }
 
 export async function run(): Promise<void> {
@@ -55,7 +57,30 @@ export async function run(): Promise<void> {
   const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : 0;
   const base = await app.listen({ port, host: '127.0.0.1' });
   const browser = await launchChromium();
-  try {
+  // counted where the bytes leave the server: the page's requests and its service worker's alike
+  let sent = 0;
+  let requests = 0;
+  app.server.prependListener('request', (_request, response) => {
+    requests++;
+    const write = response.write.bind(response) as (chunk: unknown, ...rest: unknown[]) => boolean;
+    const end = response.end.bind(response) as (chunk?: unknown, ...rest: unknown[]) => typeof response;
+    const count = (chunk: unknown) => {
+      if (typeof chunk === 'string') sent += Buffer.byteLength(chunk);
+      else if (chunk instanceof Uint8Array) sent += chunk.byteLength;
+    };
+    response.write = ((chunk: unknown, ...rest: unknown[]) => (count(chunk), write(chunk, ...rest))) as typeof response.write;
+    response.end = ((chunk?: unknown, ...rest: unknown[]) => (typeof chunk !== 'function' && count(chunk), end(chunk, ...rest))) as typeof response.end;
+  });
+  const measured = async <T>(work: () => Promise<T>) => {
+    sent = 0;
+    requests = 0;
+    const started = Date.now();
+    const result = await work();
+    return { result, ms: Date.now() - started, bytes: sent, requests };
+  };
+
+  /** a new phone: its own caches, logged in, the app installed, on the periodical screen of the issue */
+  async function phone() {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     const page = await context.newPage();
     await page.goto(`${base}/#/login`);
@@ -64,53 +89,68 @@ export async function run(): Promise<void> {
     await page.getByRole('button', { name: '登录' }).last().click();
     await page.locator('section[data-screen="login"]').waitFor({ state: 'detached' });
     await page.evaluate(() => navigator.serviceWorker.ready);
-
-    // the issue's PDF drawn and its pages rendered once, so the figures are the download's, not the renderer's
     await page.goto(`${base}/#/periodical?id=${issueId}`);
     const issue = page.locator('section[data-screen="periodical"]').last();
     await issue.getByText('本期目录').waitFor();
-    const plain = await page.evaluate(async ({ id }) => {
-      const token = localStorage.getItem('userId') ?? '';
-      const form = (fields: Record<string, string>) => ({ method: 'POST', credentials: 'include' as const, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
-      const issueReply = await (await fetch('/app/Product/yearList.jhtml', form({ id, token }))).json();
-      const content = JSON.parse(issueReply.content);
-      let bytes = 0;
-      const pages = Number(content.pdfCont);
-      const started = performance.now();
-      for (let n = 1; n <= pages; n++) bytes += (await (await fetch(`/app/Product/ioReadPdf.jhtml?pdfPath=${encodeURIComponent(content.pdfPath)}&type=0&page=${n}&year=${content.actYear}`, { credentials: 'include' })).arrayBuffer()).byteLength;
-      return { pages, bytes, ms: performance.now() - started };
-    }, { id: String(issueId) });
+    return { context, page, issue };
+  }
 
-    const before = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    const transferred: number[] = [];
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => transferred.push(event.encodedDataLength));
-    const started = Date.now();
-    await issue.getByRole('button', { name: '下载本期' }).click();
-    await issue.getByText(/已下载本期，可离线阅读/).waitFor({ timeout: 300_000 });
-    const took = Date.now() - started;
-    const after = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    const kept = await page.evaluate(async (id) => {
+  async function download(on: Awaited<ReturnType<typeof phone>>) {
+    const before = await on.page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const run = await measured(async () => {
+      await on.issue.getByRole('button', { name: '下载本期' }).click();
+      await on.issue.getByText(/已下载本期，可离线阅读/).waitFor({ timeout: 300_000 });
+    });
+    const after = await on.page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const kept = await on.page.evaluate(async (id) => {
       const db = await new Promise<IDBDatabase>((done, fail) => {
         const open = indexedDB.open('lumareth-offline');
         open.onsuccess = () => done(open.result);
         open.onerror = () => fail(open.error);
       });
-      const record = await new Promise<{ bytes: number; done: string[]; total: number; pictures: string[] }>((done) => {
+      const record = await new Promise<{ bytes: number; total: number; pictures: string[] }>((done) => {
         const request = db.transaction('issues').objectStore('issues').get(id);
         request.onsuccess = () => done(request.result);
       });
       return { bytes: record.bytes, units: record.total, pictures: record.pictures.length };
     }, String(issueId));
-    const fetched = transferred.reduce((sum, n) => sum + n, 0);
-    console.log(`issue ${issueId}: ${ARTICLES} articles, ${plain.pages} PDF pages, ${kept.units} units, ${kept.pictures} pictures`);
-    console.log(`download time:                    ${(took / 1000).toFixed(1)} s`);
-    console.log(`bytes fetched (on the wire):      ${mb(fetched)}`);
-    console.log(`bytes kept (the store's count):   ${mb(kept.bytes)}  (${(kept.bytes / fetched).toFixed(2)}x of fetched; target ≤ 1.2x)`);
-    console.log(`storage estimate growth:          ${mb(after - before)}  (${((after - before) / fetched).toFixed(2)}x of fetched)`);
-    console.log(`baseline, the PDF pages alone by plain fetch(): ${mb(plain.bytes)} in ${(plain.ms / 1000).toFixed(1)} s`);
-    console.log(`download / baseline bytes: ${(fetched / plain.bytes).toFixed(2)}x`);
+    return { ...run, growth: after - before, kept };
+  }
+
+  try {
+    // first: the server draws the issue's PDF and renders its pages as they are asked for
+    const first = await phone();
+    const cold = await download(first);
+    await first.context.close();
+    // another phone: the server answers from its page cache
+    const second = await phone();
+    const warm = await download(second);
+    await second.context.close();
+    // the least a download could move: the same replies and pages by plain fetch() on a third phone
+    const third = await phone();
+    const plain = await measured(() =>
+      third.page.evaluate(async ({ id }) => {
+        // (no helper functions in here: the bench's own compiler would name them with a function the page lacks)
+        const token = localStorage.getItem('userId') ?? '';
+        const ask = { method: 'POST', credentials: 'include', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } } as const;
+        const content = JSON.parse((await (await fetch('/app/Product/yearList.jhtml', { ...ask, body: new URLSearchParams({ id, token }).toString() })).json()).content);
+        const articles = [...JSON.stringify(content.msg).matchAll(/"Article":"?(\d+)/g)].map((m) => m[1]!);
+        for (const article of articles) await (await fetch('/app/Product/articleList.jhtml', { ...ask, body: new URLSearchParams({ id: article, token }).toString() })).text();
+        for (let n = 1; n <= Number(content.pdfCont); n++) {
+          await (await fetch(`/app/Product/ioReadPdf.jhtml?pdfPath=${encodeURIComponent(content.pdfPath)}&type=0&page=${n}&year=${content.actYear}`, { credentials: 'include' })).arrayBuffer();
+        }
+        return { articles: articles.length, pages: Number(content.pdfCont) };
+      }, { id: String(issueId) }),
+    );
+    await third.context.close();
+
+    console.log(`issue ${issueId}: ${plain.result.articles} articles, ${plain.result.pages} PDF pages, ${warm.kept.units} units, ${warm.kept.pictures} pictures`);
+    console.log(`download, pages rendered as asked:  ${(cold.ms / 1000).toFixed(1)} s, ${mb(cold.bytes)} sent in ${cold.requests} requests`);
+    console.log(`download, pages already rendered:   ${(warm.ms / 1000).toFixed(1)} s, ${mb(warm.bytes)} sent in ${warm.requests} requests`);
+    console.log(`baseline, contents + articles + pages by plain fetch(): ${(plain.ms / 1000).toFixed(1)} s, ${mb(plain.bytes)} in ${plain.requests} requests`);
+    console.log(`download / baseline: ${(warm.ms / plain.ms).toFixed(2)}x the time, ${(warm.bytes / plain.bytes).toFixed(2)}x the bytes (the download adds the pictures)`);
+    console.log(`kept (the store's own count): ${mb(warm.kept.bytes)} = ${(warm.kept.bytes / warm.bytes).toFixed(2)}x the bytes fetched (target ≤ 1.2x: never kept twice)`);
+    console.log(`storage estimate growth:      ${mb(warm.growth)} = ${(warm.growth / warm.bytes).toFixed(2)}x the bytes fetched`);
   } finally {
     await browser.close();
     await app.close();
