@@ -31,12 +31,13 @@ async function downloadIssue(page: Page) {
   await expect(issue.locator('[data-kept="complete"]').first()).toBeVisible();
 }
 
-/** every picture in the element has arrived and drawn */
+/** every picture in the element has arrived and drawn (those further down asked for at once) */
 async function picturesDrawn(page: Page, selector: string) {
   await expect
     .poll(() =>
       page.evaluate((css) => {
         const pictures = [...document.querySelectorAll<HTMLImageElement>(css)];
+        for (const img of pictures) img.loading = 'eager';
         return pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
       }, selector),
     )
@@ -97,7 +98,8 @@ test.describe('offline reading', () => {
     await page.goto('about:blank');
     await page.goto('/');
     // the home says what can be read
-    await expect(page.getByText('当前处于离线状态')).toBeVisible();
+    await expect(page.locator('.lm-home__offline').getByText('当前处于离线状态')).toBeVisible();
+    await expect(page.locator('.lm-offline-banner')).toHaveText('当前处于离线状态');
     await expect(page.getByRole('region', { name: '可离线阅读' }).locator(`[data-kept-issue="${ISSUE}"]`)).toBeVisible();
 
     await page.getByRole('button', { name: '我的' }).or(page.getByRole('tab', { name: '我的' })).first().click();
@@ -116,7 +118,7 @@ test.describe('offline reading', () => {
       const reader = screen(page, 'periodicalArticle');
       await expect(reader.locator('h1.title')).toBeVisible();
       await expect(reader.getByText('文章加载失败')).toHaveCount(0);
-      if (await reader.locator('img.pic-block, img.pic-inline').count()) await picturesDrawn(page, 'section[data-screen="periodicalArticle"] img.pic-block');
+      if (await reader.locator('img.pic-block, img.pic-inline').count()) await picturesDrawn(page, 'section[data-screen="periodicalArticle"] :is(img.pic-block, img.pic-inline)');
       if (id === liked) {
         const like = reader.locator('.like');
         await expect(like).toHaveAttribute('aria-pressed', String(before.favourite === 1));
@@ -144,6 +146,7 @@ test.describe('offline reading', () => {
       if (request.url().includes('/app/Product/collection.jhtml')) favourites.push(request.postData() ?? '');
     });
     await context.setOffline(false);
+    await expect(page.locator('.lm-offline-banner')).toBeHidden();
     await expect.poll(async () => (await articleOnServer(page, liked)).favourite).toBe(before.favourite === 1 ? 0 : 1);
     await expect.poll(() => favourites.length).toBe(1);
     expect(favourites[0]).toContain(`id=${liked}`);
