@@ -23,6 +23,12 @@ export interface DownloadDeps {
   changed: () => void;
 }
 
+interface Run {
+  controller: AbortController;
+  owner: Owner;
+  discarded: boolean;
+}
+
 /** a write the browser refused for want of space */
 class SpaceShort extends Error {}
 
@@ -69,7 +75,7 @@ export function stateOf(record: IssueRecord | undefined): DownloadState {
 export function createDownloads(deps: DownloadDeps) {
   const states = reactive(new Map<string, DownloadState>());
   /** the runs under way; a discarded one (its issue removed, or the account's items) writes nothing more */
-  const running = new Map<string, { controller: AbortController; discarded: boolean }>();
+  const running = new Map<string, Run>();
 
   function state(id: string): DownloadState {
     let current = states.get(id);
@@ -92,7 +98,7 @@ export function createDownloads(deps: DownloadDeps) {
 
   function start(plan: DownloadPlan): void {
     if (running.has(plan.id)) return;
-    const current = { controller: new AbortController(), discarded: false };
+    const current: Run = { controller: new AbortController(), owner: deps.reader().owner, discarded: false };
     running.set(plan.id, current);
     const shown = state(plan.id);
     Object.assign(shown, { phase: 'running', message: '' });
@@ -287,13 +293,18 @@ export function createDownloads(deps: DownloadDeps) {
     }
   }
 
-  /** stops every run and shows every issue as not kept (the store is being emptied; `reread` brings back what stays) */
-  function stopAll(): void {
-    for (const current of running.values()) discard(current);
-    for (const shown of states.values()) Object.assign(shown, idleState());
+  /** stops the account's runs and shows its issues as not kept (its items are being removed; `reread` brings back what stays) */
+  function stopAccount(): void {
+    for (const [id, current] of running) {
+      if (current.owner !== 'account') continue;
+      discard(current);
+      const shown = states.get(id);
+      if (shown) Object.assign(shown, idleState());
+    }
+    for (const [id, shown] of states) if (!running.has(id)) Object.assign(shown, idleState());
   }
 
-  function discard(current: { controller: AbortController; discarded: boolean } | undefined) {
+  function discard(current: Run | undefined) {
     if (!current) return;
     current.discarded = true;
     current.controller.abort();
@@ -304,7 +315,7 @@ export function createDownloads(deps: DownloadDeps) {
     start,
     cancel: (id: string) => running.get(id)?.controller.abort(),
     removeIssue,
-    stopAll,
+    stopAccount,
     /** the kept record as this reader may see it */
     visible,
     /** forgets the states shown, so they are read again from the store */

@@ -179,6 +179,19 @@ describe('whose items they are', () => {
     expect(offline.progress('7').phase).toBe('idle');
   });
 
+  it('a download made without a login goes on through the removal of account items', async () => {
+    const { offline } = setup({ loggedIn: false });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow = plan('8', ['a']);
+    const prepare = slow.prepare;
+    slow.prepare = async (io) => (await gate, prepare(io));
+    offline.download(slow);
+    await offline.forgetAccount();
+    release();
+    expect(await settled(offline, '8')).toMatchObject({ phase: 'complete', done: 1 });
+  });
+
   it("another account's login takes the items of the one before", async () => {
     const { offline, guarded } = setup();
     offline.download(plan('2', ['21']));

@@ -110,7 +110,7 @@ export function createOffline(deps: OfflineDeps): OfflineService {
 
   let purging: Promise<void> | null = null;
   function forgetAccount(): Promise<void> {
-    downloads.stopAll();
+    downloads.stopAccount();
     purging ??= (async () => {
       const store = await db();
       const caches = cacheStorage();
