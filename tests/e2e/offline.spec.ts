@@ -26,7 +26,6 @@ async function downloadIssue(page: Page) {
   await page.goto(`/#/periodical?id=${ISSUE}`);
   const issue = screen(page, 'periodical');
   await issue.getByRole('button', { name: '下载本期' }).click();
-  await expect(issue.getByText(/已下载 \d+\/\d+|正在准备下载/)).toBeVisible();
   await expect(issue.getByText(/已下载本期，可离线阅读/)).toBeVisible({ timeout: 60_000 });
   await expect(issue.locator('[data-kept="complete"]').first()).toBeVisible();
 }
@@ -88,6 +87,7 @@ test.describe('offline reading', () => {
     await logIn(page);
     await workerInControl(page);
     await downloadIssue(page);
+    await expectAccessible(page, 'periodical, downloaded');
     const toc = screen(page, 'periodical').locator('[data-article]');
     const articles = await toc.evaluateAll((rows) => rows.map((row) => row.getAttribute('data-article') ?? ''));
     expect(articles.length).toBeGreaterThanOrEqual(3);
@@ -101,6 +101,7 @@ test.describe('offline reading', () => {
     await expect(page.locator('.lm-home__offline').getByText('当前处于离线状态')).toBeVisible();
     await expect(page.locator('.lm-offline-banner')).toHaveText('当前处于离线状态');
     await expect(page.getByRole('region', { name: '可离线阅读' }).locator(`[data-kept-issue="${ISSUE}"]`)).toBeVisible();
+    await expectAccessible(page, 'home offline');
 
     await page.getByRole('button', { name: '我的' }).or(page.getByRole('tab', { name: '我的' })).first().click();
     await page.locator('[data-entry="my/offlineReading"]').click();

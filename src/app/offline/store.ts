@@ -87,21 +87,6 @@ export async function repliesFor(db: OfflineDb, key: string): Promise<ReplyRecor
   return records.sort((a, b) => b.savedAt - a.savedAt);
 }
 
-export async function issueReplies(db: OfflineDb, holder: string): Promise<ReplyRecord[]> {
-  return db.getAllFromIndex('replies', 'holder', holder);
-}
-
-/** removes an issue's record and replies; resolves to the picture addresses it held */
-export async function deleteIssue(db: OfflineDb, id: string): Promise<string[]> {
-  const tx = db.transaction(['issues', 'replies'], 'readwrite');
-  const issue = await tx.objectStore('issues').get(id);
-  const keys = await tx.objectStore('replies').index('holder').getAllKeys(id);
-  for (const key of keys) await tx.objectStore('replies').delete(key);
-  await tx.objectStore('issues').delete(id);
-  await tx.done;
-  return issue?.pictures ?? [];
-}
-
 /** removes every account item (issues, replies, queued calls) in one transaction */
 export async function deleteAccountItems(db: OfflineDb): Promise<void> {
   const tx = db.transaction(['issues', 'replies', 'queue'], 'readwrite');
