@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 import { iconsAskedFor, pruneIconCss } from './page/build/vantIcons.ts';
 import { moduleRanks, orderPreloadLists, sheetRanks } from './page/build/styleOrder.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
 // Vant is drawn for a 375-pixel-wide design; converting its pixel sizes to root units
@@ -121,9 +122,48 @@ function sheetsInImportOrder(): Plugin {
   };
 }
 
+/**
+ * The installable app: its manifest, and the service worker (worker/sw.ts) with the list of
+ * the build's files to precache written in. The shared-article page and the desktop PDF
+ * viewer are pages of their own, opened online: they stay out of the precache.
+ */
+const installable = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'worker',
+  filename: 'sw.ts',
+  registerType: 'prompt',
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    id: '/',
+    name: 'Lumareth · Corvessa期刊',
+    short_name: '科维期刊',
+    description: '阅读和购买Corvessa的期刊，下载后离线阅读',
+    lang: 'zh-CN',
+    start_url: '/#/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#1c73fe',
+    background_color: '#f7f9ff',
+    icons: [
+      { src: '/icons/logo-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/logo-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    globPatterns: ['index.html', 'assets/**/*.{js,css,woff2,woff,svg,png}'],
+    // the chunks only the separate pages load (the PDF viewer's engine and worker, the shared page)
+    globIgnores: ['**/pdf.worker*', '**/articalDetail-*', '**/pdfViewer-*', '**/viewer-*'],
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+  },
+  devOptions: { enabled: false },
+});
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), sharedPageSyntax(), vantIconSubset(), sheetsInImportOrder()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), sharedPageSyntax(), vantIconSubset(), sheetsInImportOrder(), installable],
   css: {
     postcss: {
       plugins: [pxtorem({ rootValue: 31.25, propList: ['*'], minPixelValue: 2, exclude: vantOnly }), localFontsOnly],
