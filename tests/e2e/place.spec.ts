@@ -44,9 +44,17 @@ test('half an article read on one phone opens at the same paragraph on another, 
     scroller.scrollTop += block.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
   });
   const reached = await topParagraph(first.page);
-  // leaving the article tells the server at once
+  // leaving the article tells the server at once: the other phone asks once the server holds it
   await reader.getByRole('button', { name: '返回' }).first().click();
   await expect(first.page.locator('section[data-screen="periodicalArticle"]')).toHaveCount(0);
+  const token = await first.page.evaluate(() => localStorage.getItem('userId') ?? '');
+  await expect
+    .poll(async () => {
+      const reply = await first.page.request.post('/app/Product/readingPosition.jhtml', { form: { token, id: FREE_ARTICLE } });
+      const content = ((await reply.json()) as { content: string }).content;
+      return content === '""' ? null : (JSON.parse(content) as { position: number }).position;
+    })
+    .not.toBeNull();
 
   const second = await phone(browser, baseURL!, 320);
   await second.page.goto('/#/');
