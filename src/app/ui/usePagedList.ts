@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { createRequestCounter } from '../kernel/requestCounter.ts';
 
 /** the most rows one page draws: a reply with more has its surplus ignored */
@@ -152,6 +152,33 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     clear() {
       reset();
       finished.value = true;
+    },
+  };
+}
+
+/**
+ * A list the screen holds whole (the cart's rows, an order's items) drawn a page at a time:
+ * the first page at once, the next as the list is pulled up (bind to Vant's list), so a
+ * list of thousands draws no more than the reader scrolls to. Nothing is dropped: every row
+ * stays in `rows` for totals and ticks.
+ */
+export function useShownRows<T>(rows: Readonly<Ref<readonly T[]>>, pageRows: number = PAGE_ROWS) {
+  const shown = ref(pageRows);
+  const visible = computed(() => rows.value.slice(0, shown.value));
+  const finished = computed(() => shown.value >= rows.value.length);
+  /** Vant's list raises it before asking for more; the next page is drawn at once */
+  const loading = ref(false);
+  return {
+    visible,
+    finished,
+    loading,
+    more() {
+      shown.value += pageRows;
+      loading.value = false;
+    },
+    /** back to the first page (new rows came) */
+    reset() {
+      shown.value = pageRows;
     },
   };
 }

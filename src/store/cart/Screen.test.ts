@@ -87,4 +87,30 @@ describe('the cart', () => {
     expect(loggedOut.server.sent).toEqual([]);
     expect(wrapper.text()).toContain('登录后查看购物车');
   });
+
+  it('draws a page of a 10,000-row cart, and its total and ticks count every row', async () => {
+    const { wrapper } = setup(Array.from({ length: 10_000 }, (_, i) => item(i + 1)));
+    await flushPromises();
+    expect(wrapper.findAll('.lm-cart__row')).toHaveLength(15);
+    expect(wrapper.find('.lm-cart__settle').text()).toBe('结算(10000)');
+  });
+
+  it.each([
+    ['a list that is no list', { list: 'x', price: 28 }],
+    ['no list at all', { price: 28 }],
+    ['content that is no record', [1, 2]],
+  ])('takes %s for a failure with retry, never an empty cart with a total', async (_what, content) => {
+    const server = fakeServer({ '/app/Paymax/cart/list.jhtml': [envelope('success', content), envelope('success', { list: [item(1)], price: 28 })] });
+    const services = fakeServices({ name: 'periodicalCart', server });
+    services.storage.set('userId', 'T');
+    const wrapper = mountWithServices(Screen, services, { props: { standalone: true } });
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').text()).toContain('购物车加载失败');
+    expect(wrapper.text()).not.toContain('购物车空空的');
+    expect(wrapper.find('.lm-cart__total').exists()).toBe(false);
+    await wrapper.find('[role="alert"] button').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('.lm-cart__row')).toHaveLength(1);
+    expect(wrapper.find('.lm-cart__total').text()).toBe('总计：￥28.00');
+  });
 });
