@@ -1,3 +1,4 @@
+import type { Log } from '../../../platform/log/definitions.ts';
 import type { Fields, Requester } from '../../../app/kernel/request.ts';
 import { call, parseContent, text, type ReplyResult } from '../../../app/kernel/reply.ts';
 import { passwordNumber } from '../../../app/kernel/rules.ts';
@@ -76,6 +77,7 @@ export const CHANGE: ResetVariant = {
 
 export interface ResetDeps {
   send: Requester;
+  log: Pick<Log, 'warn'>;
   dialogs: Pick<Dialogs, 'alert' | 'toast'>;
   /** the login was refused (type "false"): the screen opens the login */
   refused(): void;
@@ -134,7 +136,7 @@ export async function submitReset(variant: ResetVariant, form: ResetForm, contex
     return 'stay';
   }
   // a fresh key by GET, without the server's cookies
-  const encrypted = await encryptPassword(form.password, { method: 'GET', send: deps.send, random: deps.random });
+  const encrypted = await encryptPassword(form.password, { method: 'GET', send: deps.send, log: deps.log, random: deps.random });
   if (!encrypted.ok) return 'stay';
   const result = await call(variant.submitPath, variant.submitFields(form, encrypted.enPassword, context), {}, deps.send);
   if (!result.ok) return 'stay';
