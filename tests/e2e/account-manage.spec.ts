@@ -73,7 +73,7 @@ async function fillPasswordForm(page: Page, form: Locator, mobile: string, passw
   await form.getByLabel('手机号', { exact: true }).fill(mobile);
   await captchaShown(form);
   await form.getByLabel('图片验证码', { exact: true }).fill(await captchaAnswer(page.request));
-  const codeButton = form.locator('.lm-reset__code');
+  const codeButton = form.locator('.lm-code__button');
   await codeButton.click();
   await expect(toast(page, '验证码发送成功,请稍后..')).toBeVisible();
   await expect(codeButton).toHaveText(/^重新发送\(\d+\)$/);
@@ -190,7 +190,7 @@ test('a new reader gives up the registered number and binds another', async ({ p
   // the bound number first, then the new one
   const old = screen(page, 'my/phoneOldTest');
   await expect(old.getByRole('heading', { name: '修改手机号' })).toBeVisible();
-  const oldCode = old.locator('.lm-phone__code');
+  const oldCode = old.locator('.lm-code__button');
   await old.getByLabel('手机号', { exact: true }).fill('1390000000a');
   await expect(oldCode).toBeDisabled();
   await old.getByLabel('手机号', { exact: true }).fill(second);
@@ -206,8 +206,8 @@ test('a new reader gives up the registered number and binds another', async ({ p
   const fresh = screen(page, 'my/phoneTest');
   await expect(fresh.getByRole('heading', { name: '设置手机号' })).toBeVisible();
   await fresh.getByLabel('手机号', { exact: true }).fill(second);
-  await fresh.locator('.lm-phone__code').click();
-  await expect(fresh.locator('.lm-phone__code')).toHaveText(/^\d+s$/);
+  await fresh.locator('.lm-code__button').click();
+  await expect(fresh.locator('.lm-code__button')).toHaveText(/^\d+s$/);
   await fresh.getByLabel('验证码', { exact: true }).fill(await smsCode(page.request, second, 'bind'));
   await fresh.getByRole('button', { name: '确认' }).click();
   await expect(toast(page, '修改成功')).toBeVisible();
@@ -238,8 +238,8 @@ test('a new reader gives up the registered number and binds another', async ({ p
   await logIn(page, first, password);
   await page.getByRole('dialog').getByRole('button', { name: '前往绑定' }).click();
   await fresh.getByLabel('手机号', { exact: true }).fill(third);
-  await fresh.locator('.lm-phone__code').click();
-  await expect(fresh.locator('.lm-phone__code')).toHaveText(/^\d+s$/);
+  await fresh.locator('.lm-code__button').click();
+  await expect(fresh.locator('.lm-code__button')).toHaveText(/^\d+s$/);
   await fresh.getByLabel('验证码', { exact: true }).fill(await smsCode(page.request, third, 'bind'));
   await fresh.getByRole('button', { name: '确认' }).click();
   await expect(toast(page, '修改成功')).toBeVisible();

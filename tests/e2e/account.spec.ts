@@ -118,7 +118,7 @@ test('log in, be refused, register a new number and log in with it', async ({ pa
     .poll(() => register.locator('.lm-captcha img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
   await register.getByLabel('图片验证码', { exact: true }).fill(await captchaAnswer(page.request));
-  const codeButton = register.locator('.lm-register__code');
+  const codeButton = register.locator('.lm-code__button');
   await codeButton.click();
   await expect(toast(page, '发送成功。')).toBeVisible();
   await expect(codeButton).toHaveText(/^(60|59|58)$/);

@@ -119,7 +119,7 @@ export function useCart(services: Pick<ScreenServices, 'ctx' | 'call' | 'storage
     if (await change(row, quantity, row.selected, false)) row.quantity = quantity;
   }
 
-  async function cartDelet() {
+  async function deleteSelected() {
     const chosen = rows.value.filter((row) => row.selected);
     if (chosen.length === 0) return dialogs.toast('您还没有选择任何物品');
     const answer = await dialogs.confirm('确定要从购物车移除选中项?', { title: '提示', buttons: ['确定', '取消'] });
@@ -150,5 +150,5 @@ export function useCart(services: Pick<ScreenServices, 'ctx' | 'call' | 'storage
     total.value = '0.00';
   }
 
-  return { rows, shown, count, total, loading, emptyLine, failure, loggedOut, allSelected, load, selectAll, tick, step, typeQuantity, cartDelet, settle, clear, logIn };
+  return { rows, shown, count, total, loading, emptyLine, failure, loggedOut, allSelected, load, selectAll, tick, step, typeQuantity, deleteSelected, settle, clear, logIn };
 }

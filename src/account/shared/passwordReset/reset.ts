@@ -1,3 +1,4 @@
+import type { CodeButtonOptions } from '../codeForm/useCodeButton.ts';
 import type { Log } from '../../../platform/log/definitions.ts';
 import type { Fields, Requester } from '../../../app/kernel/request.ts';
 import { call, parseContent, text, type ReplyResult } from '../../../app/kernel/reply.ts';
@@ -9,9 +10,13 @@ import type { RandomSource } from '../rsa.ts';
 // The two twin screens that set a new password after an SMS code: recovery (no login) and
 // change (logged in, the account named by the screen that opened it).
 
-export const CODE_BUTTON_TEXT = '获取验证码';
-export const CODE_AGAIN_TEXT = '重新获取验证码';
-export const countdownLabel = (left: number) => `重新发送(${left})`;
+/** the code button of both screens: the count from a second after the code was sent, then "重新获取验证码" */
+export const codeButtonOf = (variant: Pick<ResetVariant, 'seconds'>): CodeButtonOptions => ({
+  seconds: variant.seconds,
+  countsAtOnce: false,
+  countLabel: (left) => `重新发送(${left})`,
+  doneText: '重新获取验证码',
+});
 /** the screen closes this long after its success toast */
 export const CLOSE_DELAY = 800;
 

@@ -38,12 +38,12 @@ describe('useResultList', () => {
     const settled: number[] = [];
     const list = useResultList({ send: server.send, settled: () => settled.push(1) });
     await list.start(keyword);
-    await list.pullupRefresh();
+    await list.nextPage();
     expect(list.failed.value).toBe(true);
     expect(list.rows.value).toHaveLength(2);
     list.failed.value = false;
-    await list.pullupRefresh();
-    await list.pullupRefresh();
+    await list.nextPage();
+    await list.nextPage();
     expect(server.asked.map((f) => f.pageNumber)).toEqual([1, 2, 2, 3]);
     expect(list.rows.value.map((r) => r.id)).toEqual(['1', '2', '3', '4']);
     expect(list.chips.value).toEqual(['a', 'b']);

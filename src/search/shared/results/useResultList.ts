@@ -68,6 +68,6 @@ export function useResultList(options: ResultListOptions) {
     /** the first answer has come (the empty state may show) */
     answered: list.answered,
     start,
-    pullupRefresh: list.nextPage,
+    nextPage: list.nextPage,
   };
 }
