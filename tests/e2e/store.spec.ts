@@ -1,42 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, test } from './fixtures.ts';
+import { chooseRegion, dialogButton, expect, expectAccessible, logIn, screen, test } from './fixtures.ts';
 
 // The demo account buys an issue with the sandbox wallet and finds it on the shelf; then it puts
 // single issues into the cart, deletes one, settles the rest, gives up in the wallet and pays on
 // the second try. Each journey buys issues no other journey reads.
 
-const DEMO = { account: '13800138000', password: 'lumareth2026' };
 const ISSUE_2026_5 = 17; // 星澜科学 2026年第5期, 15.00
 const LANCHUAN_2026_4 = 36; // 岚川文史 2026年第4期: its year's single issues cost 28.00
-
-const screen = (page: Page, name: string) => page.locator(`section[data-screen="${name}"]`).last();
-
-async function logIn(page: Page) {
-  await page.goto('/#/login');
-  const login = screen(page, 'login');
-  await login.getByLabel('账号', { exact: true }).fill(DEMO.account);
-  await login.getByLabel('密码', { exact: true }).fill(DEMO.password);
-  await login.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('section[data-screen="login"]')).toHaveCount(0);
-}
-
-async function dialogButton(page: Page, name: string) {
-  const button = page.locator('.van-dialog').getByRole('button', { name, exact: true });
-  await expect(button).toBeVisible();
-  await button.click();
-  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
-}
-
-async function chooseRegion(order: Locator, page: Page) {
-  await order.getByRole('button', { name: /选择地区/ }).click();
-  const picker = page.getByRole('dialog', { name: '请选择', exact: true });
-  await picker.getByRole('button', { name: '北京市', exact: true }).click();
-  await expect(picker.getByRole('tab', { name: '北京市' }).first()).toBeVisible();
-  await picker.getByRole('button', { name: '北京市', exact: true }).click();
-  await picker.getByRole('button', { name: '海淀区', exact: true }).click();
-  await expect(picker).toHaveCount(0);
-  await expect(order.getByRole('button', { name: /选择地区/ })).toContainText('北京市-北京市-海淀区');
-}
 
 /** "提交订单", a channel, and the wallet sheet with the server's figures */
 async function submitAndOpenWallet(order: Locator, page: Page, channel: string, amount: string) {

@@ -19,9 +19,19 @@ function setup(list: unknown[], replies: Record<string, ReturnType<typeof envelo
 
 describe('the cart', () => {
   it('draws the rows with their period lines, count and total as the server sends them', async () => {
-    const { wrapper } = setup([item(1), item(2, { selected: false, type: '年度购买', yearno: '' })]);
+    const { wrapper } = setup([
+      item(1),
+      item(2, { selected: false, type: '年度购买', yearno: '' }),
+      item(3, { selected: false, type: '单期预购', year: 2027, yearno: 2 }),
+      item(4, { selected: false, type: '年度预购', year: 2027, yearno: '' }),
+    ]);
     await flushPromises();
-    expect(wrapper.findAll('.lm-cart__period').map((p) => p.text())).toEqual(['2026年第1期(单期购买)', '2026年年度(年度购买)']);
+    expect(wrapper.findAll('.lm-cart__period').map((p) => p.text())).toEqual([
+      '2026年第1期(单期购买)',
+      '2026年年度(年度购买)',
+      '2027年第2期(单期预购)',
+      '2027年年度(年度预购)',
+    ]);
     expect(wrapper.find('.lm-cart__total').text()).toBe('总计：￥84.00');
     expect(wrapper.find('.lm-cart__settle').text()).toBe('结算(1)');
   });
