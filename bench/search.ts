@@ -1,12 +1,16 @@
-// Article search at 50,000 generated articles in a temporary database: p50/p99 of one-, two- and
-// four-character keyword queries and of condition searches through the server's own search model,
-// against a plain LIKE '%…%' scan over the same rows in the same run, and against a trigram FTS5
-// index (SQLite's own answer to Chinese text) for the same queries. Prints the index sizes.
+// Article search at 50,000 generated articles in a temporary database. Indexing: the articles are
+// loaded in bulk and the index built in one pass (as the seed and `npm run reindex` do), against
+// SQLite's own trigram FTS5 index built in one pass over the same rows; and single edits through
+// the triggers, per article. Queries: p50/p99 of one-, two- and four-character keyword queries
+// (and two-character ones in traditional characters) and of condition searches through the
+// server's own search model, against a plain LIKE '%…%' scan over the same rows in the same run,
+// and against the trigram index for the same queries. Prints the index sizes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { openDatabase, type Db } from '../server/db/index.ts';
+import { openDatabase, withBulkIndexing, type Db } from '../server/db/index.ts';
+import { foldText } from '../server/lib/searchTerms.ts';
 import { searchByConditions, searchByKeyword, type Conditions } from '../server/model/search.ts';
 import { givenNames, periodicals as catalogue, surnames } from '../server/seed/catalogue.ts';
 import { Random } from '../server/seed/random.ts';
@@ -21,6 +25,7 @@ const READER = 1;
 const QUERIES = {
   '1 character': ['史', '热', '城', '鸟', '纸', '县', '融', '冻', '岛', '渡'],
   '2 characters': ['热液', '经济', '冻土', '城市', '迁徙', '造纸', '金融', '老街', '童谣', '消费'],
+  '2, traditional': ['熱液', '經濟', '凍土', '城市', '遷徙', '造紙', '金融', '老街', '童謠', '消費'],
   '4 characters': ['深海热液', '高原冻土', '城市热岛', '候鸟迁徙', '手工造纸', '县域电商', '农村金融', '岚川老街', '方言童谣', '居民消费'],
 };
 
@@ -120,15 +125,24 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'lumareth-search-bench-'));
   try {
     const db = openDatabase(join(dir, 'bench.db'));
+    // the rows alone (the index's triggers paused), then the index in one pass, as the seed does
+    let rowSeconds = 0;
     let start = performance.now();
-    const count = generate(db);
-    const buildSeconds = (performance.now() - start) / 1000;
+    const count = withBulkIndexing(db, () => {
+      const rows = generate(db);
+      rowSeconds = (performance.now() - start) / 1000;
+      return rows;
+    });
+    const indexSeconds = (performance.now() - start) / 1000 - rowSeconds;
     start = performance.now();
     buildTrigram(db);
     const trigramSeconds = (performance.now() - start) / 1000;
     db.exec('ANALYZE');
 
-    console.log(`${count} articles; written with the index kept by triggers in ${buildSeconds.toFixed(1)} s (trigram index built in one pass: ${trigramSeconds.toFixed(1)} s)`);
+    console.log(
+      `${count} articles written in ${rowSeconds.toFixed(1)} s; search index built in one pass in ${indexSeconds.toFixed(1)} s ` +
+        `against a one-pass trigram FTS5 build of the same rows in ${trigramSeconds.toFixed(1)} s: ${(indexSeconds / trigramSeconds).toFixed(2)}× (target ≤ 2×)`,
+    );
     console.log(`articles table ${mb(sizeOf(db, 'articles'))}; character/word index ${mb(sizeOf(db, 'article_index'))}; trigram index ${mb(sizeOf(db, 'bench_trigram'))}`);
 
     // the scan every index is measured against: the same matches, order and page, with LIKE
@@ -157,12 +171,14 @@ export async function run(): Promise<void> {
       let matches = 0;
       for (const query of queries) {
         matches += searchByKeyword(db, query, null, PAGE).total;
+        // the scan and the trigram index are given the simplified form the index searches
+        const plain = foldText(query);
         indexSamples.push(...time(REPS, () => searchByKeyword(db, query, null, PAGE)));
         indexSamples.push(...time(REPS, () => searchByKeyword(db, query, READER, PAGE)));
-        scanSamples.push(...time(SCAN_REPS, () => scan.all({ like: `%${query}%` })));
+        scanSamples.push(...time(SCAN_REPS, () => scan.all({ like: `%${plain}%` })));
         // trigram matches three characters or more; shorter queries can only be a LIKE over its rows
         trigramSamples.push(
-          ...time(3, () => (query.length >= 3 ? trigram.all({ match: `"${query}"` }) : trigramLike.all({ like: `%${query}%` }))),
+          ...time(3, () => (plain.length >= 3 ? trigram.all({ match: `"${plain}"` }) : trigramLike.all({ like: `%${plain}%` }))),
         );
       }
       const p50 = percentile(indexSamples, 50);
@@ -195,6 +211,12 @@ export async function run(): Promise<void> {
     console.log(
       `conditions        | ${ms(percentile(conditionSamples, 50))} / ${ms(percentile(conditionSamples, 99))}  (author + years, keyword + periodical, full text + year; LIKE scan of author + years: p50 ${ms(percentile(scanSamples, 50))})`,
     );
+
+    // single edits go through the triggers, each in its own transaction, as the server writes them
+    const edited = db.prepare('SELECT id FROM articles WHERE id % 50 = 1 LIMIT 500').pluck().all() as number[];
+    const retitle = db.prepare("UPDATE articles SET title = title || '（修订）' WHERE id = ?");
+    const editSamples = edited.map((id) => time(1, () => db.transaction(() => retitle.run(id))())[0]!);
+    console.log(`single edits       | ${ms(percentile(editSamples, 50))} / ${ms(percentile(editSamples, 99))} per article retitled through the triggers (${edited.length} edits)`);
     db.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });

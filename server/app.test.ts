@@ -5,7 +5,8 @@ import { Writable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from './precompress.ts';
-import { OG_MARKER } from './routes/page/articleDetail.ts';
+import { OG_MARKER, TEXT_MARKER } from './routes/page/articleDetail.ts';
+import { textOfSections, type ArticleDocument } from './lib/document.ts';
 import { IMMUTABLE } from './routes/static.ts';
 import { DEMO_ACCOUNT, SEED_IDS } from './seed/index.ts';
 import { call, form, post, testServer, writes, type TestServer } from './test/helpers.ts';
@@ -148,6 +149,27 @@ describe('hardening', () => {
     await app.close();
   });
 
+  it('refuses sandbox requests a proxy forwarded, unless the proxy is declared', async () => {
+    const forwarded: Record<string, string>[] = [{ 'x-forwarded-for': '203.0.113.5' }, { forwarded: 'for=203.0.113.5' }, { 'x-real-ip': '203.0.113.5' }];
+    // a reverse proxy on the same machine: every reader arrives from loopback
+    for (const url of ['/sandbox/sms', '/sandbox/sms.html', '/sandbox/captcha-answer', '/sandbox/share', '/sandbox/wallet/pay']) {
+      for (const headers of forwarded) {
+        const response = await server.app.inject({ method: url.includes('wallet') ? 'POST' : 'GET', url, remoteAddress: '127.0.0.1', headers });
+        expect(response.statusCode, url).toBe(403);
+        expect(response.json()).toEqual({ type: 'error', content: '沙盒接口不接受经代理转发的请求' });
+      }
+    }
+    expect((await server.app.inject({ method: 'GET', url: '/sandbox/sms', remoteAddress: '127.0.0.1' })).statusCode).toBe(200);
+    // the rest of the server answers forwarded requests as ever
+    expect((await server.app.inject({ method: 'POST', url: '/app/Login/phoneArea.jhtml', headers: forwarded[0] })).json().type).toBe('success');
+    // with the proxy declared, the client's own address decides
+    const { app } = await testServer({ trustProxy: 1 });
+    const via = (client: string) => app.inject({ method: 'GET', url: '/sandbox/sms', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } });
+    expect((await via('203.0.113.5')).json()).toEqual({ type: 'error', content: '沙盒接口仅限本机访问' });
+    expect((await via('127.0.0.1')).statusCode).toBe(200);
+    await app.close();
+  });
+
   it('behind a trusted proxy, marks cookies Secure and limits by the address the proxy saw', async () => {
     const { app } = await testServer({ trustProxy: 1, limits: { captchaPerAddress: { max: 1, windowMs: 60_000 } } });
     const from = (client: string) =>
@@ -182,6 +204,19 @@ describe('headers', () => {
       'frame-ancestors': "'none'",
     });
     expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['a JSON reply', { method: 'POST' as const, url: '/app/Product/index.jhtml' }, false],
+    ['a catalogue picture', { method: 'GET' as const, url: '/app/Product/ioReadImage.jhtml?imgName=missing.jpg&year=2026' }, false],
+    ['a page', { method: 'GET' as const, url: '/page/details/articalDetail.html?artical=1' }, true],
+  ])('sends the document headers on pages only, nosniff on everything: %s', async (_case, request, isDocument) => {
+    const response = await server.app.inject(request);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect('content-security-policy' in response.headers).toBe(isDocument);
+    expect('strict-transport-security' in response.headers).toBe(isDocument);
+    expect('x-frame-options' in response.headers).toBe(isDocument);
   });
 
   it('compresses large replies for clients that accept it', async () => {
@@ -263,7 +298,7 @@ describe('the built app and the shared-article page', () => {
     writeFileSync(join(dist, 'logo.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
     writeFileSync(join(dist, 'assets', 'app-1a2b3c.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
     writeFileSync(join(dist, 'assets', 'vendor-4d5e6f.js'), `console.log(${JSON.stringify('y'.repeat(5000))});`);
-    writeFileSync(join(dist, 'page', 'details', 'articalDetail.html'), `<!doctype html><html><head>${OG_MARKER}</head><body><div id="app"></div></body></html>`);
+    writeFileSync(join(dist, 'page', 'details', 'articalDetail.html'), `<!doctype html><html><head>${OG_MARKER}</head><body><main id="article">${TEXT_MARKER}</main></body></html>`);
   });
 
   it('serves index.html uncached and hashed assets cached for good, compressed', async () => {
@@ -295,6 +330,26 @@ describe('the built app and the shared-article page', () => {
     await app.close();
   });
 
+  it('writes what an anonymous reader may read into the page as plain text, for browsers too old for its script', async () => {
+    const { app, db } = await testServer({ distDir: dist });
+    const paid = db.prepare('SELECT id, title FROM articles WHERE is_free = 0 LIMIT 1').get() as { id: number; title: string };
+    const free = db.prepare('SELECT id, title FROM articles WHERE is_free = 1 LIMIT 1').get() as { id: number; title: string };
+    const page = async (id: string) => (await app.inject({ method: 'GET', url: `/page/details/articalDetail.html?artical=${id}` })).body;
+    const freePage = await page(String(free.id));
+    expect(freePage).not.toContain(TEXT_MARKER);
+    expect(freePage).toContain(`<h1 class="sp-text-title">${free.title}</h1>`);
+    expect((freePage.match(/<p>/g) ?? []).length).toBeGreaterThan(2);
+    const paidPage = await page(String(paid.id));
+    expect(paidPage).toContain('试读部分到此结束');
+    // the paid body stays out: only the preview's paragraphs are written
+    const full = db.prepare('SELECT document FROM articles WHERE id = ?').get(paid.id) as { document: string };
+    const lastParagraph = textOfSections((JSON.parse(full.document) as ArticleDocument).Contents).split('\n').filter(Boolean).at(-1)!;
+    expect(lastParagraph.length).toBeGreaterThan(0);
+    expect(paidPage).not.toContain(lastParagraph);
+    expect(await page('999999')).toContain('文章不存在或已下架');
+    await app.close();
+  });
+
   it('puts the article into the Open Graph tags, escaped, with generic tags for an unknown id', async () => {
     const { app, db } = await testServer({ distDir: dist });
     db.prepare('UPDATE articles SET title = ?, summary = ? WHERE id = ?').run('标题"><script>x()</script>', '摘要 <b>加粗</b> & 更多', SEED_IDS.experimentArticle);
@@ -306,7 +361,7 @@ describe('the built app and the shared-article page', () => {
     expect(page.body).toContain('<meta property="og:description" content="摘要 加粗 &amp; 更多">');
     expect(page.body).toContain('<meta property="og:type" content="article">');
     expect(page.body).toMatch(/<meta property="og:image" content="http:\/\/[^"]+\/logo.png">/);
-    expect(page.body).toContain('<div id="app"></div>');
+    expect(page.body).toContain('<main id="article"><h1 class="sp-text-title">标题&quot;&gt;&lt;script&gt;');
     for (const id of ['999999', 'abc', '']) {
       const generic = await app.inject({ method: 'GET', url: `/page/details/articalDetail.html?artical=${id}` });
       expect(generic.statusCode).toBe(200);

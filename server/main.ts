@@ -8,7 +8,7 @@ import { isEmpty, openDatabase } from './db/index.ts';
 import { createPasswordHasher, DEFAULT_SCRYPT_N, isPowerOfTwo } from './lib/passwords.ts';
 import { loadOrCreatePem } from './lib/rsa.ts';
 import { VERSION_PATTERN } from './lib/versions.ts';
-import { DEMO_ACCOUNT, offerAppVersion, seed } from './seed/index.ts';
+import { DEMO_ACCOUNT, seed } from './seed/index.ts';
 
 /**
  * Starts the reference server. Settings come from the environment:
@@ -17,9 +17,10 @@ import { DEMO_ACCOUNT, offerAppVersion, seed } from './seed/index.ts';
  *   LUMARETH_SANDBOX (unset: /sandbox/ on for this machine alone; "1": on for every address; "0": off),
  *   LUMARETH_TEST_HOOKS ("1": test-only endpoints), LUMARETH_SCRYPT_N (2^17), LUMARETH_RATE_LIMITS ("off"),
  *   LUMARETH_TRUST_PROXY (behind a TLS proxy: the number of proxies in front, or their addresses,
- *   comma-separated; cookies are then Secure and limits see the client's address),
+ *   comma-separated; cookies are then Secure and limits see the client's address; without it the
+ *   sandbox refuses requests that a proxy forwarded),
  *   LUMARETH_WORKERS (1; a number, or "auto" for one per core: processes sharing the port and the database),
- *   LUMARETH_NEW_VERSION (offer this app version as newer), LUMARETH_NEW_VERSION_MANDATORY ("1"),
+ *   LUMARETH_NEW_VERSION (offer this app version as newer, for this start; never stored), LUMARETH_NEW_VERSION_MANDATORY ("1"),
  *   LUMARETH_DIST (the built app, dist/ of the repository), LUMARETH_LOG_LEVEL (warn).
  */
 const repository = fileURLToPath(new URL('..', import.meta.url));
@@ -72,10 +73,12 @@ const options: Omit<AppOptions, 'db'> = {
   scryptN,
   distDir: env.LUMARETH_DIST ? resolve(env.LUMARETH_DIST) : resolve(repository, 'dist'),
   limits: env.LUMARETH_RATE_LIMITS === 'off' ? false : undefined,
+  // an offer of this start only: nothing of it is written to the database
+  newVersion: env.LUMARETH_NEW_VERSION ? { version: env.LUMARETH_NEW_VERSION, mandatory: env.LUMARETH_NEW_VERSION_MANDATORY === '1' } : null,
   logger: { level: env.LUMARETH_LOG_LEVEL || 'warn' },
 };
 
-/** Opens the database, seeds it when empty, and applies the version offer: once, before any worker. */
+/** Opens the database and seeds it when empty: once, before any worker. */
 async function prepareDatabase() {
   const db = openDatabase(inMemory ? dbPath : resolve(dbPath));
   if (isEmpty(db)) {
@@ -83,7 +86,6 @@ async function prepareDatabase() {
     const appVersion = (JSON.parse(readFileSync(resolve(repository, 'package.json'), 'utf8')) as { version: string }).version;
     await seed(db, { hasher: createPasswordHasher(scryptN), appVersion });
   }
-  if (env.LUMARETH_NEW_VERSION) offerAppVersion(db, env.LUMARETH_NEW_VERSION, env.LUMARETH_NEW_VERSION_MANDATORY === '1');
   return db;
 }
 
@@ -97,6 +99,12 @@ function announce(actualPort: number): void {
       ? '注意：沙盒接口对所有地址开放（LUMARETH_SANDBOX=1），任何能访问本服务器的人都能看到验证码。'
       : '沙盒接口仅限本机访问；设置 LUMARETH_SANDBOX=1 可向其他地址开放，LUMARETH_SANDBOX=0 关闭。',
   );
+  if (!options.sandboxOpen && options.trustProxy === false) {
+    console.log(
+      '沙盒接口拒绝经反向代理转发的请求（带 X-Forwarded-For、Forwarded 或 X-Real-IP 头）：代理之后每位读者都像来自本机。' +
+        '在代理之后运行时请设置 LUMARETH_TRUST_PROXY，或设置 LUMARETH_SANDBOX=0 关闭沙盒。',
+    );
+  }
 }
 
 /** One process serving the port: the whole server when alone, or one worker of the cluster. */

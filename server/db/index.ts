@@ -1,9 +1,10 @@
 import { chmodSync, closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { plainOfMarkup, searchTerms } from '../lib/searchTerms.ts';
+import { registerSearchFunctions } from './searchIndex.ts';
 
 export type Db = Database.Database;
+export { rebuildSearchIndex, withBulkIndexing } from './searchIndex.ts';
 
 /**
  * Migrations by version number: the database's `user_version` says how many have run. They are
@@ -44,25 +45,9 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-/** The SQL functions that the schema's triggers call; every connection needs them. */
+/** The SQL functions that the schema's views and triggers call; every connection needs them. */
 export function registerFunctions(db: Db): void {
-  db.function('search_terms', { deterministic: true }, (text: unknown, kind: unknown) => {
-    const value = typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text);
-    if (kind === 'markup') return searchTerms(plainOfMarkup(value));
-    if (kind === 'list') return searchList(value);
-    return searchTerms(value);
-  });
-}
-
-/** Names kept apart by a break mark that no query produces, so a phrase cannot span two names. */
-const LIST_SEPARATOR = /[、,，;；\n]+/;
-const NAME_BREAK = ' \u2063 ';
-function searchList(text: string): string {
-  return text
-    .split(LIST_SEPARATOR)
-    .map((name) => searchTerms(name))
-    .filter((terms) => terms !== '')
-    .join(NAME_BREAK);
+  registerSearchFunctions(db);
 }
 
 export function migrate(db: Db): void {

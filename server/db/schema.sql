@@ -564,3 +564,133 @@ CREATE TABLE list_snapshots (
   PRIMARY KEY (token_hash, list)
 );
 
+
+-- step 9: limits counted where every worker process sees them ---------------------------------
+
+-- One row per limit and key (an address, an account, a number): how often it was counted, when
+-- last, and when the count is forgotten. Fixed windows reset at reset_at; the growing delays
+-- of failed passwords are forgotten once reset_at passes with no failure.
+CREATE TABLE rate_counts (
+  name     TEXT NOT NULL,
+  key      TEXT NOT NULL,
+  count    INTEGER NOT NULL,
+  last_at  INTEGER NOT NULL,
+  reset_at INTEGER NOT NULL,
+  PRIMARY KEY (name, key)
+) WITHOUT ROWID;
+
+CREATE INDEX rate_counts_by_reset ON rate_counts (reset_at);
+
+-- A newer version offered at start (LUMARETH_NEW_VERSION) was kept here for good; it is now an
+-- offer of that start alone, so the ones left by earlier starts go.
+DELETE FROM app_versions WHERE notes = '新版本。';
+
+-- step 10: where each reader stopped in each article and PDF issue --------------------------
+
+-- One row per account and item: the newest report wins (a phone that reports late, with an older
+-- reading time, changes nothing). `position` is a paragraph's number (an article) or a page's
+-- (a PDF issue), `total` how many the item has; `finished` marks an article read to its end.
+-- `label` and `address` are the PDF reader's title and its address's query, as the app sent them.
+CREATE TABLE reading_positions (
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  kind       TEXT NOT NULL CHECK (kind IN ('article', 'pdf')),
+  item       TEXT NOT NULL,
+  position   INTEGER NOT NULL,
+  total      INTEGER NOT NULL,
+  finished   INTEGER NOT NULL DEFAULT 0 CHECK (finished IN (0, 1)),
+  label      TEXT NOT NULL DEFAULT '',
+  address    TEXT NOT NULL DEFAULT '',
+  read_at    INTEGER NOT NULL,
+  PRIMARY KEY (account_id, kind, item)
+) WITHOUT ROWID;
+
+CREATE INDEX reading_positions_newest ON reading_positions (account_id, read_at DESC);
+
+-- step 11: titles whole, words found from inside, traditional characters folded; bulk loads in one pass ----
+-- A title is no longer a list (a comma inside it is part of the title, not a break between
+-- names): it is kept whole, with a break before its English title. search_terms() now cuts other
+-- words into trigrams, keeps "2.0" one word, folds traditional characters to simplified ones and
+-- passes over punctuation between Chinese characters, so the index is made again. Points are part
+-- of a token ("2.0"). The triggers now stand aside while search_index_live() is 0: a bulk load on
+-- that connection builds the index in one pass when it is done (see server/db/searchIndex.ts).
+
+DROP TRIGGER article_index_insert;
+DROP TRIGGER article_index_update;
+DROP TRIGGER article_index_delete;
+DROP TRIGGER article_index_keyword_insert;
+DROP TRIGGER article_index_keyword_delete;
+DROP TRIGGER article_index_keyword_rename;
+DROP TRIGGER article_index_issue;
+DROP VIEW article_index_source;
+DROP TABLE article_index;
+
+CREATE VIRTUAL TABLE article_index USING fts5(
+  title, authors, keywords, column_name, summary, free_body, paid_body,
+  content = '', contentless_delete = 1, tokenize = "ascii tokenchars '.'", prefix = '1'
+);
+
+CREATE VIEW article_index_source AS
+SELECT k.sort_key,
+       search_terms(a.title || char(10) || a.title_en, 'lines') AS title,
+       search_terms(a.authors, 'list') AS authors,
+       search_terms(coalesce((SELECT group_concat(kw.name, '、') FROM article_keywords ak
+                                JOIN keywords kw ON kw.id = ak.keyword_id WHERE ak.article_id = a.id), ''), 'list') AS keywords,
+       search_terms(a.column_name, 'plain') AS column_name,
+       search_terms(a.summary, 'markup') AS summary,
+       CASE WHEN a.is_free = 1 THEN search_terms(a.body_text, 'plain') ELSE '' END AS free_body,
+       CASE WHEN a.is_free = 1 THEN '' ELSE search_terms(a.body_text, 'plain') END AS paid_body,
+       a.id AS article_id
+  FROM articles a JOIN issues i ON i.id = a.issue_id JOIN article_search_keys k ON k.article_id = a.id
+ WHERE i.published = 1;
+
+CREATE TRIGGER article_index_insert AFTER INSERT ON articles WHEN search_index_live() BEGIN
+  INSERT INTO article_search_keys (article_id, sort_key) SELECT article_id, sort_key FROM article_sort_source WHERE article_id = new.id;
+  INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, free_body, paid_body)
+  SELECT sort_key, title, authors, keywords, column_name, summary, free_body, paid_body FROM article_index_source WHERE article_id = new.id;
+END;
+
+CREATE TRIGGER article_index_update AFTER UPDATE OF issue_id, position, title, title_en, authors, column_name, summary, body_text, is_free ON articles
+WHEN search_index_live() BEGIN
+  DELETE FROM article_index WHERE rowid = (SELECT sort_key FROM article_search_keys WHERE article_id = old.id);
+  UPDATE article_search_keys SET sort_key = (SELECT sort_key FROM article_sort_source WHERE article_id = new.id) WHERE article_id = new.id;
+  INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, free_body, paid_body)
+  SELECT sort_key, title, authors, keywords, column_name, summary, free_body, paid_body FROM article_index_source WHERE article_id = new.id;
+END;
+
+CREATE TRIGGER article_index_delete BEFORE DELETE ON articles WHEN search_index_live() BEGIN
+  DELETE FROM article_index WHERE rowid = (SELECT sort_key FROM article_search_keys WHERE article_id = old.id);
+  DELETE FROM article_search_keys WHERE article_id = old.id;
+END;
+
+CREATE TRIGGER article_index_keyword_insert AFTER INSERT ON article_keywords WHEN search_index_live() BEGIN
+  DELETE FROM article_index WHERE rowid = (SELECT sort_key FROM article_search_keys WHERE article_id = new.article_id);
+  INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, free_body, paid_body)
+  SELECT sort_key, title, authors, keywords, column_name, summary, free_body, paid_body FROM article_index_source WHERE article_id = new.article_id;
+END;
+
+CREATE TRIGGER article_index_keyword_delete AFTER DELETE ON article_keywords WHEN search_index_live() BEGIN
+  DELETE FROM article_index WHERE rowid = (SELECT sort_key FROM article_search_keys WHERE article_id = old.article_id);
+  INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, free_body, paid_body)
+  SELECT sort_key, title, authors, keywords, column_name, summary, free_body, paid_body FROM article_index_source WHERE article_id = old.article_id;
+END;
+
+CREATE TRIGGER article_index_keyword_rename AFTER UPDATE OF name ON keywords WHEN old.name IS NOT new.name AND search_index_live() BEGIN
+  DELETE FROM article_index WHERE rowid IN (SELECT k.sort_key FROM article_keywords ak
+    JOIN article_search_keys k ON k.article_id = ak.article_id WHERE ak.keyword_id = new.id);
+  INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, free_body, paid_body)
+  SELECT sort_key, title, authors, keywords, column_name, summary, free_body, paid_body FROM article_index_source
+   WHERE article_id IN (SELECT article_id FROM article_keywords WHERE keyword_id = new.id);
+END;
+
+CREATE TRIGGER article_index_issue AFTER UPDATE OF published, publish_date ON issues WHEN search_index_live() BEGIN
+  DELETE FROM article_index WHERE rowid IN (SELECT k.sort_key FROM articles a
+    JOIN article_search_keys k ON k.article_id = a.id WHERE a.issue_id = new.id);
+  UPDATE article_search_keys SET sort_key = (SELECT s.sort_key FROM article_sort_source s WHERE s.article_id = article_search_keys.article_id)
+   WHERE article_id IN (SELECT id FROM articles WHERE issue_id = new.id);
+  INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, free_body, paid_body)
+  SELECT sort_key, title, authors, keywords, column_name, summary, free_body, paid_body FROM article_index_source
+   WHERE article_id IN (SELECT id FROM articles WHERE issue_id = new.id);
+END;
+
+INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, free_body, paid_body)
+SELECT sort_key, title, authors, keywords, column_name, summary, free_body, paid_body FROM article_index_source ORDER BY sort_key;

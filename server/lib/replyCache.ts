@@ -25,8 +25,41 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  */
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
+  /** catalogue lookups behind the replies (whether an article is free, a picture's bytes), by the same rule */
+  private readonly lookups = new Map<string, { value: unknown; weight: number }>();
+  private lookupWeight = 0;
 
-  constructor(private readonly capacity = 2000) {}
+  constructor(
+    private readonly capacity = 2000,
+    /** what the kept lookups may weigh in all (a picture weighs its bytes, anything else 1) */
+    private readonly lookupBudget = 64 * 1024 * 1024,
+    /** and how many there may be: unknown names asked for at random must not fill the memory */
+    private readonly lookupCount = 20_000,
+  ) {}
+
+  /**
+   * A catalogue lookup, from memory or worked out once. Like the replies, it may depend on the
+   * catalogue alone. `weigh` says what a value costs to keep; one over the budget is not kept.
+   */
+  remember<T>(key: string, compute: () => T, weigh: (value: T) => number = () => 1): T {
+    const hit = this.lookups.get(key);
+    if (hit !== undefined) {
+      this.lookups.delete(key);
+      this.lookups.set(key, hit);
+      return hit.value as T;
+    }
+    const value = compute();
+    const weight = Math.max(1, weigh(value));
+    if (weight > this.lookupBudget) return value;
+    this.lookups.set(key, { value, weight });
+    this.lookupWeight += weight;
+    for (const [oldest, entry] of this.lookups) {
+      if (this.lookupWeight <= this.lookupBudget && this.lookups.size <= this.lookupCount) break;
+      this.lookups.delete(oldest);
+      this.lookupWeight -= entry.weight;
+    }
+    return value;
+  }
 
   /** The reply's text: from memory, or built (a builder that throws stores nothing). */
   get(key: string, build: () => ServerReply): string {
@@ -46,6 +79,8 @@ export class ReplyCache {
 
   clear(): void {
     this.entries.clear();
+    this.lookups.clear();
+    this.lookupWeight = 0;
   }
 
   private entry(key: string, build: () => ServerReply): Entry {

@@ -1,54 +1,195 @@
+import { ConverterFactory } from 'opencc-js/core';
+import { configs } from 'opencc-js/preset/t2cn';
+
 /**
  * The words of a text as the search index keeps them.
  *
  * SQLite's own tokenizers either glue a run of Chinese characters into one token (unicode61) or
  * need three characters before they match (trigram), and readers search for one- and two-character
- * words ("史", "经济"). So the text is cut here, by the same rules at index time and at query time.
- * Full-width forms fold to half-width (NFKC) and case is ignored. A run of other letters and digits
- * is one word. A run of Han, kana or hangul characters is cut into overlapping pairs, each at the
- * place of its first character, and its last character closes it on its own ("深海热液" gives
- * 深海 海热 热液 液): every character then starts exactly one token. A query becomes a phrase of
- * the same tokens; a query of one character finds every token that starts with it (a prefix), so
- * any Chinese substring of any length is found, and pairs keep the lists short for the index.
+ * words ("史", "经济"). So the text is cut here, by the same rules at index time and at query time:
+ *
+ * - Full-width forms fold to half-width (NFKC), case is ignored, and traditional characters fold
+ *   to simplified ones, character by character ("萬里" is searched as "万里").
+ * - Punctuation and spaces between two Chinese characters are passed over, except where a sentence
+ *   ends (。.!?; and line breaks): "科技，让生活" and "科技让生活" both find 科技，让生活更美好.
+ * - A run of Han, kana or hangul characters is cut into overlapping pairs, each at the place of its
+ *   first character, and its last character closes it on its own ("深海热液" gives 深海 海热 热液 液).
+ * - A run of other letters and digits (a word; digits joined by a point stay together: "2.0") is
+ *   cut into overlapping trigrams, closed by its last two characters and its last one ("chatgpt"
+ *   gives cha hat atg tgp gpt pt t), so a word is found from inside too ("GPT" finds ChatGPT).
+ *
+ * Every character then starts exactly one token. A query becomes a phrase of the same tokens; its
+ * last run may go on in the text, so it leaves out the closing tokens, and when it is shorter than
+ * a whole token (one Chinese character, one or two letters) it is a prefix. Any substring of a run
+ * is thus found, and pairs and trigrams keep the index's lists short.
  */
 
-const CJK = '\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}\\p{Script=Hangul}';
-// a run of Chinese (or kana, hangul) characters, or a word of other letters, digits and marks
-const RUN = new RegExp(`[${CJK}]+|(?:(?![${CJK}])[\\p{L}\\p{N}\\p{M}])+`, 'gu');
-const CJK_START = new RegExp(`^[${CJK}]`, 'u');
+// Each character's part in cutting: a Chinese (or kana, hangul) character, a letter or mark, a
+// digit, punctuation or a space that may stand between two Chinese characters and be passed over,
+// a point (between digits part of a number, elsewhere a sentence's end), or anything else (a
+// sentence's end, a line break, a symbol), which parts runs. After NFKC "！" is "!", "…" is "...".
+const OTHER = 0;
+const HAN = 1;
+const LETTER = 2;
+const DIGIT = 3;
+const PASS = 4;
+const POINT = 5;
 
-/** The longest word kept: longer runs are cut, so a pasted blob cannot make one giant token. */
-const MAX_WORD = 64;
+const CJK_CHAR = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+function kindOf(char: string): number {
+  if (CJK_CHAR.test(char)) return HAN;
+  if (/\p{N}/u.test(char)) return DIGIT;
+  if (/[\p{L}\p{M}]/u.test(char)) return LETTER;
+  if (char === '.') return POINT;
+  if (/[。!?;]/.test(char)) return OTHER;
+  if (/[\p{P}\p{Zs}\t]/u.test(char)) return PASS;
+  return OTHER;
+}
+
+// the kinds of the basic plane looked up, the rest worked out once and kept
+const BASIC_KINDS = new Uint8Array(0x10000);
+for (let unit = 0; unit < 0x10000; unit++) {
+  if (unit < 0xd800 || unit > 0xdfff) BASIC_KINDS[unit] = kindOf(String.fromCharCode(unit));
+}
+const astralKinds = new Map<number, number>();
+function astralKind(code: number): number {
+  let kind = astralKinds.get(code);
+  if (kind === undefined) {
+    kind = kindOf(String.fromCodePoint(code));
+    if (astralKinds.size < 20_000) astralKinds.set(code, kind);
+  }
+  return kind;
+}
+/** Whether a character outside the basic plane starts at `i` (a lone surrogate is a character of its own). */
+const pairAt = (text: string, i: number) => {
+  const unit = text.charCodeAt(i);
+  if (unit < 0xd800 || unit > 0xdbff) return false;
+  const next = text.charCodeAt(i + 1);
+  return next >= 0xdc00 && next <= 0xdfff;
+};
+const SURROGATE = /[\ud800-\udfff]/;
+
+/**
+ * Traditional characters and their simplified forms, one character for one: the mainland table,
+ * and the Hong Kong one for the characters that it alone changes. A fold by whole phrases would
+ * depend on the characters around, so a part of a phrase could fold otherwise than the phrase.
+ */
+function simplifiedTable(): Map<number, string> {
+  const toMainland = ConverterFactory(...configs.t2s!.conversionChain);
+  const fromHongKong = ConverterFactory(...configs.hk2s!.conversionChain);
+  const table = new Map<number, string>();
+  for (const group of [...configs.t2s!.conversionChain, ...configs.hk2s!.conversionChain]) {
+    for (const dict of group) {
+      if (typeof dict !== 'string') continue;
+      for (const entry of dict.split('|')) {
+        const from = entry.slice(0, entry.indexOf(' '));
+        const code = from.codePointAt(0)!;
+        if ([...from].length !== 1 || table.has(code)) continue;
+        const mainland = toMainland(from);
+        const to = mainland !== from ? mainland : fromHongKong(from);
+        if (to !== from) table.set(code, to);
+      }
+    }
+  }
+  return table;
+}
+
+const SIMPLIFIED = simplifiedTable();
+/** below this no character is folded (the table starts in CJK Extension A) */
+const FIRST_FOLDED = Math.min(...SIMPLIFIED.keys());
+
+/** Traditional characters folded to simplified ones; a text without any is returned as it is. */
+function simplify(text: string): string {
+  let out = '';
+  let copied = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < FIRST_FOLDED) continue;
+    const code = unit >= 0xd800 && unit <= 0xdbff ? text.codePointAt(i)! : unit;
+    const to = SIMPLIFIED.get(code);
+    const width = code > 0xffff ? 2 : 1;
+    if (to !== undefined) {
+      out += text.slice(copied, i) + to;
+      copied = i + width;
+    }
+    i += width - 1;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/** A text as it is compared: NFKC (full-width to half-width), lower case, simplified characters. */
+export function foldText(text: string): string {
+  return simplify(text.normalize('NFKC').toLowerCase());
+}
 
 interface Run {
   text: string;
   cjk: boolean;
 }
 
+/** The runs of a folded text; Chinese runs with only passable characters between them are one. */
 function runsOf(text: string): Run[] {
-  const folded = text.normalize('NFKC').toLowerCase();
-  return [...folded.matchAll(RUN)].map((match) => ({ text: match[0], cjk: CJK_START.test(match[0]) }));
+  const folded = foldText(text);
+  const runs: Run[] = [];
+  const length = folded.length;
+  // whether everything since the last run may be passed over
+  let passable = false;
+  let i = 0;
+  while (i < length) {
+    const high = pairAt(folded, i);
+    const kind = high ? astralKind(folded.codePointAt(i)!) : BASIC_KINDS[folded.charCodeAt(i)]!;
+    if (kind !== HAN && kind !== LETTER && kind !== DIGIT) {
+      if (kind !== PASS) passable = false;
+      i += high ? 2 : 1;
+      continue;
+    }
+    const start = i;
+    let last = kind;
+    i += high ? 2 : 1;
+    while (i < length) {
+      const nextHigh = pairAt(folded, i);
+      let nextKind = nextHigh ? astralKind(folded.codePointAt(i)!) : BASIC_KINDS[folded.charCodeAt(i)]!;
+      // a point between two digits is part of the number
+      if (nextKind === POINT && last === DIGIT && kind !== HAN && i + 1 < length && BASIC_KINDS[folded.charCodeAt(i + 1)] === DIGIT) {
+        nextKind = DIGIT;
+      } else if (kind === HAN ? nextKind !== HAN : nextKind !== LETTER && nextKind !== DIGIT) break;
+      last = nextKind;
+      i += nextHigh ? 2 : 1;
+    }
+    const piece = folded.slice(start, i);
+    const previous = runs[runs.length - 1];
+    if (kind === HAN && passable && previous?.cjk) previous.text += piece;
+    else runs.push({ text: piece, cjk: kind === HAN });
+    passable = true;
+  }
+  return runs;
 }
 
-/** A Chinese run's pairs, and its last character unless `open` (a query's run that may go on). */
-function pairsOf(run: string, open: boolean): string[] {
-  const chars = [...run];
-  const tokens: string[] = [];
-  for (let i = 0; i + 1 < chars.length; i++) tokens.push(chars[i]! + chars[i + 1]!);
-  if (!open || chars.length === 1) tokens.push(chars[chars.length - 1]!);
-  return tokens;
+/**
+ * The tokens of a run: from each character, `size` characters (pairs for Chinese, trigrams for
+ * words). A closed run (in the text, or in the query before its last run) adds the shorter tokens
+ * of its last characters; an open one (a query's last run) stops at its last whole token, or is
+ * one short token when it has no whole one.
+ */
+function tokensOf(run: Run, open: boolean, tokens: string[]): void {
+  const size = run.cjk ? 2 : 3;
+  const chars: ArrayLike<string> = SURROGATE.test(run.text) ? [...run.text] : run.text;
+  const starts = open ? Math.max(1, chars.length - size + 1) : chars.length;
+  if (typeof chars === 'string') {
+    for (let i = 0; i < starts; i++) tokens.push(chars.slice(i, i + size));
+    return;
+  }
+  for (let i = 0; i < starts; i++) tokens.push(Array.prototype.slice.call(chars, i, i + size).join(''));
 }
 
-function wordTokens(word: string): string[] {
-  if (word.length <= MAX_WORD) return [word];
-  const tokens: string[] = [];
-  for (let i = 0; i < word.length; i += MAX_WORD) tokens.push(word.slice(i, i + MAX_WORD));
-  return tokens;
-}
+/** The length of a run in characters. */
+const lengthOf = (run: Run) => (SURROGATE.test(run.text) ? [...run.text].length : run.text.length);
 
 /** The tokens of a text as indexed. */
 export function searchTokens(text: string): string[] {
-  return runsOf(text).flatMap((run) => (run.cjk ? pairsOf(run.text, false) : wordTokens(run.text)));
+  const tokens: string[] = [];
+  for (const run of runsOf(text)) tokensOf(run, false, tokens);
+  return tokens;
 }
 
 /** The text as stored in the index: tokens separated by spaces. */
@@ -67,26 +208,17 @@ export function plainOfMarkup(markup: string): string {
 
 /**
  * An FTS5 phrase for the query, or null when the query holds no searchable word (empty, spaces,
- * punctuation or FTS syntax only). Tokens hold letters and digits alone, so nothing the reader
- * types can act as FTS syntax; each token is still quoted. The query's last run is open: in the
- * text it may go on, so a Chinese run ends without its closing character, a single Chinese
- * character and a word of three or more letters are prefixes ("史" finds 史学, "hydro" finds
- * "hydrothermal").
+ * punctuation or FTS syntax only). Tokens hold letters, digits and points alone, so nothing the
+ * reader types can act as FTS syntax; each token is still quoted. The query's last run is open:
+ * in the text it may go on, so it ends without its closing tokens, and a run shorter than a whole
+ * token (one Chinese character, one or two letters) is a prefix ("史" finds 史学, "ai" finds "air").
  */
 export function ftsPhrase(query: string): string | null {
   const runs = runsOf(query);
   if (runs.length === 0) return null;
   const tokens: string[] = [];
-  let prefix = false;
-  runs.forEach((run, i) => {
-    const last = i === runs.length - 1;
-    if (!run.cjk) {
-      tokens.push(...wordTokens(run.text));
-      if (last) prefix = run.text.length >= 3;
-      return;
-    }
-    tokens.push(...pairsOf(run.text, last));
-    if (last) prefix = [...run.text].length === 1;
-  });
+  runs.forEach((run, i) => tokensOf(run, i === runs.length - 1, tokens));
+  const last = runs[runs.length - 1]!;
+  const prefix = lengthOf(last) < (last.cjk ? 2 : 3);
   return `"${tokens.join(' ').replaceAll('"', '""')}"${prefix ? ' *' : ''}`;
 }

@@ -15,7 +15,15 @@ export interface AppConfig {
   distDir: string | null;
   /** where the RSA key is kept; null keeps nothing on disk */
   dataDir: string | null;
+  /** a newer app version offered to the update check while this server runs (never stored) */
+  newVersion: NewVersion | null;
   now: () => number;
+}
+
+export interface NewVersion {
+  version: string;
+  /** the update must be installed */
+  mandatory: boolean;
 }
 
 export interface ConfigOptions {
@@ -26,6 +34,7 @@ export interface ConfigOptions {
   testHooks?: boolean;
   distDir?: string | null;
   dataDir?: string | null;
+  newVersion?: NewVersion | null;
   now?: () => number;
 }
 
@@ -46,6 +55,7 @@ export default fp(
         testHooks: options.testHooks ?? false,
         distDir: options.distDir ?? null,
         dataDir: options.dataDir ?? null,
+        newVersion: options.newVersion ? Object.freeze({ ...options.newVersion }) : null,
         now: options.now ?? Date.now,
       }),
     );

@@ -35,12 +35,31 @@ export async function securityHeaders(options: FastifyHelmetOptions): Promise<Re
   return Object.freeze(headers);
 }
 
-/** Security headers on every reply (a policy that lets the app run with no inline script), and compression. */
+/** the headers every reply carries; the rest only matter where a browser renders the reply as a document */
+const EVERY_REPLY = new Set(['x-content-type-options', 'cross-origin-resource-policy']);
+/** replies a browser may show as a page of their own, with scripts: they carry the whole set */
+const DOCUMENT_TYPE = /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|application\/xml|text\/xml)\b/i;
+
+/**
+ * Security headers (a policy that lets the app run with no inline script), and compression.
+ * The document headers (CSP, HSTS, the opener and frame rules) go on pages only: on a JSON reply
+ * or a picture they would double its size and protect nothing.
+ */
 export default fp(
   async (app: FastifyInstance) => {
-    const headers = await securityHeaders({ contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
+    const all = await securityHeaders({ contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } });
+    const always = Object.fromEntries(Object.entries(all).filter(([name]) => EVERY_REPLY.has(name)));
+    const documentOnly = Object.fromEntries(Object.entries(all).filter(([name]) => !EVERY_REPLY.has(name)));
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      const type = reply.getHeader('content-type');
+      if (typeof type === 'string' && DOCUMENT_TYPE.test(type)) {
+        // a route's own, stricter rule (a drawing opened on its own) stays
+        for (const [name, value] of Object.entries(documentOnly)) if (!reply.hasHeader(name)) reply.header(name, value);
+      }
+      done(null, payload);
+    });
     app.addHook('onRequest', (request, reply, done) => {
-      reply.headers(headers);
+      reply.headers(always);
       // replies of the interface hold a reader's own data: no cache keeps them (a route that
       // serves public, unchanging data, such as a catalogue picture, says so itself)
       if (request.url.startsWith('/app/') || request.url.startsWith('/common/')) reply.header('Cache-Control', 'no-store');

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.ts';
+import { withBulkIndexing, type Db } from '../db/index.ts';
 import type { PasswordHasher } from '../lib/passwords.ts';
 import { pictureAdder, type SeedContext } from './context.ts';
 import { DEMO_ACCOUNT, UNBOUND_ACCOUNT } from './ids.ts';
@@ -37,19 +37,11 @@ const STEPS: ((context: SeedContext) => void)[] = [
   seedPersonalCentre,
 ];
 
-/** Fills an empty, migrated database, deterministically, in one transaction. */
+/** Fills an empty, migrated database, deterministically, in one transaction: a bulk load, so the search index is built once at the end. */
 export async function seed(db: Db, options: SeedOptions): Promise<void> {
   const [demo, unbound] = await Promise.all([options.hasher.hash(DEMO_ACCOUNT.password), options.hasher.hash(UNBOUND_ACCOUNT.password)]);
   const context: SeedContext = { db, appVersion: options.appVersion, hashes: { demo, unbound }, addPicture: pictureAdder(db) };
-  db.transaction(() => {
+  withBulkIndexing(db, () => {
     for (const step of STEPS) step(context);
-  })();
-}
-
-/** Offers a newer app version (or changes whether one is mandatory): for trying the update prompt. */
-export function offerAppVersion(db: Db, version: string, mandatory: boolean): void {
-  db.prepare(
-    `INSERT INTO app_versions (version, mandatory, released_at, notes, package) VALUES (?, ?, date('now'), '新版本。', ?)
-     ON CONFLICT (version) DO UPDATE SET mandatory = excluded.mandatory`,
-  ).run(version, mandatory ? 1 : 0, `Lumareth-${version}.apk`);
+  });
 }

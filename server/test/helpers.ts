@@ -1,4 +1,7 @@
 import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../app.ts';
 import { openDatabase, type Db } from '../db/index.ts';
@@ -122,4 +125,25 @@ export function writes(db: Db): number {
 export async function login(app: FastifyInstance, username: string, password: string, cookie?: string): Promise<Envelope> {
   const key = (await app.inject({ method: 'GET', url: '/common/public_key.jhtml' })).json() as PublicKeyReply;
   return call(app, '/app/Login/submit.jhtml', { username, enPassword: encryptPassword(key, password) }, cookie);
+}
+
+/**
+ * Several apps over one seeded database file, as the worker processes of one server are: what
+ * one of them counts or stores, the others see. Limits are off unless the overrides set them.
+ */
+export async function sharedServers(count: number, overrides: Partial<AppOptions> = {}): Promise<{ apps: FastifyInstance[]; close(): Promise<void> }> {
+  const file = join(mkdtempSync(join(tmpdir(), 'lumareth-shared-')), 'lumareth.db');
+  const db = openDatabase(file);
+  await seed(db, { hasher: createPasswordHasher(TEST_SCRYPT_N), appVersion: '1.0.0' });
+  db.close();
+  const apps: FastifyInstance[] = [];
+  for (let i = 0; i < count; i++) {
+    apps.push(await buildApp({ db: file, keys: testKeys(), invoicePdfInThread: true, scryptN: TEST_SCRYPT_N, testHooks: true, limits: false, ...overrides }));
+  }
+  return {
+    apps,
+    close: async () => {
+      for (const app of apps) await app.close();
+    },
+  };
 }

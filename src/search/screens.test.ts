@@ -36,6 +36,18 @@ describe('searchAdvance', () => {
     expect(services.ctx.create).not.toHaveBeenCalled();
   });
 
+  it('asks for the periodicals again when their list failed and the reader opens it', async () => {
+    const server = fakeServer({ '/app/Product/categoryAll.jhtml': [dropped, envelope('success', [{ name: '星澜科学' }])] });
+    const services = fakeServices({ name: 'searchAdvance', server });
+    const screen = mountWithServices(AdvanceScreen, services, { attachTo: document.body });
+    await flushPromises();
+    await screen.find('[aria-labelledby="sr-periodical-label sr-periodical-value"]').trigger('click');
+    await flushPromises();
+    expect(server.paths()).toEqual(['/app/Product/categoryAll.jhtml', '/app/Product/categoryAll.jhtml']);
+    expect(services.ctx.el.textContent).toContain('星澜科学');
+    screen.unmount();
+  });
+
   it('sends the conditions to the new result screen once it has loaded', async () => {
     const services = fakeServices({ name: 'searchAdvance', server: fakeServer({ '/app/Product/categoryAll.jhtml': [envelope('success', [{ name: '星澜科学' }])] }) });
     const screen = mountWithServices(AdvanceScreen, services);
@@ -61,6 +73,23 @@ describe('searchResult', () => {
     expect(services.ctx.open).toHaveBeenCalledWith('periodicalArticle', expect.objectContaining({ query: { id: '1801' } }));
     await screen.find('.sr-chip').trigger('click');
     expect(services.ctx.create).toHaveBeenCalledWith('searchResultKey', { id: 'searchResult', style: 'titled', query: { keywords: '热液' } });
+  });
+
+  it('puts the advanced conditions into its address, and a reopened address searches them again', async () => {
+    const server = fakeServer({ '/app/Product/selectTaxLucene.jhtml': [envelope('success', RESULT), envelope('success', RESULT)] });
+    const services = fakeServices({ name: 'searchResult', server });
+    mountWithServices(ResultScreen, services);
+    await services.ctx.deliver('searchA', { author: '林雨桐', year: '2026', pagesize: 15 });
+    await flushPromises();
+    expect(services.ctx.replaceQuery).toHaveBeenCalledWith({ searchtype: 'advanced', author: '林雨桐', year: '2026' });
+
+    const reopened = fakeServices({ name: 'searchResult', server, query: { searchtype: 'advanced', author: '林雨桐', year: '2026' } });
+    mountWithServices(ResultScreen, reopened);
+    await flushPromises();
+    expect(server.sent.map((r) => [r.fields.author, r.fields.year, r.fields.title])).toEqual([
+      ['林雨桐', '2026', ''],
+      ['林雨桐', '2026', ''],
+    ]);
   });
 
   it('waits for the conditions of the advanced search, and a failed load keeps its page for the next try', async () => {

@@ -44,6 +44,8 @@ interface Row {
   events?: readonly (keyof ScreenEvents)[];
   /** a tab screen: embedded by the shell, never opened by an address */
   tab?: true;
+  /** the screen a reopened address needs beneath it (see ScreenEntry.beneath) */
+  beneath?: (query: (name: string) => string | undefined) => { name: string; query?: Record<string, string> } | undefined;
 }
 
 /**
@@ -70,17 +72,31 @@ export const SCREENS = {
   // reading
   periodicalArticle: { load: () => import('../reading/periodicalArticle/index.ts'), id: 'periodicalArticle', title: '文章', query: ['id'], events: ['updateUserId'] },
   newPDF: { load: () => import('../reading/newPDF/index.ts'), id: 'newPDF', title: 'PDF', query: ['id', 'year', 'pdfCont', 'categoryId', 'state', 'name', 'actYear', 'act', 'actAll', 'urlId'] },
-  periodicalPDF: { load: () => import('../reading/periodicalPDF/index.ts'), id: 'periodicalPDF', title: 'PDF', query: ['id', 'year', 'pdfCont', 'categoryId', 'state', 'name', 'actYear', 'act', 'actAll', 'urlId'] },
 
   // store
   periodicalCart: { load: () => import('../store/cart/index.ts'), id: 'new', title: '购物车', events: ['updateUserId'] },
-  affirmOrder: { load: () => import('../store/affirmOrder/index.ts'), id: 'affirmOrder', title: '确认订单', query: ['invoiceState', 'alipay', 'wechat', 'product', 'type'], events: ['updateUserId', 'bookList', 'getDetails'] },
+  affirmOrder: {
+    load: () => import('../store/affirmOrder/index.ts'),
+    id: 'affirmOrder',
+    title: '确认订单',
+    query: ['invoiceState', 'alipay', 'wechat', 'product', 'type'],
+    events: ['updateUserId', 'bookList', 'getDetails'],
+    // settling the cart: back from a reopened order leads to the cart
+    beneath: (query) => (query('type') === 'cart' ? { name: 'periodicalCart' } : undefined),
+  },
   'my/couponList': { load: () => import('../my/couponList/index.ts'), id: 'new', title: '发票管理', query: ['prevUrl', 'type', 'id'], events: ['updateUserId'] },
   'my/myCoupon': { load: () => import('../my/myCoupon/index.ts'), id: 'new', title: '新增发票信息', style: 'titled' },
   'my/couponUpdate': { load: () => import('../my/couponUpdate/index.ts'), id: 'new', title: '修改发票信息', style: 'titled', query: ['id'] },
   'my/myPreorder': { load: () => import('../my/myPreorder/index.ts'), id: 'new', title: '我的预购', style: 'titled', events: ['updateUserId'] },
   'my/myOrder': { load: () => import('../my/myOrder/index.ts'), id: 'new', title: '我的订单', events: ['updateUserId'] },
-  'my/orderDetailsFinish': { load: () => import('../my/orderDetailsFinish/index.ts'), id: 'new', title: '订单详情', events: ['updateUserId'] },
+  'my/orderDetailsFinish': {
+    load: () => import('../my/orderDetailsFinish/index.ts'),
+    id: 'new',
+    title: '订单详情',
+    query: ['orderId', 'sn', 'orderType'],
+    events: ['updateUserId'],
+    beneath: () => ({ name: 'my/myOrder' }),
+  },
 
   // account
   login: { load: () => import('../account/login/index.ts'), id: 'login', title: '登录', events: ['updateUserId'] },
@@ -103,7 +119,7 @@ export const SCREENS = {
   // search
   search: { load: () => import('../search/search/index.ts'), id: 'new', title: '搜索' },
   searchAdvance: { load: () => import('../search/searchAdvance/index.ts'), id: 'searchAdvance', title: '高级搜索', duration: 350 },
-  searchResult: { load: () => import('../search/searchResult/index.ts'), id: 'searchResult', title: '检索结果', style: 'titled', query: ['searchtype', 'pagesize', 'pagenumber', 'name'], events: ['searchA'] },
+  searchResult: { load: () => import('../search/searchResult/index.ts'), id: 'searchResult', title: '检索结果', style: 'titled', query: ['searchtype', 'pagesize', 'pagenumber', 'name', 'title', 'author', 'keywords', 'column', 'year', 'issue', 'year2', 'issue2', 'content'], events: ['searchA'] },
   searchResultKey: { load: () => import('../search/searchResultKey/index.ts'), id: 'searchResult', title: '关键词检索', style: 'titled', query: ['keywords'] },
 } as const satisfies Record<string, Row>;
 
@@ -139,6 +155,7 @@ const table: ReadonlyMap<string, ScreenEntry> = new Map(
       swipeBack: row.swipeBack ?? true,
       events: row.events ?? [],
       addressable: !row.tab,
+      beneath: row.beneath,
     };
     return [[name, Object.freeze(entry)] as const];
   }),

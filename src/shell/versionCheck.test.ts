@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ReplyResult } from '../app/kernel/reply.ts';
-import { newerVersionExists } from './versionCheck.ts';
+import { askVersion, newerVersionExists } from './versionCheck.ts';
 
 describe('the version check behind the red dot', () => {
   const replying = (result: ReplyResult) => {
@@ -10,14 +10,18 @@ describe('the version check behind the red dot', () => {
   };
   const success: ReplyResult = { ok: true, reply: { type: 'success', content: 'false' } };
 
+  it('asks the server once, with this version', async () => {
+    const { send, sent } = replying(success);
+    expect(await askVersion({ appVersion: '1.0.0' }, send)).toBe(success);
+    expect(sent).toEqual([['/app/Product/appCode.jhtml', { code: '1.0.0' }]]);
+  });
+
   it.each<[string, 'android' | 'ios' | 'other', ReplyResult, boolean]>([
     ['a newer version on Android', 'android', success, true],
     ['the current version', 'android', { ok: true, reply: { type: 'error', content: '当前已是最新版本' } }, false],
     ['a failed check', 'android', { ok: false, kind: 'abort', message: 'offline' }, false],
     ['any reply on iOS', 'ios', success, false],
   ])('%s → dot %s', async (_case, system, result, dot) => {
-    const { send, sent } = replying(result);
-    expect(await newerVersionExists({ system: { name: system, version: '' }, appVersion: '1.0.0' }, send)).toBe(dot);
-    expect(sent).toEqual(system === 'android' ? [['/app/Product/appCode.jhtml', { code: '1.0.0' }]] : []);
+    expect(await newerVersionExists({ system: { name: system, version: '' } }, Promise.resolve(result))).toBe(dot);
   });
 });

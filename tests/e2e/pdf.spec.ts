@@ -80,6 +80,70 @@ test.describe('the PDF issue reader', () => {
     await expect(issue.getByRole('button', { name: 'PDF试读' })).toBeVisible();
   });
 
+  test('touch: taps on the outer quarters turn forward and back, the middle does nothing, a double tap zooms; a page number jumps', async ({ page }) => {
+    await page.goto('/#/periodical?id=18');
+    const issue = page.locator('[data-screen-id="views/periodical"]');
+    await issue.getByRole('button', { name: 'PDF试读' }).click();
+    const reader = page.locator('[data-screen-id="newPDF"]');
+    await reader.getByRole('button', { name: '关闭翻页提示' }).click({ position: { x: 40, y: 120 } });
+    const carousel = reader.locator('.lm-pdf-pages');
+    const area = (await carousel.boundingBox())!;
+    const y = area.y + area.height / 2;
+    const at = (share: number) => area.x + area.width * share;
+    const shown = (n: number) => expect(reader.locator('.swiper-slide-active')).toHaveAttribute('data-page', String(n));
+
+    await shown(1);
+    await page.touchscreen.tap(at(0.9), y);
+    await shown(2);
+    await page.touchscreen.tap(at(0.9), y);
+    await shown(3);
+    await page.touchscreen.tap(at(0.1), y);
+    await shown(2);
+    // the middle of the page is for reading: nothing turns
+    await page.touchscreen.tap(at(0.5), y);
+    await page.waitForTimeout(400); // longer than a double tap's window, so a late turn would show
+    await shown(2);
+
+    // a double tap on the edge zooms the page it is on, and turns nothing
+    await page.touchscreen.tap(at(0.9), y);
+    await page.touchscreen.tap(at(0.9), y);
+    await expect(reader.locator('.swiper-slide-active img')).toHaveAttribute('style', /scale\((?!1\))/);
+    await page.waitForTimeout(400);
+    await shown(2);
+
+    // a page number the issue has is shown; one it has not is refused in words
+    await reader.getByLabel('跳至').fill('7');
+    await reader.getByRole('button', { name: '跳转' }).click();
+    await expect(reader.getByText('请输入1到3之间的页码')).toBeVisible();
+    await reader.getByLabel('跳至').fill('1');
+    await reader.getByRole('button', { name: '跳转' }).click();
+    await shown(1);
+  });
+
+  test('a page the server cannot draw says why on the page, and comes back with a retry', async ({ page, consoleErrors }) => {
+    let broken = true;
+    await page.route(/ioReadPdf\.jhtml.*page=2(&|$)/, (route) =>
+      broken ? route.fulfill({ status: 422, contentType: 'application/json', body: '{"type":"error","content":"该期PDF已损坏"}' }) : route.fallback(),
+    );
+    await page.goto('/#/periodical?id=18');
+    await page.locator('[data-screen-id="views/periodical"]').getByRole('button', { name: 'PDF试读' }).click();
+    const reader = page.locator('[data-screen-id="newPDF"]');
+    await reader.getByRole('button', { name: '关闭翻页提示' }).click({ position: { x: 40, y: 120 } });
+    await page.keyboard.press('ArrowRight');
+    const second = reader.locator('.lm-pdf-page[data-page="2"]');
+    await expect(second.getByRole('alert')).toContainText('该期PDF暂时无法阅读');
+    // the other pages keep working
+    await expect(reader.getByRole('img', { name: '第1页' })).toHaveCount(1);
+    broken = false;
+    await second.getByRole('button', { name: '重试' }).click();
+    await expect(second.getByRole('img', { name: '第2页' })).toBeVisible();
+    await expect.poll(() => second.getByRole('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(100);
+    // the browser itself reports the refused picture and the probe; nothing else may be logged
+    const others = consoleErrors.filter((line) => !line.includes('status of 422'));
+    expect(consoleErrors.length - others.length).toBeLessThanOrEqual(2);
+    consoleErrors.splice(0, consoleErrors.length, ...others);
+  });
+
   test('the desktop viewer shows the preview pages of an issue that is not bought', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await page.goto('/page/pdf/pdf/generic/web/viewer.html?id=18&year=2026&pdfCont=3&state=0&name=星澜科学&actYear=2026&act=6&actAll=144');

@@ -145,7 +145,7 @@ test.describe('reading', () => {
     expect(sent.thumbs[0]?.endsWith('/logo.png')).toBe(true);
   });
 
-  test('the shared-article page shows the article in an old, narrow phone browser', async ({ browser }) => {
+  test('the shared-article page shows the article in an old, narrow phone browser', async ({ browser, baseURL }) => {
     const context = await browser.newContext({
       viewport: { width: 320, height: 568 },
       deviceScaleFactor: 2,
@@ -186,5 +186,14 @@ test.describe('reading', () => {
     await expect(page.locator('.sp-state')).toHaveText('文章不存在或已下架');
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     await context.close();
+
+    // an embedded browser that cannot run the page's script still reads the article's text
+    const old = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 320, height: 640 } });
+    const plain = await old.newPage();
+    await plain.goto(`${baseURL}/page/details/articalDetail.html?artical=${id}`);
+    await expect(plain.locator('#article h1')).toHaveText(article.title);
+    await expect(plain.locator('#article p').first()).not.toBeEmpty();
+    await expect(plain.getByText('正在加载...')).toHaveCount(0);
+    await old.close();
   });
 });

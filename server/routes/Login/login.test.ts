@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPasswordHasher, type PasswordHasher } from '../../lib/passwords.ts';
+import type { RateLimits } from '../../lib/rateLimit.ts';
+import type { PublicKeyReply } from '../../lib/rsa.ts';
 import { hashToken } from '../../lib/tokens.ts';
 import { DEMO_ACCOUNT, SEED_IDS, UNBOUND_ACCOUNT } from '../../seed/index.ts';
 import {
@@ -9,8 +11,10 @@ import {
   content,
   cookieOf,
   encryptPassword,
+  form,
   login,
   post,
+  sharedServers,
   testKeys,
   testServer,
   writes,
@@ -263,52 +267,92 @@ describe('binding a number after login (sendCode without a captcha)', () => {
   });
 });
 
-describe('rate limits', () => {
-  it('holds on logins per address, and on failed logins per account', async () => {
-    const { app } = await testServer({
-      limits: { loginPerAddress: { max: 7, windowMs: 60_000 }, loginPerAccount: { max: 2, windowMs: 60_000 } },
+const TOO_MANY = '操作过于频繁，请稍后再试';
+
+/** A login from an address of the caller's choosing. */
+async function loginAt(app: FastifyInstance, username: string, password: string, address: string) {
+  const key = (await app.inject({ method: 'GET', url: '/common/public_key.jhtml' })).json() as PublicKeyReply;
+  const response = await app.inject({
+    method: 'POST',
+    url: '/app/Login/submit.jhtml',
+    remoteAddress: address,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form({ username, enPassword: encryptPassword(key, password) }),
+  });
+  return { ...(response.json() as { type: string; content: string }), retryAfter: response.headers['retry-after'] };
+}
+
+// The same limits whether one process serves or several share the database file: each call
+// below goes to the next app in turn, so a count kept in one process's memory would let them through.
+describe.each([
+  ['one process', 1],
+  ['two processes over one database file', 2],
+])('rate limits, %s', (_setup, processes) => {
+  let clock = 0;
+  async function servers(limits: Partial<RateLimits>) {
+    clock = 1_000_000;
+    const shared = await sharedServers(processes, { limits, now: () => clock });
+    let turn = 0;
+    return { next: () => shared.apps[turn++ % processes]!, close: shared.close };
+  }
+  const ATTACKER = '203.0.113.9';
+  const READER = '198.51.100.4';
+
+  it('slows wrong passwords down for the failing address, never locks the reader out, and caps logins per address', async () => {
+    const { next, close } = await servers({
+      loginPerAddress: { max: 7, windowMs: 60 * 60_000 },
+      passwordDelayPerAccount: { free: 2, firstDelayMs: 60_000, maxDelayMs: 15 * 60_000, forgetMs: 24 * 60 * 60_000 },
     });
-    // successful logins do not count against the account
-    expect((await login(app, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).type).toBe('success');
-    expect((await login(app, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).type).toBe('success');
-    expect((await login(app, DEMO_ACCOUNT.mobile, 'wrong-password1')).content).toBe(LOGIN_REFUSED);
-    expect((await login(app, DEMO_ACCOUNT.mobile, 'wrong-password2')).content).toBe(LOGIN_REFUSED);
-    // two failures lock the account, even for the right password, and by its user name too
-    expect(await login(app, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).toEqual({ type: 'error', content: '操作过于频繁，请稍后再试' });
-    expect(await login(app, DEMO_ACCOUNT.userName, DEMO_ACCOUNT.password)).toEqual({ type: 'error', content: '操作过于频繁，请稍后再试' });
-    // another account still gets in, until the address has used up its seven tries
-    expect((await login(app, UNBOUND_ACCOUNT.userName, UNBOUND_ACCOUNT.password)).type).toBe('success');
-    expect((await login(app, UNBOUND_ACCOUNT.userName, UNBOUND_ACCOUNT.password)).content).toBe('操作过于频繁，请稍后再试');
-    await app.close();
+    // successful logins count for nothing
+    expect((await loginAt(next(), DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password, READER)).type).toBe('success');
+    expect((await loginAt(next(), DEMO_ACCOUNT.mobile, 'wrong-password1', ATTACKER)).content).toBe(LOGIN_REFUSED);
+    expect((await loginAt(next(), DEMO_ACCOUNT.userName, 'wrong-password2', ATTACKER)).content).toBe(LOGIN_REFUSED);
+    // the failing address waits, even with the right password, by number or by user name
+    const held = await loginAt(next(), DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password, ATTACKER);
+    expect(held).toMatchObject({ type: 'error', content: '密码错误次数过多，请1分钟后再试', retryAfter: '60' });
+    expect((await loginAt(next(), DEMO_ACCOUNT.userName, 'wrong-password3', ATTACKER)).content).toBe('密码错误次数过多，请1分钟后再试');
+    // the reader, from an address that has not been failing, still gets in
+    expect((await loginAt(next(), DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password, READER)).type).toBe('success');
+    expect((await loginAt(next(), DEMO_ACCOUNT.userName, DEMO_ACCOUNT.password, READER)).type).toBe('success');
+    // after the wait, one more guess; then the wait doubles
+    clock += 60_000;
+    expect((await loginAt(next(), DEMO_ACCOUNT.mobile, 'wrong-password4', ATTACKER)).content).toBe(LOGIN_REFUSED);
+    clock += 60_000;
+    expect((await loginAt(next(), DEMO_ACCOUNT.mobile, 'wrong-password5', ATTACKER)).content).toBe('密码错误次数过多，请1分钟后再试');
+    clock += 60_000;
+    expect((await loginAt(next(), DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password, ATTACKER)).type).toBe('success');
+    // every attempt of an address counts towards its cap (seven here), whatever the account
+    expect((await loginAt(next(), UNBOUND_ACCOUNT.userName, UNBOUND_ACCOUNT.password, ATTACKER)).content).toBe(TOO_MANY);
+    expect((await loginAt(next(), UNBOUND_ACCOUNT.userName, UNBOUND_ACCOUNT.password, READER)).type).toBe('success');
+    await close();
   });
 
-  it('lets no more parallel guesses through than the account allows', async () => {
-    const { app } = await testServer({ limits: { loginPerAccount: { max: 3, windowMs: 60_000 } } });
-    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => login(app, DEMO_ACCOUNT.mobile, `wrong-guess${i}`)));
+  it('lets no more parallel guesses through than the free ones', async () => {
+    const { next, close } = await servers({ passwordDelayPerAccount: { free: 3, firstDelayMs: 60_000, maxDelayMs: 60_000, forgetMs: 60_000 } });
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => loginAt(next(), DEMO_ACCOUNT.mobile, `wrong-guess${i}`, ATTACKER)));
     expect(replies.filter((reply) => reply.content === LOGIN_REFUSED)).toHaveLength(3);
-    expect(replies.filter((reply) => reply.content === '操作过于频繁，请稍后再试')).toHaveLength(9);
-    await app.close();
+    expect(replies.filter((reply) => reply.content.startsWith('密码错误次数过多'))).toHaveLength(9);
+    await close();
   });
 
   it('holds on captcha pictures, codes per number and registrations', async () => {
-    const { app } = await testServer({
-      limits: {
-        captchaPerAddress: { max: 4, windowMs: 60_000 },
-        smsPerNumber: { max: 1, windowMs: 60_000 },
-        registerPerAddress: { max: 1, windowMs: 60_000 },
-      },
+    const { next, close } = await servers({
+      captchaPerAddress: { max: 4, windowMs: 60_000 },
+      smsPerNumber: { max: 1, windowMs: 60_000 },
+      registerPerAddress: { max: 1, windowMs: 60_000 },
     });
-    const first = await sendRegistrationCode(app, '13900000020');
+    const first = await sendRegistrationCode(next(), '13900000020');
     expect(first.reply.type).toBe('success');
-    const second = await sendRegistrationCode(app, '13900000020');
-    expect(second.reply).toEqual({ type: 'error', content: '操作过于频繁，请稍后再试' });
-    await call(app, '/app/Login/register.jhtml', registration('13900000020', '000000'), first.cookie);
-    expect((await call(app, '/app/Login/register.jhtml', registration('13900000020', '000000'), first.cookie)).content).toBe('操作过于频繁，请稍后再试');
-    await app.inject({ method: 'GET', url: '/common/captcha.jhtml' });
-    await app.inject({ method: 'GET', url: '/common/captcha.jhtml' });
-    const refused = await app.inject({ method: 'GET', url: '/common/captcha.jhtml' });
+    const second = await sendRegistrationCode(next(), '13900000020');
+    expect(second.reply).toEqual({ type: 'error', content: TOO_MANY });
+    await call(next(), '/app/Login/register.jhtml', registration('13900000020', '000000'), first.cookie);
+    expect((await call(next(), '/app/Login/register.jhtml', registration('13900000020', '000000'), first.cookie)).content).toBe(TOO_MANY);
+    // captcha pictures: two above, and the sandbox's answers read none
+    await next().inject({ method: 'GET', url: '/common/captcha.jhtml' });
+    await next().inject({ method: 'GET', url: '/common/captcha.jhtml' });
+    const refused = await next().inject({ method: 'GET', url: '/common/captcha.jhtml' });
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['retry-after']).toBeDefined();
-    await app.close();
+    await close();
   });
 });

@@ -10,7 +10,9 @@ import { Form, Text, Type } from '../../schemas/index.ts';
  * the public key, RSAES-PKCS1-v1_5, Base64).
  * Success: { type: "success", content: "true" | "false" (whether a mobile number is bound), others: token }
  * Refusal: { type: "error", content: "账号或密码错误" } — the same for an unknown account, a
- * wrong password and a ciphertext that does not decrypt, after the same work.
+ * wrong password and a ciphertext that does not decrypt, after the same work. After several
+ * wrong passwords: { type: "error", content: "密码错误次数过多，请…后再试" } (and Retry-After),
+ * for the failing address; the account is never locked for an address that has not failed.
  */
 export const LOGIN_REFUSED = '账号或密码错误';
 
@@ -27,10 +29,11 @@ const submitRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { username, enPassword } = request.query;
       const account = accountForLogin(app.db, username);
       // the attempt is counted before the slow work, so that parallel guesses cannot outrun the
-      // limit, and by the account once found, so that its number and its user name share one count
+      // delays, and by the account once found, so that its number and its user name share one count;
+      // wrong passwords slow down their address, and the account only for addresses that failed
       const accountKey = account ? `account ${account.id}` : `name ${username.toLowerCase()}`;
       app.limits.hit('loginPerAddress', request.ip);
-      app.limits.hit('loginPerAccount', accountKey);
+      const attempt = app.limits.passwordTry(accountKey, request.ip);
 
       const cipher = typeof enPassword === 'string' && enPassword.length <= 4096 ? enPassword : '';
       const password = await app.keys.decrypt(cipher);
@@ -38,7 +41,7 @@ const submitRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const candidate = password ?? randomBytes(12).toString('base64');
       const matches = await app.passwords.verify(candidate, account?.password_hash ?? null);
       if (!matches || password === null || account === undefined) return failure(LOGIN_REFUSED);
-      app.limits.refund('loginPerAccount', accountKey);
+      attempt.passed();
 
       if (app.passwords.needsRehash(account.password_hash)) {
         setPasswordHash(app.db, account.id, await app.passwords.hash(password));

@@ -1,7 +1,9 @@
+import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AVATAR_TEXT, MAX_AVATAR_BYTES } from '../../lib/avatarImage.ts';
-import { DEMO_ACCOUNT } from '../../seed/index.ts';
+import { TOO_MANY_MESSAGE } from '../../lib/rateLimit.ts';
+import { DEMO_ACCOUNT, UNBOUND_ACCOUNT } from '../../seed/index.ts';
 import { captchaAnswer, enPassword, lastCode, loggedIn, tokenCall } from '../../test/accountFlows.ts';
 import { call, content, login, testServer, writes, type TestServer } from '../../test/helpers.ts';
 import { OTHER_ACCOUNT, WRONG_OLD_PASSWORD } from './password.ts';
@@ -25,13 +27,13 @@ describe('/app/Member/validationPassword.jhtml', () => {
     expect((await tokenCall(server.app, '/app/Member/validationPassword.jhtml', token, { userName: DEMO_ACCOUNT.userName, enPassword: 'garbage' })).content).toBe(WRONG_OLD_PASSWORD);
   });
 
-  it('shares the lock of failed logins', async () => {
-    const { app } = await testServer({ limits: { loginPerAccount: { max: 2, windowMs: 60_000 } } });
+  it('shares the delays of failed logins', async () => {
+    const { app } = await testServer({ limits: { passwordDelayPerAccount: { free: 2, firstDelayMs: 60_000, maxDelayMs: 60_000, forgetMs: 60_000 } } });
     const { token } = await loggedIn(app);
     const test = (password: string) => tokenCall(app, '/app/Member/validationPassword.jhtml', token, { userName: DEMO_ACCOUNT.userName, enPassword: enPassword(password) });
     await test('wrong-one-1');
     await test('wrong-two-2');
-    expect(await test(DEMO_ACCOUNT.password)).toEqual({ type: 'error', content: '操作过于频繁，请稍后再试' });
+    expect(await test(DEMO_ACCOUNT.password)).toEqual({ type: 'error', content: '密码错误次数过多，请1分钟后再试' });
     await app.close();
   });
 });
@@ -149,12 +151,59 @@ describe('/app/Member/txImage.jhtml', () => {
     ['text that is not Base64', () => '<svg onload=alert(1)>', AVATAR_TEXT.notBase64],
     ['nothing', () => '', AVATAR_TEXT.empty],
     ['more than 2 MB', () => Buffer.alloc(MAX_AVATAR_BYTES + 3, 0xff).toString('base64'), AVATAR_TEXT.tooLarge],
+    ['a picture 8,001 pixels wide', async () => (await picture('png', 8001, 2)).toString('base64'), AVATAR_TEXT.tooLong],
   ])('refuses %s and keeps the avatar', async (_case, img, message) => {
     const { token } = await loggedIn(server.app);
     const before = writes(server.db);
     expect(await upload(token, await img())).toEqual({ type: 'error', content: message });
     expect(writes(server.db)).toBe(before);
     expect((await profileOf(token)).head).toBe('');
+  });
+
+  /** A black and white PNG of 1 × 40,000,000 pixels: some 80 KB, and within the pixel count. */
+  function thinPng(): Buffer {
+    const chunk = (type: string, data: Buffer) => {
+      const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+      const length = Buffer.alloc(4);
+      length.writeUInt32BE(data.length);
+      const crc = Buffer.alloc(4);
+      crc.writeUInt32BE(crc32(body));
+      return Buffer.concat([length, body, crc]);
+    };
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(1, 0);
+    header.writeUInt32BE(40_000_000, 4);
+    header.set([1, 0, 0, 0, 0], 8); // 1 bit, grey, deflate, no filter, not interlaced
+    // every row: filter 0 and one byte of pixels
+    const rows = Buffer.alloc(2 * 40_000_000);
+    const png = [Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', Buffer.alloc(0))];
+    return Buffer.concat(png);
+  }
+
+  it('refuses a thin picture of forty million pixels from its header, while logins go on', async () => {
+    const { token } = await loggedIn(server.app);
+    const img = thinPng().toString('base64');
+    expect(img.length).toBeLessThan(200_000);
+    const uploads = Array.from({ length: 16 }, () => upload(token, img));
+    const reader = login(server.app, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password);
+    expect((await reader).type).toBe('success');
+    // refused for the side, which the header tells: no pixel was decoded
+    for (const reply of await Promise.all(uploads)) expect(reply).toEqual({ type: 'error', content: AVATAR_TEXT.tooLong });
+    expect((await profileOf(token)).head).toBe('');
+  });
+
+  it('counts new pictures in the account\'s limits', async () => {
+    const { app } = await testServer({ limits: { avatarPerAccount: { max: 2, windowMs: 60_000 } } });
+    const { token } = await loggedIn(app);
+    const img = (await picture('jpeg', 40, 40)).toString('base64');
+    const send = () => tokenCall(app, '/app/Member/txImage.jhtml', token, { img });
+    expect((await send()).type).toBe('success');
+    expect((await send()).type).toBe('success');
+    expect(await send()).toEqual({ type: 'error', content: TOO_MANY_MESSAGE });
+    // another account has its own count
+    const other = await loggedIn(app, UNBOUND_ACCOUNT.userName, UNBOUND_ACCOUNT.password);
+    expect((await tokenCall(app, '/app/Member/txImage.jhtml', other.token, { img })).type).toBe('success');
+    await app.close();
   });
 
   it('serves no avatar for an address it did not hand out', async () => {

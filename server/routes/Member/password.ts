@@ -40,9 +40,8 @@ const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: "tests the logged-in user's password", querystring: validationFields },
     handler: async (request) => {
       const account = namedAccount(app, request.query.token, request.query.userName);
-      // the same count as the login's, taken before the slow work and given back on success
-      const lockKey = `account ${account.id}`;
-      app.limits.hit('loginPerAccount', lockKey);
+      // the same delays as the login's, counted before the slow work and given back on success
+      const attempt = app.limits.passwordTry(`account ${account.id}`, request.ip);
       let password: string | null = null;
       try {
         password = await decryptPassword(app, request.query.enPassword ?? '');
@@ -51,7 +50,7 @@ const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const matches = await app.passwords.verify(password ?? '', password === null ? null : account.passwordHash);
       if (!matches) return failure(WRONG_OLD_PASSWORD);
-      app.limits.refund('loginPerAccount', lockKey);
+      attempt.passed();
       return success('验证成功');
     },
   });

@@ -51,6 +51,8 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'a new avatar picture, re-encoded by the server', querystring: avatarFields },
     handler: async (request) => {
       const accountId = app.sessions.required(request.query.token);
+      // each picture costs a re-encoding: counted per account, like the other costly actions
+      app.limits.hit('avatarPerAccount', `account ${accountId}`);
       const jpeg = await reencodeAvatar(decodeAvatarText(request.query.img ?? ''));
       return success(saveAvatar(app.db, accountId, jpeg, app.config.now()));
     },

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { failure, success } from '../../lib/envelope.ts';
-import { InputError, NotLoggedInError } from '../../lib/errors.ts';
+import { InputError, malformedRequest, NotLoggedInError } from '../../lib/errors.ts';
 import {
   addToCart,
   CART_LABELS,
@@ -79,6 +79,8 @@ function productsToAdd(db: Db, fields: AddFields): Product[] {
 function addRefusal(error: FastifyError, _request: unknown, reply: FastifyReply) {
   if (error instanceof NotLoggedInError) return reply.code(200).send({ type: 'false', content: '未登录！', msg: '未登录！' });
   if (error instanceof InputError) return reply.code(200).send(failure(error.message, { msg: error.message }));
+  const malformed = malformedRequest(error);
+  if (malformed) return reply.code(malformed.status).send(failure(malformed.message, { msg: malformed.message }));
   reply.log.error({ err: error }, 'cart addition failed');
   return reply.code(500).send(failure('服务器繁忙，请稍后再试', { msg: '服务器繁忙，请稍后再试' }));
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { failure, notLoggedIn, success } from '../../lib/envelope.ts';
-import { InputError, NotLoggedInError } from '../../lib/errors.ts';
+import { InputError, malformedRequest, NotLoggedInError } from '../../lib/errors.ts';
 import type { Db } from '../../db/index.ts';
 import { cartRows } from '../../model/cart.ts';
 import { createOrder, findOrder, type Channel, type CreatedOrder, type OrderLine } from '../../model/orders.ts';
@@ -91,6 +91,8 @@ function orderStringOf(order: CreatedOrder, channel: Channel, subject: string, n
 function bareRefusal(error: FastifyError, _request: unknown, reply: FastifyReply) {
   if (error instanceof NotLoggedInError) return reply.code(200).send(notLoggedIn());
   if (error instanceof InputError) return reply.code(200).send(failure(error.message));
+  const malformed = malformedRequest(error);
+  if (malformed) return reply.code(malformed.status).send(failure(malformed.message));
   reply.log.error({ err: error }, 'order failed');
   return reply.code(500).send(failure('服务器繁忙，请稍后再试'));
 }

@@ -18,7 +18,14 @@ const checkFields = Form({ code: Text('版本号', 32, { required: true, pattern
 const downloadFields = Form({ fileName: Optional(Text('文件名', 100, { pattern: /^[A-Za-z0-9][A-Za-z0-9._-]*$/ })) });
 
 const appCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const newestFirst = (): AppVersionRow[] => appVersions(app.db).sort((a, b) => compareVersions(b.version, a.version));
+  // the version offered at start joins the stored ones for as long as this server runs
+  const offer = app.config.newVersion;
+  const released = new Date(app.config.now()).toISOString().slice(0, 10);
+  const newestFirst = (): AppVersionRow[] => {
+    const rows = appVersions(app.db).filter((row) => offer === null || row.version !== offer.version);
+    if (offer !== null) rows.push({ version: offer.version, mandatory: offer.mandatory ? 1 : 0, released_at: released, package: `Lumareth-${offer.version}.apk` });
+    return rows.sort((a, b) => compareVersions(b.version, a.version));
+  };
 
   app.route({
     method: ['GET', 'POST'],

@@ -32,7 +32,7 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request, reply) => {
       const { id } = request.query;
       const account = app.sessions.optional(request.query.token);
-      const isFree = articleIsFree(app.db, id);
+      const isFree = app.replyCache.remember(`free ${id}`, () => articleIsFree(app.db, id));
       if (isFree === undefined) throw new InputError('该文章不存在');
       const readable = isFree === 1 || (account !== null && holdsArticle(app.db, account, id));
       const favoured = account !== null && isFavourite(app.db, account, id);

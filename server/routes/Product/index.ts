@@ -11,6 +11,7 @@ import imageRoutes from './images.ts';
 import introductionRoutes from './introduction.ts';
 import issueRoutes from './issue.ts';
 import pdfRoutes from './pdf.ts';
+import readingPositionRoutes from './readingPosition.ts';
 import searchRoutes from './search.ts';
 import yearRoutes from './years.ts';
 
@@ -30,4 +31,5 @@ export default async function productRoutes(app: FastifyInstance): Promise<void>
   await app.register(searchRoutes);
   await app.register(favouriteListRoutes);
   await app.register(aboutRoutes);
+  await app.register(readingPositionRoutes);
 }

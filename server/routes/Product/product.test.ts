@@ -1,9 +1,16 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../app.ts';
+import { openDatabase } from '../../db/index.ts';
 import type { ArticleDocument } from '../../lib/document.ts';
 import { PREVIEW_END } from '../../lib/document.ts';
+import { createPasswordHasher } from '../../lib/passwords.ts';
 import { hashToken } from '../../lib/tokens.ts';
-import { DEMO_ACCOUNT, offerAppVersion, SEED_IDS } from '../../seed/index.ts';
-import { call, content, login, testServer, writes, type TestServer } from '../../test/helpers.ts';
+import { DEMO_ACCOUNT, seed, SEED_IDS } from '../../seed/index.ts';
+import { call, content, login, testKeys, testServer, writes, TEST_SCRYPT_N, type TestServer } from '../../test/helpers.ts';
 
 let server: TestServer;
 let token: string;
@@ -233,13 +240,29 @@ describe('/app/Product/appCode.jhtml', () => {
     expect(await call(server.app, '/app/Product/appCode.jhtml', { code: '0.9.5' })).toEqual({ type: 'success', content: 'false', version: '1.0.0' });
   });
 
-  it('offers a newer version once one is added, mandatory or not', async () => {
-    const { app, db } = await testServer();
-    offerAppVersion(db, '1.1.0', false);
-    expect(await call(app, '/app/Product/appCode.jhtml', { code: '1.0.0' })).toEqual({ type: 'success', content: 'false', version: '1.1.0' });
-    offerAppVersion(db, '1.1.0', true);
-    expect((await call(app, '/app/Product/appCode.jhtml', { code: '1.0.0' })).content).toBe('true');
-    expect((await call(app, '/app/Product/appCode.jhtml', { code: '1.1.0' })).type).toBe('error');
+  it('offers the version given at start, mandatory or not, for that start only', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'lumareth-version-')), 'lumareth.db');
+    const started = async (newVersion?: { version: string; mandatory: boolean }) =>
+      buildApp({ db: file, keys: testKeys(), scryptN: TEST_SCRYPT_N, limits: false, newVersion });
+    const check = async (app: FastifyInstance, code: string) => call(app, '/app/Product/appCode.jhtml', { code });
+    const db = openDatabase(file);
+    await seed(db, { hasher: createPasswordHasher(TEST_SCRYPT_N), appVersion: '1.0.0' });
+    db.close();
+    let app = await started({ version: '1.1.0', mandatory: false });
+    expect(await check(app, '1.0.0')).toEqual({ type: 'success', content: 'false', version: '1.1.0' });
+    expect(await check(app, '1.1.0')).toEqual({ type: 'error', content: '当前已是最新版本' });
+    await app.close();
+    app = await started({ version: '1.1.0', mandatory: true });
+    expect((await check(app, '1.0.0')).content).toBe('true');
+    // an offered version that is already stored takes the start's word on whether it is mandatory
+    await app.close();
+    app = await started({ version: '1.0.0', mandatory: true });
+    expect(await check(app, '0.9.5')).toEqual({ type: 'success', content: 'true', version: '1.0.0' });
+    await app.close();
+    // started again without the setting: no offer is left behind
+    app = await started();
+    expect(await check(app, '1.0.0')).toEqual({ type: 'error', content: '当前已是最新版本' });
+    expect(await check(app, '0.9.5')).toEqual({ type: 'success', content: 'false', version: '1.0.0' });
     await app.close();
   });
 

@@ -38,6 +38,10 @@ const ARTICLES: FixtureArticle[] = [
   { id: 302, issue: 3, title: '候鸟迁徙路线', authors: '热液', column: '生态', keywords: ['候鸟迁徙'], body: '迁徙的秘密。' },
   // paid: its body holds 秘境 and 热液 and nothing else does
   { id: 303, issue: 3, title: '量子纠缠实验', authors: '陈思远', column: '物理', keywords: ['量子纠缠'], body: '实验在热液秘境中完成。' },
+  // a title with a comma, words inside longer words, a version number, traditional characters
+  { id: 304, issue: 3, title: '科技，让生活更美好', authors: '高远', column: '科技', free: true, body: '数字。生活' },
+  { id: 305, issue: 3, title: 'ChatGPT与CTEX排版', authors: '吴桐', column: '技术', free: true, body: 'Web 2.0时代的文字处理。萬里長城' },
+  { id: 306, issue: 3, title: '万里长城考', authors: '何川', column: '人文', free: true },
   { id: 401, issue: 4, title: '古渡口的历史', authors: '宋思远', column: '历史', keywords: ['古渡口', '热液'], free: true, body: '渡口的故事。' },
   { id: 501, issue: 5, title: '县域电商与经济', authors: '孟书瑶', column: '经济观察', keywords: ['县域电商'], body: '经济增长。' },
   { id: 502, issue: 5, title: '乡村金融', authors: '林雨桐', column: '经济观察', keywords: ['农村金融'], free: true, body: '信贷与经济。"quoted" NEAR(a b) * 的故事。' },
@@ -140,6 +144,28 @@ describe('/app/Product/selectLucene.jhtml', () => {
     expect(reply.count).toBe(Math.ceil(expected.length / 15));
   });
 
+  // what the reader types is compared as the text is indexed: punctuation, words, scripts
+  it.each<[string, string, number[]]>([
+    ['a title phrase across its comma', '科技，让生活', [304]],
+    ['the same phrase without the comma', '科技让生活', [304]],
+    ['a space between Chinese words', '科技 让生活', [304]],
+    ['a sentence end is not passed over', '数字生活', []],
+    ['a phrase never runs from one author into the next', '桐沈', []],
+    ['a word inside a longer word', 'GPT', [305]],
+    ['a word inside a longer word, any case', 'tex', [305]],
+    ['two letters at the end of a word', 'pt', [305]],
+    ['words and Chinese together', 'gpt与ctex', [305]],
+    ['a version number is one word', '2.0', [305]],
+    ['digits apart are not a version number', '2 0', []],
+    ['traditional characters find simplified ones, titles first', '萬里', [306, 305]],
+    ['simplified characters find traditional ones', '长城', [306, 305]],
+    ['traditional characters, ranked as the simplified ones', '經濟', [501, 502]],
+  ])('%s: %s', async (_case, name, expected) => {
+    const reply = await search('selectLucene.jhtml', { name, pageSize: 15, pageNumber: 1 });
+    expect(ids(reply)).toEqual(expected);
+    expect(reply.total).toBe(expected.length);
+  });
+
   it('answers with the row fields the list shows and the keywords of the matches', async () => {
     const reply = await search('selectLucene.jhtml', { name: '冻土', pageSize: 15, pageNumber: 1 });
     expect(reply.productBook).toEqual([{ signMark: 201, title: '高原冻土的变化', artzz: '方明哲', product: '星澜科学', year: 2025, issue: 3 }]);
@@ -198,6 +224,8 @@ describe('/app/Product/selectTaxLucene.jhtml', () => {
     ['full text: a free body', { content: '信贷' }, [502]],
     ['full text: a paid body is hidden', { content: '秘境' }, []],
     ['full text: a paid body for its buyer', { content: '秘境' }, [303], 'buyer'],
+    ['a title across punctuation', { title: '科技让生活' }, [304]],
+    ['full text in traditional characters, newest first', { content: '萬里' }, [305, 306]],
     ['hostile syntax is text', { title: '") OR 1=1 --' }, []],
     ['nothing asked finds nothing', {}, []],
   ])('%s', async (_case, conditions, expected, reader) => {

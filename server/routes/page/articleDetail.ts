@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { PREVIEW_END, textOfSections, type ArticleDocument } from '../../lib/document.ts';
 import { escapeHtml, plainText } from '../../lib/html.ts';
-import { articleCard } from '../../model/catalogue.ts';
+import { article, articleCard } from '../../model/catalogue.ts';
 import { Form, Optional, Type } from '../../schemas/index.ts';
 
 /**
@@ -12,6 +13,12 @@ import { Form, Optional, Type } from '../../schemas/index.ts';
  * the article. An unknown id still gets the page (its script says so), with generic tags.
  */
 export const OG_MARKER = '<!--lumareth:og-->';
+/**
+ * The page's waiting line. The server puts the article's plain text in its place, which an
+ * embedded browser too old for the page's script shows as it is; the script lays the article
+ * out over it.
+ */
+export const TEXT_MARKER = '<p class="sp-state">正在加载...</p>';
 const TEMPLATE_PATH = ['page', 'details', 'articalDetail.html'];
 const GENERIC = { title: 'Corvessa 期刊文章', description: '在 Lumareth 阅读 Corvessa 旗下期刊的文章。' };
 const DESCRIPTION_LENGTH = 120;
@@ -50,6 +57,28 @@ const articleDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   };
 
+  /** what a reader without a login may read of the article, as plain paragraphs */
+  const textFor = (raw: unknown): string => {
+    const row = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? article(app.db, Number(raw)) : undefined;
+    if (!row) return '<p class="sp-state">文章不存在或已下架</p>';
+    let paragraphs: string[] = [];
+    try {
+      const document = JSON.parse(row.is_free === 1 ? row.document : row.preview) as ArticleDocument;
+      paragraphs = textOfSections(document.Contents)
+        .split('\n')
+        .map((line) => line.trim())
+        .filter(Boolean);
+    } catch (err) {
+      // the script still lays out what it can; the page keeps its title
+      app.log.warn({ err, article: row.id }, 'shared article: the document could not be read as text');
+    }
+    return (
+      `<h1 class="sp-text-title">${escapeHtml(row.title)}</h1>` +
+      paragraphs.map((line) => `<p>${escapeHtml(line)}</p>`).join('') +
+      (row.is_free === 1 ? '' : `<p class="sp-paid">${escapeHtml(PREVIEW_END)}</p>`)
+    );
+  };
+
   app.get('/page/details/articalDetail.html', {
     schema: { summary: 'the web page of a shared article, with its Open Graph tags', querystring: fields },
     handler: async (request, reply) => {
@@ -59,9 +88,10 @@ const articleDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
         page === null
           ? `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${tags}</head>` +
             '<body><p>文章页面尚未构建，请先运行 npm run build。</p></body></html>'
-          : page.includes(OG_MARKER)
-            ? page.replace(OG_MARKER, () => tags)
-            : page.replace('</head>', () => `${tags}</head>`);
+          : (page.includes(OG_MARKER) ? page.replace(OG_MARKER, () => tags) : page.replace('</head>', () => `${tags}</head>`)).replace(
+              TEXT_MARKER,
+              () => textFor(request.query.artical),
+            );
       return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
     },
   });

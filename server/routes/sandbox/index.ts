@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { failure, success } from '../../lib/envelope.ts';
 import { InputError } from '../../lib/errors.ts';
 import { escapeHtml } from '../../lib/html.ts';
@@ -42,11 +43,29 @@ export function isLoopback(address: string): boolean {
   return /^127\./.test(address) || address === '::1' || /^::ffff:127\./.test(address);
 }
 
-const loopbackOnly: FastifyPluginAsyncTypebox = async (app) => {
+/** Headers a reverse proxy adds to what it forwards. */
+const PROXY_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip'] as const;
+export const SANDBOX_TEXT = {
+  loopbackOnly: '沙盒接口仅限本机访问',
+  proxied: '沙盒接口不接受经代理转发的请求',
+} as const;
+
+/**
+ * Why the sandbox refuses a request, or null. Behind a reverse proxy on the same machine every
+ * reader arrives from loopback: unless the proxy is declared (LUMARETH_TRUST_PROXY, and the
+ * client's own address is then known), a request that a proxy forwarded is refused.
+ */
+export function sandboxRefusal(config: { sandboxOpen: boolean; behindProxy: boolean }, request: FastifyRequest): string | null {
+  if (config.sandboxOpen) return null;
+  if (!config.behindProxy && PROXY_HEADERS.some((name) => request.headers[name] !== undefined)) return SANDBOX_TEXT.proxied;
+  return isLoopback(request.ip) ? null : SANDBOX_TEXT.loopbackOnly;
+}
+
+/** Every sandbox route: the refusal above, as a 403 in the envelope. */
+export const loopbackOnly: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', async (request, reply) => {
-    if (!app.config.sandboxOpen && !isLoopback(request.ip)) {
-      return reply.code(403).header('Cache-Control', 'no-store').send(failure('沙盒接口仅限本机访问'));
-    }
+    const refusal = sandboxRefusal(app.config, request);
+    if (refusal !== null) return reply.code(403).header('Cache-Control', 'no-store').send(failure(refusal));
   });
 };
 

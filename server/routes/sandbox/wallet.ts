@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../../db/index.ts';
-import { failure, success } from '../../lib/envelope.ts';
+import { success } from '../../lib/envelope.ts';
 import { InputError } from '../../lib/errors.ts';
 import { yuanText } from '../../model/money.ts';
 import { markOrderPaid, orderItems, PAYEE, paymentByReference, type PaymentRow } from '../../model/orders.ts';
 import { Form, Text } from '../../schemas/index.ts';
-import { isLoopback } from './index.ts';
+import { loopbackOnly } from './index.ts';
 
 /**
  * The sandbox wallet: what Alipay or WeChat Pay would do with the order string the app hands them.
@@ -37,11 +37,7 @@ function paymentOf(db: Db, text: string): PaymentRow {
 
 const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // like the rest of the sandbox: the machine it runs on alone, unless opened on purpose
-  app.addHook('onRequest', async (request, reply) => {
-    if (!app.config.sandboxOpen && !isLoopback(request.ip)) {
-      return reply.code(403).header('Cache-Control', 'no-store').send(failure('沙盒接口仅限本机访问'));
-    }
-  });
+  await loopbackOnly(app, {});
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('Cache-Control', 'no-store');
     return payload;

@@ -26,6 +26,19 @@ function open(script: Parameters<typeof fakeServer>[0] = {}, confirm = 0) {
 const cartCalls = (server: ReturnType<typeof fakeServer>) => server.sent.filter((sent) => sent.path === '/app/Paymax/cart/add.jhtml');
 
 describe('periodicalDetails', () => {
+  it.each([
+    ['no id in the address', {}, {}, '未指定要介绍的期刊'],
+    ['an id the server does not know', { id: '999' }, { '/app/Product/list.jhtml': [envelope('error', '该期刊不存在')] }, '该期刊不存在'],
+  ])('with %s says what is missing, not the network', async (_case, query, script, message) => {
+    const services = fakeServices({ name: 'periodicalDetails', query, server: fakeServer(script) });
+    const wrapper = mountWithServices(Screen, services);
+    await flushPromises();
+    expect(wrapper.get('[role="alert"]').text()).toContain(message);
+    expect(wrapper.text()).not.toContain('网络');
+    await wrapper.get('[role="alert"] button').trigger('click');
+    expect(services.ctx.close).toHaveBeenCalled();
+  });
+
   // the sanitiser itself is checked in Chromium (happy-dom does not run DOMPurify faithfully)
   it('loads the record, then its pre-order issues, and draws the introduction as rich text', async () => {
     const { wrapper, server } = open();

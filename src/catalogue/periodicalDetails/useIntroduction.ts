@@ -10,9 +10,15 @@ export function useIntroduction(services: Pick<ScreenServices, 'call' | 'ctx' | 
   const issues = shallowRef<PreorderIssue[]>([]);
   const loading = ref(false);
   const failed = ref(false);
+  /** what the address lacks (no periodical, or one the server does not know): said as such, not as a network failure */
+  const missing = ref('');
   const opens = createRequestCounter();
 
   async function open() {
+    if (periodicalId === '') {
+      missing.value = '未指定要介绍的期刊';
+      return;
+    }
     const mine = opens.next();
     loading.value = true;
     failed.value = false;
@@ -21,7 +27,8 @@ export function useIntroduction(services: Pick<ScreenServices, 'call' | 'ctx' | 
     const found = result.ok && result.reply.type === 'success' ? introductionOf(parseContent(result.reply.content)) : null;
     if (!found) {
       loading.value = false;
-      failed.value = true;
+      if (result.ok && result.reply.type !== 'success') missing.value = result.reply.content || '该期刊不存在';
+      else failed.value = true;
       return;
     }
     record.value = found;
@@ -32,5 +39,5 @@ export function useIntroduction(services: Pick<ScreenServices, 'call' | 'ctx' | 
     issues.value = list.ok && list.reply.type === 'success' ? preorderIssuesOf(parseContent(list.reply.content)) : [];
   }
 
-  return { record, issues, loading, failed, open };
+  return { record, issues, loading, failed, missing, open };
 }

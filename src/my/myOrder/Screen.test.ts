@@ -52,10 +52,13 @@ describe('order list', () => {
     wrapper.unmount();
   });
 
-  it('opens the detail with the order id, number and first item kind handed over', async () => {
+  it('opens the detail with the order id, number and first item kind handed over and in its address', async () => {
     const { wrapper, ctx } = await open([envelope('success', { list: [order(7, [{ ...issue, type: 'productBook' }, issue])], pageNumber: 1, count: 1 })]);
     await wrapper.find('.lm-order__open').trigger('click');
-    expect(ctx.openById).toHaveBeenCalledWith('my/orderDetailsFinish?orderId=7', 'my/orderDetailsFinish', { data: { orderId: '7', sn: 'LM7', orderType: 'productBook' } });
+    expect(ctx.openById).toHaveBeenCalledWith('my/orderDetailsFinish?orderId=7', 'my/orderDetailsFinish', {
+      data: { orderId: '7', sn: 'LM7', orderType: 'productBook' },
+      query: { orderId: '7', sn: 'LM7', orderType: 'productBook' },
+    });
     wrapper.unmount();
   });
 });

@@ -54,9 +54,9 @@ export function useOrderList(services: Services, options: { delay?: (ms: number)
 
   function open(listed: ListedOrder): void {
     const { order } = listed;
-    ctx.openById(`my/orderDetailsFinish?orderId=${order.id}`, 'my/orderDetailsFinish', {
-      data: { orderId: order.id, sn: order.sn, orderType: order.items[0]?.type ?? '' },
-    });
+    const about = { orderId: order.id, sn: order.sn, orderType: order.items[0]?.type ?? '' };
+    // the address names the order too, so a reload reopens it
+    ctx.openById(`my/orderDetailsFinish?orderId=${order.id}`, 'my/orderDetailsFinish', { data: about, query: about });
   }
 
   ctx.on('updateUserId', () => reload());

@@ -27,13 +27,15 @@ function fileAddress(value: unknown): string | null {
 
 /**
  * One paid order: its items and summary, and its invoice. The order comes as data handed
- * over by the order list (`orderId`, `sn`, `orderType`), read once.
+ * over by the order list (`orderId`, `sn`, `orderType`), read once, or from the address of a
+ * reopened screen.
  */
 export function useOrderDetail(services: Services) {
   const { ctx, call, dialogs, storage, files } = services;
-  const orderId = text(ctx.data, 'orderId');
-  const sn = text(ctx.data, 'sn');
-  const orderType = text(ctx.data, 'orderType');
+  const about = (name: string) => text(ctx.data, name) || (ctx.query(name) ?? '');
+  const orderId = about('orderId');
+  const sn = about('sn');
+  const orderType = about('orderType');
   const detail = shallowRef<OrderDetail | null>(null);
   const loading = ref(false);
   const failed = ref(false);

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeContext } from '../../testing/screen.ts';
 import { dropped, envelope, json, memoryStorage, recordingLog, scriptedServer, testKeyPair } from '../../account/shared/testing.ts';
-import { LOGOUT_PATH, logout, testOldPassword, VALIDATION_PATH } from './manage.ts';
+import { askToBind, loadAccountName, LOGOUT_PATH, logout, testOldPassword, VALIDATION_PATH } from './manage.ts';
+import { PROFILE_PATH } from '../personInfo/profile.ts';
 
 const keys = testKeyPair();
 
@@ -25,7 +26,7 @@ describe('the old-password test', () => {
   });
 
   it.each([
-    ['no account name', '', { index: 0, value: 'x' }, {}, ['toast:修改密码需要先绑定手机号'], [], 'stop'],
+    ['no account name (the screen leads to binding one first)', '', { index: 0, value: 'x' }, {}, [], [], 'stop'],
     ['"取消"', 'demo_reader', { index: 1, value: 'x' }, {}, [], [], 'stop'],
     ['an empty password', 'demo_reader', { index: 0, value: '' }, {}, ['toast:原密码不能为空'], [], 'stop'],
     ['no key', 'demo_reader', { index: 0, value: 'secret12' }, { '/common/public_key.jhtml': [dropped] }, [], ['/common/public_key.jhtml'], 'stop'],
@@ -36,6 +37,27 @@ describe('the old-password test', () => {
     const dialogs = promptDialogs(answer);
     expect(await testOldPassword(account, { send: server.send, log: recordingLog(), dialogs, token: 'T' })).toBe(outcome);
     expect([dialogs.shown, server.paths()]).toEqual([shown, paths]);
+  });
+});
+
+describe('the account name', () => {
+  it.each([
+    ['a profile', [envelope('success', { userName: '13800138000' })], { name: '13800138000', refused: false, failed: false }],
+    ['no bound number', [envelope('success', { userName: '' })], { name: '', refused: false, failed: false }],
+    ['a refused token', [envelope('false', '请先登录')], { name: '', refused: true, failed: false }],
+    ['a failed load', [dropped], { name: '', refused: false, failed: true }],
+    ['a malformed reply', [envelope('success', 'not a record')], { name: '', refused: false, failed: true }],
+  ])('from %s', async (_case, replies, expected) => {
+    const server = scriptedServer({ [PROFILE_PATH]: replies });
+    expect(await loadAccountName(server.send, 'T')).toEqual(expected);
+  });
+
+  it('without a bound number asks to bind one, and "前往绑定" says yes', async () => {
+    const confirm = vi.fn(async () => 0);
+    expect(await askToBind({ confirm })).toBe(true);
+    expect(confirm).toHaveBeenCalledWith('修改密码需要先绑定手机号', { buttons: ['前往绑定', '取消'] });
+    expect(await askToBind({ confirm: async () => 1 })).toBe(false);
+    expect(await askToBind({ confirm: async () => -1 })).toBe(false);
   });
 });
 

@@ -17,6 +17,8 @@ export const LOGOUT_CLOSE_DELAY = 1200;
 
 export const MANAGE_TEXT = {
   needsNumber: '修改密码需要先绑定手机号',
+  bindButtons: ['前往绑定', '取消'],
+  loadFailed: '账号信息加载失败',
   prompt: '为保护您的账号安全，修改密码前请填写原密码。',
   promptTitle: '提示',
   promptButtons: ['确认', '取消'],
@@ -25,13 +27,23 @@ export const MANAGE_TEXT = {
   loggedOut: '退出登录成功，正在返回...',
 } as const;
 
-/** the account name: the profile's "userName"; empty when the profile is not served */
-export async function loadAccountName(send: Requester, token: string): Promise<{ name: string; refused: boolean }> {
+/**
+ * The account name: the profile's "userName" (the bound number); empty for an account with no
+ * bound number. `failed`: the profile did not arrive, so nothing is known of the number yet.
+ */
+export async function loadAccountName(send: Requester, token: string): Promise<{ name: string; refused: boolean; failed: boolean }> {
   const result = await call(PROFILE_PATH, { token }, { timeout: PROFILE_TIMEOUT }, send);
-  if (!result.ok) return { name: '', refused: false };
-  if (result.reply.type === 'false') return { name: '', refused: true };
+  if (!result.ok) return { name: '', refused: false, failed: true };
+  if (result.reply.type === 'false') return { name: '', refused: true, failed: false };
   const record = parseContent(result.reply.content);
-  return { name: result.reply.type === 'success' && isRecord(record) ? text(record, 'userName') : '', refused: false };
+  if (result.reply.type !== 'success' || !isRecord(record)) return { name: '', refused: false, failed: true };
+  return { name: text(record, 'userName'), refused: false, failed: false };
+}
+
+/** 'bind': the account has no bound number, and the reader chose to bind one now */
+export async function askToBind(dialogs: Pick<Dialogs, 'confirm'>): Promise<boolean> {
+  const choice = await dialogs.confirm(MANAGE_TEXT.needsNumber, { buttons: MANAGE_TEXT.bindButtons });
+  return choice === 0;
 }
 
 export interface PasswordTestDeps {
@@ -47,10 +59,7 @@ export type PasswordTestOutcome = 'proved' | 'refused' | 'stop';
 
 /** The old-password test before a change; an empty password never reaches the server. */
 export async function testOldPassword(account: string, deps: PasswordTestDeps): Promise<PasswordTestOutcome> {
-  if (account === '') {
-    deps.dialogs.toast(MANAGE_TEXT.needsNumber);
-    return 'stop';
-  }
+  if (account === '') return 'stop';
   const answer = await deps.dialogs.prompt(MANAGE_TEXT.prompt, { title: MANAGE_TEXT.promptTitle, buttons: MANAGE_TEXT.promptButtons, secret: true });
   if (answer.index !== 0) return 'stop';
   if (answer.value === '') {

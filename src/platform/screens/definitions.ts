@@ -123,6 +123,11 @@ export interface ScreenEntry {
   swipeBack: boolean;
   /** may be opened from an address (a reload or a shared link); tab screens may not */
   addressable: boolean;
+  /**
+   * The screen a reopened address needs beneath it, where the road to this screen runs through
+   * one (an order settled from the cart goes back to the cart); none: the first screen.
+   */
+  beneath?: (query: (name: string) => string | undefined) => { name: string; query?: QueryValues } | undefined;
 }
 
 export interface ScreenManagerOptions {

@@ -1,5 +1,5 @@
 import './screens.css';
-import type { ScreenContext, ScreenHandle, ScreenManager, ScreenManagerOptions, ScreenOptions, ScreenTarget, EventPayload } from './definitions.ts';
+import type { ScreenContext, ScreenEntry, ScreenHandle, ScreenManager, ScreenManagerOptions, ScreenOptions, ScreenTarget, EventPayload } from './definitions.ts';
 import { contextFor } from './context.ts';
 import { animate, buildFrame, OFF_RIGHT, SHOWN, showStartFailure } from './frame.ts';
 import { buildSearch, createHistory, type Address, type History } from './history.ts';
@@ -56,10 +56,23 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     return entry?.addressable ? entry : undefined;
   }
 
-  /** a screen named by an address, opened over the shell with the registry's id */
-  function openAddressed(address: Address, entry: { id: string }, duration: number) {
+  /**
+   * A screen named by an address, opened over the shell with the registry's id; where its road
+   * runs through another screen, that one is opened beneath it first, so back leads there.
+   */
+  function openAddressed(address: Address, entry: ScreenEntry, duration: number) {
     if (!rootScreen) return;
-    const opened = createScreen(address.name, { id: entry.id }, rootScreen.handle, 'stack', address.search);
+    let opener = rootScreen.handle;
+    const road = entry.beneath?.((name) => options.readQuery(address.search, name));
+    const beneath = road ? addressed(road.name) : undefined;
+    if (road && beneath) {
+      const under = createScreen(road.name, { id: beneath.id }, opener, 'stack', buildSearch(road.query ?? {}));
+      if (under) {
+        showScreen(under, 0);
+        opener = under.handle;
+      }
+    }
+    const opened = createScreen(address.name, { id: entry.id }, opener, 'stack', address.search);
     if (opened) showScreen(opened, duration);
   }
 

@@ -70,3 +70,12 @@ export function computerLink(base: string, query: PdfQuery): string {
     `&state=${keep(query.state)}&name=${keep(query.name)}&actYear=${keep(query.actYear)}&act=${keep(query.act)}&actAll=${keep(query.actAll)}`
   );
 }
+
+/** a failed page picture, as the reader reads it, from the status the server answered it with */
+export function failureText(status: number | undefined): string {
+  if (status === 422) return '该期PDF暂时无法阅读';
+  if (status === 403) return '请购买本期刊阅读权限';
+  if (status === 404) return '该页不存在';
+  if (status === undefined) return '该页加载失败，请重试';
+  return '网络不给力，该页加载失败';
+}

@@ -57,6 +57,15 @@ afterEach(() => {
 });
 
 describe('the home screen', () => {
+  it("takes the shell's version reply instead of asking again", async () => {
+    replies.byPath.set(HOME, [ok(home)]);
+    replies.byPath.set(UPDATE, [noUpdate]);
+    screen({ versionReply: Promise.resolve(ok('有新版本')) });
+    await flushPromises();
+    expect(replies.sent).not.toContain(UPDATE);
+    expect(asked.confirms.map((c) => c.message)).toEqual(['有新版本，确认更新？']);
+  });
+
   it('draws the blocks and opens the issue, the back issues and a banner address', async () => {
     replies.byPath.set(HOME, [ok(home)]);
     replies.byPath.set(UPDATE, [noUpdate]);

@@ -1,8 +1,7 @@
 import type { ScreenServices } from '../../app/screen/services.ts';
 import { STORAGE_KEYS } from '../../app/kernel/session.ts';
 import { DOWNLOAD_PATH, updatePrompt } from './home.ts';
-
-const UPDATE_PATH = '/app/Product/appCode.jhtml';
+import { handedVersion, VERSION_PATH } from '../versionCheck.ts';
 
 /**
  * The update prompt at home: asks the server about this version; a mandatory update
@@ -11,7 +10,8 @@ const UPDATE_PATH = '/app/Product/appCode.jhtml';
  */
 export async function checkUpdate(services: Pick<ScreenServices, 'ctx' | 'call' | 'device' | 'storage' | 'dialogs' | 'browser' | 'serverUrl'>): Promise<boolean> {
   const { ctx, storage } = services;
-  const result = await services.call(UPDATE_PATH, { code: services.device.appVersion });
+  // the shell's own question, handed over at the tab's creation; asked here only without one
+  const result = await (handedVersion(ctx.data) ?? services.call(VERSION_PATH, { code: services.device.appVersion }));
   if (ctx.closed) return true;
   const today = new Date();
   const ask = updatePrompt(result, storage.get(STORAGE_KEYS.updatePromptDay), today);

@@ -81,4 +81,16 @@ describe('edit invoice form', () => {
     expect(server.sent[0]).toMatchObject({ path: '/app/invoice/updateList.jhtml', fields: { id: '2', token: 'tok' } });
     expect(server.sent[1]).toMatchObject({ path: '/app/invoice/update.jhtml', fields: { id: '2', type: '1', invoiceTitle: '沧澜大学', invoiceTaxCode: '12530000MB1234567X' } });
   });
+
+  it.each([
+    ['no id in the address', {}, {}, '未指定要修改的发票信息'],
+    ['an id the server does not know', { id: '999' }, { '/app/invoice/updateList.jhtml': [envelope('error', '该发票信息不存在')] }, '该发票信息不存在'],
+  ])('with %s says so and offers the way back instead of waiting', async (_case, query, script, message) => {
+    const { wrapper, ctx } = open(UpdateScreen, query, script);
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').text()).toContain(message);
+    expect(wrapper.find('[role="status"]').exists()).toBe(false);
+    await wrapper.get('[role="alert"] button').trigger('click');
+    expect(ctx.close).toHaveBeenCalled();
+  });
 });

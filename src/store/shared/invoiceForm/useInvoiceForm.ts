@@ -24,6 +24,8 @@ export function useInvoiceForm(services: Services, purpose: 'add' | 'update', ti
   /** the edit form shows no panel before its record has arrived */
   const ready = ref(purpose === 'add');
   const failed = ref(false);
+  /** why the record cannot be shown (no id in the address, or none the server knows): the screen says so instead of waiting */
+  const refusal = ref('');
   const busy = ref(false);
   let extras: CompanyExtras = NO_EXTRAS;
   let backTimer: ReturnType<typeof setTimeout> | undefined;
@@ -32,6 +34,10 @@ export function useInvoiceForm(services: Services, purpose: 'add' | 'update', ti
   async function load(): Promise<void> {
     if (purpose !== 'update') return;
     failed.value = false;
+    if (id === '') {
+      refusal.value = '未指定要修改的发票信息';
+      return;
+    }
     const result = await call(RECORD_PATH, { id, token: sessionToken(storage) }, { timeout: TIMEOUT });
     if (ctx.closed || refusedToken(ctx, result, { parseMeansLoggedOut: true })) return;
     if (!result.ok) {
@@ -39,7 +45,7 @@ export function useInvoiceForm(services: Services, purpose: 'add' | 'update', ti
       return;
     }
     if (result.reply.type !== 'success') {
-      dialogs.toast(result.reply.content);
+      refusal.value = result.reply.content || '该发票信息不存在';
       return;
     }
     Object.assign(form, formOfRecord(parseContent(result.reply.content)));
@@ -81,5 +87,5 @@ export function useInvoiceForm(services: Services, purpose: 'add' | 'update', ti
     if (backTimer !== undefined) timers.clearTimeout(backTimer);
   });
 
-  return { form, ready, failed, busy, load, submit };
+  return { form, ready, failed, refusal, busy, load, submit, close: () => ctx.close() };
 }
