@@ -92,12 +92,12 @@ test('我的预购: two quick filter changes show only the second filter\'s pre-
   await page.goto('/#/my/myPreorder');
   const preorders = screen(page, 'my/myPreorder');
   const list = preorders.getByRole('region', { name: '预购期刊' });
-  await expect(list.locator('.lm-preorder__row').first()).toBeVisible();
-  const seen = await watchTitles(preorders, '.lm-preorder__title');
-  const slow = await filterTwiceQuickly(page, preorders.locator('.lm-preorder__filters'), '/app/Member/yugou.jhtml', '星澜科学', '衡远经济评论');
-  await expect(list.locator('.lm-preorder__title').first()).toHaveText('衡远经济评论');
+  await expect(list.locator('.lm-shelf__row').first()).toBeVisible();
+  const seen = await watchTitles(preorders, '.lm-shelf__title');
+  const slow = await filterTwiceQuickly(page, preorders.locator('.lm-shelf__filters'), '/app/Member/yugou.jhtml', '星澜科学', '衡远经济评论');
+  await expect(list.locator('.lm-shelf__title').first()).toHaveText('衡远经济评论');
   await slow.release();
-  expect(new Set(await list.locator('.lm-preorder__title').allTextContents())).toEqual(new Set(['衡远经济评论']));
+  expect(new Set(await list.locator('.lm-shelf__title').allTextContents())).toEqual(new Set(['衡远经济评论']));
   expect(await seen()).toContain('衡远经济评论');
   expect(await seen()).not.toContain('星澜科学');
 });
