@@ -52,12 +52,15 @@ describe('usePagedList', () => {
   it('draws only the newest request: a late reply to an earlier filter is dropped', async () => {
     const server = heldServer();
     const list = usePagedList({ load: server.load });
+    const drawn: number[] = [];
     void list.reload();
     void list.reload();
-    server.asked[1]!.answer(page([2], true));
-    server.asked[0]!.answer(page([1], true));
+    server.asked[1]!.answer({ ...page([2], true), drawn: () => drawn.push(2) });
+    server.asked[0]!.answer({ ...page([1], true), drawn: () => drawn.push(1) });
     await settle();
     expect(list.rows.value).toEqual([2]);
+    // what else the late answer brings (its filter choices) is dropped with it
+    expect(drawn).toEqual([2]);
   });
 
   it('a failed first page is the failure with retry, a stop ends the list with its text, and a key shows a row once', async () => {
