@@ -1,32 +1,18 @@
 // The invoice file: how long one takes to lay out, on the calling thread and in the worker
-// pool, and how long the event loop stalls meanwhile, beside a one-line PDF in a Latin font
-// (the baseline: what pdfkit costs without the CJK font).
-import PDFDocument from 'pdfkit';
-import { makeInvoicePdf, SELLER, type InvoiceDocument } from '../server/lib/invoicePdf.ts';
-import { pooledPdfMaker } from '../server/lib/invoicePdfMaker.ts';
+// pool, and how long the event loop stalls meanwhile, beside a one-line PDF in a standard
+// Latin font (the baseline: what pdf-lib costs without cutting the CJK font).
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { makeInvoicePdf } from '../server/lib/invoice/layout.ts';
+import { pooledPdfMaker } from '../server/lib/invoice/maker.ts';
+import { SAMPLE_INVOICE } from '../server/lib/invoice/sample.ts';
 
-const invoice: InvoiceDocument = {
-  invoiceNo: '26530000000000000021',
-  issuedAt: Date.parse('2026-09-09T08:00:00Z'),
-  orderSn: 'LM20260908000021',
-  buyer: { name: '沧澜大学图书馆', taxCode: '12530000MB1234567X', addressPhone: '沧澜省岚川市文昌路18号 0871-65550123', bankAccount: '沧澜银行岚川支行 6222 0210 0000 1234' },
-  seller: SELLER,
-  lines: [
-    { name: '*期刊*《衡远经济评论》2026年第3期', unit: '期', quantity: 1, totalFen: 2000 },
-    { name: '*期刊*《衡远经济评论》2026年第4期', unit: '期', quantity: 1, totalFen: 2000 },
-  ],
-  remarks: ['收票手机：13800138000', '发票内容：明细'],
-  issuer: 'Lumareth',
-};
+const invoice = SAMPLE_INVOICE;
 
-function baseline(): Promise<Buffer> {
-  const doc = new PDFDocument({ size: 'A5' });
-  const chunks: Buffer[] = [];
-  const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
-  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-  doc.font('Helvetica').text('Invoice LM20260908000021');
-  doc.end();
-  return done;
+async function baseline(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([420, 595]);
+  page.drawText('Invoice LM20260908000021', { x: 36, y: 540, size: 12, font: await doc.embedFont(StandardFonts.Helvetica) });
+  return Buffer.from(await doc.save());
 }
 
 async function timed(label: string, runs: number, make: () => Promise<Buffer>): Promise<number> {

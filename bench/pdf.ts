@@ -11,12 +11,15 @@ import { generatePem, keysFromPem } from '../server/lib/rsa.ts';
 import { seed } from '../server/seed/index.ts';
 
 /**
- * Issue pages as pictures: the first render of a page (cold: the issue's PDF drawn, then the
- * page rendered), a further page of the same PDF, and a cached page, each set against the same
- * picture served as a plain static file by a bare Fastify in the same process. Then 20 readers
- * at once paging through 20 issues, cold and again from the cache, with the server's event-loop
- * delay watched throughout. Targets: a cached page within 1.5 times the static file; the event
- * loop never held more than 50 ms by a render.
+ * Issue pages as pictures: the first page after the server starts, with and without the render
+ * thread readied at start, against the first page of another issue once a thread is warm (the
+ * baseline: both draw the issue's PDF and render its page; target ≤ 3×); a further page of the
+ * same PDF, and a cached page, set against the same picture served as a plain static file by a
+ * bare Fastify in the same process. Then 20 readers at once paging through 20 issues, cold and
+ * again from the cache, with the server's event-loop delay and the process's memory (threads
+ * included) watched throughout. Targets: a cached page within 1.5 times the static file; the
+ * event loop never held more than 50 ms by a render; memory at most 800 MB at its peak and back
+ * to at most 1.5 times idle within a minute of the load ending.
  */
 const READERS = 20;
 const PAGES_EACH = 3;
@@ -41,14 +44,48 @@ async function median(url: string, count = SEQUENTIAL): Promise<number> {
   return quantile(times, 0.5);
 }
 
-export async function run(): Promise<void> {
-  const root = mkdtempSync(join(tmpdir(), 'lumareth-bench-pdf-'));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5000));
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+async function server(root: string, warm: boolean) {
   const db = openDatabase(':memory:');
   await seed(db, { hasher: createPasswordHasher(1024), appVersion: '1.0.0' });
-  const app = await buildApp({ db, keys: keysFromPem(generatePem(2048)), scryptN: 1024, limits: false, pdfDir: join(root, 'pdf'), pdfCacheDir: join(root, 'cache') });
+  const app = await buildApp({ db, keys: keysFromPem(generatePem(2048)), scryptN: 1024, limits: false, pdfDir: join(root, 'pdf'), pdfCacheDir: join(root, 'cache'), warmPdf: warm });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const issues = db.prepare("SELECT pdf_path, year FROM issues WHERE published = 1 ORDER BY id").all() as { pdf_path: string; year: number }[];
+  const issues = db.prepare('SELECT pdf_path, year FROM issues WHERE published = 1 ORDER BY id').all() as { pdf_path: string; year: number }[];
   const page = (issue: { pdf_path: string; year: number }, n: number) => `${base}/app/Product/ioReadPdf.jhtml?pdfPath=${issue.pdf_path}&type=0&page=${n}&year=${issue.year}`;
+  return { app, issues, page };
+}
+
+/** the first page after start, beside the first page of another issue on a warm thread */
+async function firstAfterStart(warm: boolean): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'lumareth-bench-pdf-start-'));
+  const { app, issues, page } = await server(root, warm);
+  try {
+    // the server readies its thread in the background at start; a reader arriving a few seconds later finds it ready
+    if (warm) await settle();
+    const first = await timedGet(page(issues[0]!, 1));
+    const another = await timedGet(page(issues[1]!, 1));
+    console.log(
+      `first page after start, ${warm ? 'thread readied at start' : 'no thread readied   '}: ${first.ms.toFixed(0)} ms; ` +
+        `first page of another issue, warm: ${another.ms.toFixed(0)} ms; ratio ${(first.ms / another.ms).toFixed(2)}x (target ≤ 3x)`,
+    );
+  } finally {
+    await app.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<void> {
+  // the load first, so that "idle" is a server's own, not what earlier servers of this run left
+  const root = mkdtempSync(join(tmpdir(), 'lumareth-bench-pdf-'));
+  const { app, issues, page } = await server(root, true);
+  await settle();
+  const idle = process.memoryUsage().rss;
+  let peak = idle;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 20);
 
   const delay = monitorEventLoopDelay({ resolution: 5 });
   delay.enable();
@@ -99,11 +136,19 @@ export async function run(): Promise<void> {
           `${ms(start).toFixed(0)} ms in all, ${failures} failed; event loop delay max ${(delay.max / 1e6).toFixed(1)} ms, p99 ${(delay.percentile(99) / 1e6).toFixed(1)} ms (target max ≤ 50 ms)`,
       );
     }
+    console.log(`memory: idle ${mb(idle)}, peak ${mb(peak)} under the load (target ≤ 800 MB)`);
+    // the extra threads leave after 30 s idle; one stays
+    await new Promise((resolve) => setTimeout(resolve, 45_000));
+    const after = process.memoryUsage().rss;
+    console.log(`memory 45 s after the load: ${mb(after)}, ${(after / idle).toFixed(2)}x idle (target ≤ 1.5x within a minute)`);
   } finally {
+    clearInterval(sampler);
     delay.disable();
     await app.close();
     rmSync(root, { recursive: true, force: true });
   }
+  await firstAfterStart(false);
+  await firstAfterStart(true);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();

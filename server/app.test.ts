@@ -330,6 +330,15 @@ describe('the built app and the shared-article page', () => {
     await app.close();
   });
 
+  it('builds the card addresses from the configured public address, whatever Host the request names', async () => {
+    const { app } = await testServer({ distDir: dist, publicUrl: 'https://read.corvessa.example' });
+    const id = SEED_IDS.experimentArticle;
+    const page = await app.inject({ method: 'GET', url: `/page/details/articalDetail.html?artical=${id}`, headers: { host: 'evil.example' } });
+    expect(page.body).toContain(`<meta property="og:url" content="https://read.corvessa.example/page/details/articalDetail.html?artical=${id}">`);
+    expect(page.body).not.toContain('evil.example');
+    await app.close();
+  });
+
   it('writes what an anonymous reader may read into the page as plain text, for browsers too old for its script', async () => {
     const { app, db } = await testServer({ distDir: dist });
     const paid = db.prepare('SELECT id, title FROM articles WHERE is_free = 0 LIMIT 1').get() as { id: number; title: string };

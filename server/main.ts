@@ -21,7 +21,9 @@ import { DEMO_ACCOUNT, seed } from './seed/index.ts';
  *   sandbox refuses requests that a proxy forwarded),
  *   LUMARETH_WORKERS (1; a number, or "auto" for one per core: processes sharing the port and the database),
  *   LUMARETH_NEW_VERSION (offer this app version as newer, for this start; never stored), LUMARETH_NEW_VERSION_MANDATORY ("1"),
- *   LUMARETH_DIST (the built app, dist/ of the repository), LUMARETH_LOG_LEVEL (warn).
+ *   LUMARETH_DIST (the built app, dist/ of the repository), LUMARETH_LOG_LEVEL (warn),
+ *   LUMARETH_PUBLIC_URL (the server's address as readers reach it, for the addresses it hands out;
+ *   unset: paths on the server).
  */
 const repository = fileURLToPath(new URL('..', import.meta.url));
 
@@ -46,6 +48,21 @@ function trustProxy(raw: string | undefined): number | string[] | false {
     fail(`LUMARETH_TRUST_PROXY=${raw} is neither a number of proxies nor a list of their addresses`);
   }
   return addresses;
+}
+
+/** An http(s) origin, with a path prefix at most: no query, no fragment, no user. */
+function publicUrl(raw: string | undefined): string | null {
+  if (raw === undefined || raw === '') return null;
+  let address: URL;
+  try {
+    address = new URL(raw);
+  } catch {
+    fail(`LUMARETH_PUBLIC_URL=${raw} is not an address`);
+  }
+  if (!['http:', 'https:'].includes(address.protocol) || address.search || address.hash || address.username || address.password) {
+    fail(`LUMARETH_PUBLIC_URL=${raw} should be http(s)://host[:port][/path], without a query or a user`);
+  }
+  return `${address.origin}${address.pathname.replace(/\/+$/, '')}`;
 }
 
 const env = process.env;
@@ -73,6 +90,9 @@ const options: Omit<AppOptions, 'db'> = {
   scryptN,
   distDir: env.LUMARETH_DIST ? resolve(env.LUMARETH_DIST) : resolve(repository, 'dist'),
   limits: env.LUMARETH_RATE_LIMITS === 'off' ? false : undefined,
+  publicUrl: publicUrl(env.LUMARETH_PUBLIC_URL),
+  // one render thread readied at start, so the first reader's page is not the one that waits for it
+  warmPdf: true,
   // an offer of this start only: nothing of it is written to the database
   newVersion: env.LUMARETH_NEW_VERSION ? { version: env.LUMARETH_NEW_VERSION, mandatory: env.LUMARETH_NEW_VERSION_MANDATORY === '1' } : null,
   logger: { level: env.LUMARETH_LOG_LEVEL || 'warn' },

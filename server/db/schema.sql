@@ -694,3 +694,40 @@ END;
 
 INSERT INTO article_index (rowid, title, authors, keywords, column_name, summary, free_body, paid_body)
 SELECT sort_key, title, authors, keywords, column_name, summary, free_body, paid_body FROM article_index_source ORDER BY sort_key;
+
+
+-- step 12: orders that lapse, payments turned back, purchases of what is already held ----------
+-- An unpaid order is cancelled when its cart rows are ordered again or changed ('voided'), when
+-- it has waited too long ('expired'), or when what it buys was bought meanwhile ('held'). Money
+-- that reaches a cancelled order is turned back: its payment becomes 'refunded', with the reason.
+ALTER TABLE orders ADD COLUMN cancel_reason TEXT CHECK (cancel_reason IN ('voided', 'expired', 'held'));
+ALTER TABLE orders ADD COLUMN cancelled_at INTEGER;
+
+-- 'again': the buyer knowingly bought what the account already held (copies);
+-- 'held_issues': how many of a year's issues were held, and left out of its price, when ordered
+ALTER TABLE order_items ADD COLUMN again INTEGER NOT NULL DEFAULT 0 CHECK (again IN (0, 1));
+ALTER TABLE order_items ADD COLUMN held_issues INTEGER NOT NULL DEFAULT 0 CHECK (held_issues >= 0);
+ALTER TABLE cart_items ADD COLUMN again INTEGER NOT NULL DEFAULT 0 CHECK (again IN (0, 1));
+
+CREATE TABLE payments_next (
+  id            INTEGER PRIMARY KEY,
+  order_id      INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+  channel       TEXT NOT NULL CHECK (channel IN ('alipay', 'wechat')),
+  reference     TEXT NOT NULL UNIQUE,
+  amount_fen    INTEGER NOT NULL CHECK (amount_fen >= 0),
+  status        TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'refunded')),
+  created_at    INTEGER NOT NULL,
+  paid_at       INTEGER,
+  refunded_at   INTEGER,
+  refund_reason TEXT
+);
+INSERT INTO payments_next (id, order_id, channel, reference, amount_fen, status, created_at, paid_at)
+  SELECT id, order_id, channel, reference, amount_fen, status, created_at, paid_at FROM payments;
+DROP TABLE payments;
+ALTER TABLE payments_next RENAME TO payments;
+
+-- step 13: the version of an issue's PDF file its page count was read from ----------------------
+
+-- The file's size and time as a key; a file found with another key has its pages counted again
+-- before any page of it is answered.
+ALTER TABLE issues ADD COLUMN pdf_version TEXT;

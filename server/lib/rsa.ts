@@ -1,11 +1,9 @@
 import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { extname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import forge from 'node-forge';
-import { Piscina } from 'piscina';
-import { workerExecArgv } from './workers.ts';
+import { besideThisModule, workerPool } from './workers.ts';
 
 /** The public half as the login screen reads it: standard Base64 of the big-endian octets. */
 export interface PublicKeyReply {
@@ -74,21 +72,14 @@ export function keysFromPem(pem: string): RsaKeys {
   return { ...publicHalf(pem), decrypt: async (base64) => decrypt(base64), close: async () => {} };
 }
 
-const WORKER = new URL(`./rsaWorker${extname(fileURLToPath(import.meta.url))}`, import.meta.url);
+const WORKER = besideThisModule(import.meta.url, 'rsaWorker');
 
 /**
  * Keys that decrypt in a pool of worker threads, so that a burst of logins never holds up the
  * event loop. Every ciphertext takes the same road to the pool, so a bad one is no quicker to refuse.
  */
 export function pooledKeys(pem: string, threads = Math.min(4, Math.max(1, availableParallelism() - 1))): RsaKeys {
-  const pool = new Piscina<string, string | null>({
-    filename: WORKER.href,
-    workerData: { pem },
-    minThreads: 1,
-    maxThreads: threads,
-    idleTimeout: 60_000,
-    execArgv: workerExecArgv(WORKER),
-  });
+  const pool = workerPool<string, string | null>(WORKER, { workerData: { pem }, minThreads: 1, maxThreads: threads, idleTimeout: 60_000 });
   return { ...publicHalf(pem), decrypt: (base64) => pool.run(base64), close: () => pool.close() };
 }
 

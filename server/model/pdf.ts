@@ -13,6 +13,8 @@ export interface IssuePdf {
   pages: number;
   previewPages: number;
   published: boolean;
+  /** the version of the file `pages` was counted in; null when never counted */
+  pdfVersion: string | null;
 }
 
 /** pages a reader who has not bought the issue may see, when the publisher has set nothing else */
@@ -32,9 +34,10 @@ interface Row {
   pdf_pages: number;
   published: number;
   preview_pages: number | null;
+  pdf_version: string | null;
 }
 
-const SELECT = `SELECT i.id, i.periodical_id, i.year, i.pdf_path, i.pdf_pages, i.published, f.preview_pages
+const SELECT = `SELECT i.id, i.periodical_id, i.year, i.pdf_path, i.pdf_pages, i.published, i.pdf_version, f.preview_pages
                   FROM issues i LEFT JOIN issue_pdfs f ON f.issue_id = i.id`;
 
 function toIssuePdf(row: Row | undefined): IssuePdf | null {
@@ -47,6 +50,7 @@ function toIssuePdf(row: Row | undefined): IssuePdf | null {
     pages: row.pdf_pages,
     previewPages: row.preview_pages ?? DEFAULT_PREVIEW_PAGES,
     published: row.published === 1,
+    pdfVersion: row.pdf_version,
   };
 }
 
@@ -54,13 +58,26 @@ export const issuePdfByPath = (db: Db, pdfPath: string) => toIssuePdf(sql(db, `$
 
 export const issuePdfById = (db: Db, issueId: number) => toIssuePdf(sql(db, `${SELECT} WHERE i.id = ?`).get(issueId) as Row | undefined);
 
+/** The issue as readers name it: "《星澜科学》 2026年第6期（总第144期）"; null for no such issue. */
+export function issueTitleOf(db: Db, issueId: number): string | null {
+  const row = sql(db, 'SELECT p.name, i.year, i.number, i.running_number FROM issues i JOIN periodicals p ON p.id = i.periodical_id WHERE i.id = ?').get(issueId) as
+    | { name: string; year: number; number: number; running_number: number }
+    | undefined;
+  return row ? `《${row.name}》 ${row.year}年第${row.number}期（总第${row.running_number}期）` : null;
+}
+
 /** the preview pages of an issue, for the issue reply */
 export const previewPagesOf = (db: Db, issueId: number): number =>
   (sqlValue(db, 'SELECT preview_pages FROM issue_pdfs WHERE issue_id = ?').get(issueId) as number | undefined) ?? DEFAULT_PREVIEW_PAGES;
 
-/** records the page count found in the file; true when it changed */
-export const setPdfPages = (db: Db, issueId: number, pages: number): boolean =>
-  sql(db, 'UPDATE issues SET pdf_pages = ? WHERE id = ? AND pdf_pages <> ?').run(pages, issueId, pages).changes > 0;
+/** records the page count found in a version of the file; true when the count changed */
+export function setPdfPages(db: Db, issueId: number, pages: number, version: string): boolean {
+  return db.transaction(() => {
+    const changed = sql(db, 'UPDATE issues SET pdf_pages = ? WHERE id = ? AND pdf_pages <> ?').run(pages, issueId, pages).changes > 0;
+    sql(db, 'UPDATE issues SET pdf_version = ? WHERE id = ?').run(version, issueId);
+    return changed;
+  })();
+}
 
 /** sets how many pages of each published issue there are and how many anyone may see */
 export function setIssueLayouts(db: Db, pagesOf: (articles: number) => number, previewPages = DEFAULT_PREVIEW_PAGES): void {

@@ -186,3 +186,8 @@ export function singleIssues(db: Db, periodicalId: number, year: number): { id: 
   const published = rows.filter((row) => row.published === 1);
   return (published.length > 0 ? published : rows).map(({ id, number }) => ({ id, number }));
 }
+
+/** The single-issue price of a year, in fen (what a year's held issues are worth). */
+export function issueFenOfYear(db: Db, periodicalId: number, year: number): number | null {
+  return (sqlValue(db, 'SELECT issue_fen FROM prices WHERE periodical_id = ? AND year = ?').get(periodicalId, year) as number | undefined) ?? null;
+}

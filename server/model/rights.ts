@@ -25,3 +25,22 @@ export function holdsArticle(db: Db, accountId: number, articleId: number): bool
     ).get(accountId, articleId) !== undefined
   );
 }
+
+/** The year right itself, or how many of the year's issues the account holds one by one. */
+export function yearHoldings(db: Db, accountId: number, periodicalId: number, year: number): { wholeYear: boolean; issues: number; held: number } {
+  const wholeYear =
+    sqlValue(db, "SELECT 1 FROM reading_rights WHERE account_id = ? AND scope = 'year' AND periodical_id = ? AND year = ? LIMIT 1").get(
+      accountId,
+      periodicalId,
+      year,
+    ) !== undefined;
+  const issues = sqlValue(db, 'SELECT COUNT(*) FROM issues WHERE periodical_id = ? AND year = ?').get(periodicalId, year) as number;
+  const held = wholeYear
+    ? issues
+    : (sqlValue(
+        db,
+        `SELECT COUNT(*) FROM issues i WHERE i.periodical_id = ? AND i.year = ?
+            AND EXISTS (SELECT 1 FROM reading_rights r WHERE r.account_id = ? AND r.scope = 'issue' AND r.issue_id = i.id)`,
+      ).get(periodicalId, year, accountId) as number);
+  return { wholeYear, issues, held };
+}

@@ -15,6 +15,8 @@ export interface AppConfig {
   distDir: string | null;
   /** where the RSA key is kept; null keeps nothing on disk */
   dataDir: string | null;
+  /** the server's public address (https://host[:port], no slash at the end), for addresses handed out; null: paths on the server */
+  publicUrl: string | null;
   /** a newer app version offered to the update check while this server runs (never stored) */
   newVersion: NewVersion | null;
   now: () => number;
@@ -34,6 +36,7 @@ export interface ConfigOptions {
   testHooks?: boolean;
   distDir?: string | null;
   dataDir?: string | null;
+  publicUrl?: string | null;
   newVersion?: NewVersion | null;
   now?: () => number;
 }
@@ -55,6 +58,7 @@ export default fp(
         testHooks: options.testHooks ?? false,
         distDir: options.distDir ?? null,
         dataDir: options.dataDir ?? null,
+        publicUrl: options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : null,
         newVersion: options.newVersion ? Object.freeze({ ...options.newVersion }) : null,
         now: options.now ?? Date.now,
       }),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { inThreadPdfMaker, pooledPdfMaker, type InvoicePdfMaker } from '../lib/invoicePdfMaker.ts';
+import { inThreadPdfMaker, pooledPdfMaker, type InvoicePdfMaker } from '../lib/invoice/maker.ts';
 
 export interface InvoicesOptions {
   /** lay out invoice files on the calling thread (tests); a worker thread otherwise */

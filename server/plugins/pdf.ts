@@ -12,7 +12,7 @@ export interface PdfOptions {
   pdfCacheDir?: string;
   /** page renders at once */
   maxPdfRenders?: number;
-  /** start a render thread when the server is ready (off unless asked) */
+  /** keep a render thread, readied in the background when the server is ready (off unless asked: tests) */
   warmPdf?: boolean;
 }
 
@@ -33,12 +33,14 @@ export default fp(
       folder,
       cacheDir: options.pdfCacheDir ?? join(dirname(folder), `${basename(folder)}-cache`),
       maxRenders: options.maxPdfRenders,
+      keepThread: options.warmPdf,
       // the issue replies carry the page count
       onPagesChanged: () => app.replyCache.clear(),
       log: (message) => app.log.warn(message),
     });
     app.decorate('pdfPages', pdfPages);
-    if (options.warmPdf) app.addHook('onReady', async () => pdfPages.warm());
+    // in the background: the server answers meanwhile
+    if (options.warmPdf) app.addHook('onReady', async () => void pdfPages.warm());
     app.addHook('onClose', async () => {
       await pdfPages.close();
       if (ownRoot !== null) rmSync(ownRoot, { recursive: true, force: true, maxRetries: 2 });

@@ -1,5 +1,5 @@
+import { createCanvas } from '@napi-rs/canvas';
 import QRCode from 'qrcode';
-import { PNG } from 'pngjs';
 import { escapeHtml } from '../lib/html.ts';
 import { Random } from './random.ts';
 
@@ -331,19 +331,15 @@ export function drawQrPng(text: string): Buffer {
   const margin = 4;
   const modules = qr.modules.size;
   const size = (modules + margin * 2) * scale;
-  const png = new PNG({ width: size, height: size });
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const mx = Math.floor(x / scale) - margin;
-      const my = Math.floor(y / scale) - margin;
-      const dark = mx >= 0 && my >= 0 && mx < modules && my < modules && Boolean(qr.modules.get(my, mx));
-      const offset = (y * size + x) * 4;
-      const value = dark ? 0 : 255;
-      png.data[offset] = value;
-      png.data[offset + 1] = value;
-      png.data[offset + 2] = value;
-      png.data[offset + 3] = 255;
+  const canvas = createCanvas(size, size);
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, size, size);
+  context.fillStyle = '#000000';
+  for (let my = 0; my < modules; my++) {
+    for (let mx = 0; mx < modules; mx++) {
+      if (qr.modules.get(my, mx)) context.fillRect((mx + margin) * scale, (my + margin) * scale, scale, scale);
     }
   }
-  return PNG.sync.write(png);
+  return canvas.toBuffer('image/png');
 }

@@ -14,7 +14,9 @@ const UNBOUGHT_LABEL = '2025年第5期';
 async function invoiceText(page: Page, sn: string): Promise<string> {
   const token = await page.evaluate(() => localStorage.getItem('userId') ?? '');
   const view = (await (await page.request.post('/app/invoice/invoiceView.jhtml', { form: { sn, token } })).json()) as { pdf_file_51url?: string };
-  const file = await page.request.get(new URL(view.pdf_file_51url ?? '').pathname + new URL(view.pdf_file_51url ?? '').search);
+  // the server names the file by its path on itself (no address is built from the request)
+  expect(view.pdf_file_51url).toMatch(/^\/app\/invoice\/file\.jhtml\?key=/);
+  const file = await page.request.get(view.pdf_file_51url!);
   expect(file.headers()['content-type']).toBe('application/pdf');
   const data = await file.body();
   expect(data.subarray(0, 4).toString('latin1')).toBe('%PDF');

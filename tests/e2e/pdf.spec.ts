@@ -153,6 +153,31 @@ test.describe('the PDF issue reader', () => {
     await expect(page.locator('.pv-sheet canvas').first()).toBeVisible();
     await expect(page.getByText(/以上为试读内容（共9页）/)).toBeVisible();
     expect(await axeFaults(page, 'body')).toEqual([]);
+
+    // zooming keeps the reader on the page they were at
+    const pageNumber = page.getByRole('spinbutton', { name: '页码' });
+    await page.getByRole('button', { name: '下一页' }).click();
+    await page.getByRole('button', { name: '下一页' }).click();
+    await expect(pageNumber).toHaveValue('3');
+    for (const zoom of ['放大', '放大', '缩小']) {
+      await page.getByRole('button', { name: zoom }).click();
+      await expect(pageNumber).toHaveValue('3');
+      await expect(page.locator('.pv-sheet[data-page="3"]')).toBeInViewport();
+    }
+    await page.getByRole('button', { name: '适合宽度' }).click();
+    await expect(pageNumber).toHaveValue('3');
+  });
+
+  test('the desktop viewer names the issue from the server, never from its address', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.goto('/page/pdf/pdf/generic/web/viewer.html?id=18&name=假刊名&actYear=1999&act=1&actAll=1');
+    await expect(page.getByRole('heading', { name: '《星澜科学》 2026年第6期（总第144期）' })).toBeVisible();
+
+    await page.goto('/page/pdf/pdf/generic/web/viewer.html?id=999999&name=星澜科学&actYear=2026&act=6&actAll=144');
+    await expect(page.locator('#state')).toHaveText('该期刊不存在');
+    await expect(page.getByRole('heading', { name: '该期刊不存在' })).toBeVisible();
+    await expect(page.getByText('星澜科学')).toHaveCount(0);
+    expect(await axeFaults(page, 'body')).toEqual([]);
   });
 });
 
@@ -205,7 +230,7 @@ test.describe('buying in the reader and pre-ordering', () => {
     await expect(sheet.getByRole('radio', { name: '本篇' })).toHaveAttribute('aria-checked', 'true');
     await expect(sheet.getByRole('button', { name: '加入购物车' })).toHaveCount(0);
     await expect(sheet).toContainText('￥3');
-    expect(await axeFaults(page, 'section[data-screen="periodicalArticle"] .lm-pre__sheet')).toEqual([]);
+    expect(await axeFaults(page, 'section[data-screen="periodicalArticle"] .lm-buy__sheet')).toEqual([]);
 
     // not logged in: the order is refused and the login opens; back in the reader, buy again
     await sheet.getByRole('button', { name: '立即购买' }).click();
@@ -233,7 +258,7 @@ test.describe('buying in the reader and pre-ordering', () => {
     await intro.getByRole('button', { name: '立即购买' }).click();
     await dialogButton(page, '继续');
     const sheet = intro.getByRole('dialog', { name: '请选择购买选项' });
-    const amount = (await sheet.locator('.lm-pre__amount').innerText()).replace('￥', '');
+    const amount = (await sheet.locator('.lm-buy__amount').innerText()).replace('￥', '');
     await sheet.getByRole('button', { name: '立即购买' }).click();
 
     const order = screen(page, 'affirmOrder');

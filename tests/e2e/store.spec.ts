@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
 import { chooseRegion, dialogButton, expect, expectAccessible, logIn, screen, test } from './fixtures.ts';
+import { submitAndOpenWallet } from './storeSteps.ts';
 
 // The demo account buys an issue with the sandbox wallet and finds it on the shelf; then it puts
 // single issues into the cart, deletes one, settles the rest, gives up in the wallet and pays on
@@ -7,18 +7,6 @@ import { chooseRegion, dialogButton, expect, expectAccessible, logIn, screen, te
 
 const ISSUE_2026_5 = 17; // 星澜科学 2026年第5期, 15.00
 const LANCHUAN_2026_4 = 36; // 岚川文史 2026年第4期: its year's single issues cost 28.00
-
-/** "提交订单", a channel, and the wallet sheet with the server's figures */
-async function submitAndOpenWallet(order: Locator, page: Page, channel: string, amount: string) {
-  await order.getByRole('button', { name: '提交订单' }).click();
-  await page.locator('.van-action-sheet').getByRole('button', { name: channel }).click();
-  const wallet = page.getByRole('dialog', { name: /（沙盒）/ });
-  await expect(wallet).toBeVisible();
-  await expect(wallet).toContainText('Corvessa期刊社');
-  await expect(wallet).toContainText(amount);
-  await expect(wallet).toContainText(/LM\d{14}/);
-  return wallet;
-}
 
 test('the demo account buys an issue with the wallet, reads it as PDF and finds it on the shelf', async ({ page }) => {
   await logIn(page);
@@ -74,7 +62,8 @@ test('single issues go into the cart; one is deleted, the rest settled, cancelle
   await expect(sheet.getByRole('button', { name: '立即购买' })).toHaveCount(0);
   await sheet.getByRole('button', { name: '加入购物车' }).click();
   await expect(page.locator('.van-toast')).toContainText('您还没有选择任何期刊');
-  for (const label of ['[第1期]', '[第2期]', '[第3期]']) await sheet.getByLabel(label).check();
+  // the demo account holds 第2期 already: the three others
+  for (const label of ['[第1期]', '[第3期]', '[第4期]']) await sheet.getByLabel(label).check();
   await expect(sheet).toContainText('总价:￥84');
   await sheet.getByRole('button', { name: '加入购物车' }).click();
   await expect(page.locator('.van-dialog')).toContainText('已加入购物车,是否前去购物车?');
@@ -87,9 +76,9 @@ test('single issues go into the cart; one is deleted, the rest settled, cancelle
   // the sheet's earlier toast fades out first: a half-faded toast is not the cart's contrast
   await expect(page.locator('.van-toast')).toBeHidden();
   await expectAccessible(page, 'cart');
-  // keep only the third issue ticked and delete it
+  // keep only the last issue ticked and delete it
   await rows.filter({ hasText: '2026年第1期' }).getByRole('checkbox').uncheck();
-  await rows.filter({ hasText: '2026年第2期' }).getByRole('checkbox').uncheck();
+  await rows.filter({ hasText: '2026年第3期' }).getByRole('checkbox').uncheck();
   await expect(cart.getByRole('button', { name: '结算(1)' })).toBeVisible();
   await cart.getByRole('button', { name: '删除' }).click();
   await expect(page.locator('.van-dialog')).toContainText('确定要从购物车移除选中项?');
@@ -119,4 +108,46 @@ test('single issues go into the cart; one is deleted, the rest settled, cancelle
   await expect(page.locator('section[data-screen="affirmOrder"]')).toHaveCount(0);
   // the cart reloads: the paid issues are gone from it
   await expect(cart.getByText('购物车空空的,快去看看吧~')).toBeVisible();
+});
+
+const HENGYUAN_2024_2 = 42; // 衡远经济评论 2024年第2期, held by a seeded order: 20.00, its year 108.00
+
+test('a reader who owns an issue is asked before buying it again, and buys its year without paying for it twice', async ({ page }) => {
+  await logIn(page);
+  // an owned issue: the alert, then the notice, each in turn, then the sheet
+  await page.goto(`/#/periodical?id=${HENGYUAN_2024_2}`);
+  const owned = screen(page, 'periodical');
+  await expect(owned.getByRole('button', { name: 'PDF阅读' })).toBeVisible();
+  await owned.getByRole('button', { name: '期刊购买' }).click();
+  const alert = page.locator('.van-dialog:visible', { hasText: '您已购买本期，拥有阅读全文的权限。' });
+  await alert.getByRole('button', { name: '确定', exact: true }).click();
+  // the notice comes only once the alert is closed, and "继续" on it opens the sheet
+  await expect(page.locator('.van-dialog:visible')).toContainText('APP仅供购买电子版期刊');
+  await dialogButton(page, '继续');
+  const sheet = page.getByRole('dialog', { name: '请选择购买选项' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('.lm-buy__pane')).toContainText('已购');
+  await expectAccessible(page, 'purchase sheet with an owned issue');
+
+  // adding what is held asks first; "取消" adds nothing
+  await sheet.getByRole('button', { name: '加入购物车' }).click();
+  await expect(page.locator('.van-dialog')).toContainText('您已购买本期，仍要购买吗？');
+  await dialogButton(page, '取消');
+  await expect(sheet).toBeVisible();
+
+  // the year: the held issue is left out of its price, and the confirmation says so
+  await sheet.getByRole('radio', { name: '全年' }).click();
+  await expect(sheet.locator('.lm-buy__pane')).toContainText('已购1期');
+  await expect(sheet.locator('.lm-buy__amount')).toHaveText('￥100');
+  await sheet.getByRole('button', { name: '立即购买' }).click();
+  const order = screen(page, 'affirmOrder');
+  await expect(order.locator('.lm-order__held')).toHaveText('已购其中1期，不再计费');
+  await expect(order.locator('.lm-order__total')).toHaveText('总价：￥100');
+  await expectAccessible(page, 'order confirmation naming what is held');
+  await chooseRegion(order, page);
+  const yearWallet = await submitAndOpenWallet(order, page, '支付宝支付', '100.00');
+  await yearWallet.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.locator('.van-dialog')).toContainText('支付成功。');
+  await dialogButton(page, '确定');
+  await expect(page.locator('section[data-screen="affirmOrder"]')).toHaveCount(0);
 });

@@ -1,7 +1,6 @@
-import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
-import { groupBySlice, subsetOf, type Weight } from './fonts.ts';
+import { rgb, type PDFImage } from 'pdf-lib';
 import { drawIllustration, rgbOf } from './picture.ts';
+import { newDocument, writerFor } from './text.ts';
 
 /** What the printed issue shows: the periodical, the issue and its articles in reading order. */
 export interface IssueContent {
@@ -34,113 +33,7 @@ export const pagesOf = (articleCount: number) => articleCount + 3;
 const PAGE: [number, number] = [420, 595];
 const MARGIN = 36;
 const TEXT_WIDTH = PAGE[0] - MARGIN * 2;
-const INK = rgb(0.13, 0.14, 0.17);
 const GREY = rgb(0.42, 0.44, 0.5);
-/** characters that never start a line */
-const NO_LINE_START = new Set('，。、；：？！）》」』”’…·,.;:?!)');
-
-const PLAIN_FEATURES = { liga: false, clig: false, calt: false, kern: false, dlig: false, ccmp: false, locl: false };
-
-type Fonts = Record<Weight, Map<string, PDFFont>>;
-
-interface TextStyle {
-  size: number;
-  weight?: Weight;
-  colour?: ReturnType<typeof rgb>;
-  lineHeight?: number;
-}
-
-/** Draws text in runs, each run in the subset font that holds its characters. */
-class Writer {
-  constructor(private readonly fonts: Fonts) {}
-
-  private fontOf(char: string, weight: Weight): PDFFont | undefined {
-    return this.fonts[weight].get(char);
-  }
-
-  width(text: string, size: number, weight: Weight = 400): number {
-    let width = 0;
-    for (const char of text) width += this.fontOf(char, weight)?.widthOfTextAtSize(char, size) ?? 0;
-    return width;
-  }
-
-  /** one line at (x, y), the baseline; returns its width */
-  line(page: PDFPage, text: string, x: number, y: number, style: TextStyle): number {
-    const weight = style.weight ?? 400;
-    let run = '';
-    let runFont: PDFFont | undefined;
-    let cursor = x;
-    const flush = () => {
-      if (run && runFont) {
-        page.drawText(run, { x: cursor, y, size: style.size, font: runFont, color: style.colour ?? INK });
-        cursor += runFont.widthOfTextAtSize(run, style.size);
-      }
-      run = '';
-    };
-    for (const char of text) {
-      const font = this.fontOf(char, weight);
-      if (!font) continue;
-      if (font !== runFont) {
-        flush();
-        runFont = font;
-      }
-      run += char;
-    }
-    flush();
-    return cursor - x;
-  }
-
-  /** Breaks text into lines of at most `width`, character by character (Chinese has no spaces). */
-  wrap(text: string, width: number, size: number, weight: Weight = 400): string[] {
-    const lines: string[] = [];
-    let current = '';
-    let currentWidth = 0;
-    for (const char of text) {
-      const w = this.width(char, size, weight);
-      if (currentWidth + w > width && current !== '' && !NO_LINE_START.has(char)) {
-        lines.push(current);
-        current = '';
-        currentWidth = 0;
-      }
-      current += char;
-      currentWidth += w;
-    }
-    if (current !== '') lines.push(current);
-    return lines;
-  }
-
-  /**
-   * A block of wrapped text from `top` down; stops above `bottom`, ending the last line that
-   * fits with "……" when text is left. Returns the y under the block.
-   */
-  block(page: PDFPage, text: string, x: number, top: number, width: number, bottom: number, style: TextStyle): { y: number; cut: boolean } {
-    const leading = style.size * (style.lineHeight ?? 1.6);
-    const lines = this.wrap(text, width, style.size, style.weight);
-    let y = top - style.size;
-    for (let i = 0; i < lines.length; i++) {
-      if (y < bottom) return { y, cut: true };
-      let line = lines[i]!;
-      const last = y - leading < bottom && i < lines.length - 1;
-      if (last) line = `${line.slice(0, Math.max(0, [...line].length - 2))}……`;
-      this.line(page, line, x, y, style);
-      y -= leading;
-      if (last) return { y, cut: true };
-    }
-    return { y: y + leading - style.size * 0.4, cut: false };
-  }
-}
-
-async function embedFonts(doc: PDFDocument, text: string): Promise<Fonts> {
-  const fonts: Fonts = { 400: new Map(), 700: new Map() };
-  for (const [file, chars] of groupBySlice(text)) {
-    for (const weight of [400, 700] as const) {
-      // no ligatures or contextual forms: every character is measured and drawn on its own
-      const font = await doc.embedFont(await subsetOf(file, chars, weight), { subset: false, features: PLAIN_FEATURES });
-      for (const char of chars) fonts[weight].set(char, font);
-    }
-  }
-  return fonts;
-}
 
 function allText(issue: IssueContent): string {
   const parts = [
@@ -161,17 +54,12 @@ function allText(issue: IssueContent): string {
 
 /** Builds the issue's PDF. The same content gives the same bytes. */
 export async function buildIssuePdf(issue: IssueContent): Promise<Uint8Array> {
-  const doc = await PDFDocument.create({ updateMetadata: false });
-  doc.registerFontkit(fontkit);
-  doc.setTitle(`${issue.periodicalName} ${issue.year}年第${issue.number}期`);
-  doc.setAuthor('Corvessa期刊社');
-  doc.setCreator('Lumareth');
-  doc.setProducer('Lumareth');
-  const fixedDate = new Date(`${issue.publishDate}T00:00:00Z`);
-  doc.setCreationDate(fixedDate);
-  doc.setModificationDate(fixedDate);
-
-  const writer = new Writer(await embedFonts(doc, allText(issue)));
+  const doc = await newDocument({
+    title: `${issue.periodicalName} ${issue.year}年第${issue.number}期`,
+    author: 'Corvessa期刊社',
+    date: new Date(`${issue.publishDate}T00:00:00Z`),
+  });
+  const writer = await writerFor(doc, allText(issue));
   const [cr, cg, cb] = rgbOf(issue.colour).map((c) => c / 255) as [number, number, number];
   const [ar, ag, ab] = rgbOf(issue.accent).map((c) => c / 255) as [number, number, number];
   const colour = rgb(cr, cg, cb);

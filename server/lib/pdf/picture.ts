@@ -1,10 +1,12 @@
-import { PNG } from 'pngjs';
+import { createCanvas } from '@napi-rs/canvas';
 import { Random } from '../../seed/random.ts';
 
 /** A printed page's illustration: a small landscape of hills under a sky, drawn pixel by pixel from a seed. */
 export function drawIllustration(seed: number, width: number, height: number, colour: string, accent: string): Buffer {
   const random = new Random(seed);
-  const png = new PNG({ width, height });
+  const canvas = createCanvas(width, height);
+  const context = canvas.getContext('2d');
+  const pixels = context.createImageData(width, height);
   const [cr, cg, cb] = rgbOf(colour);
   const [ar, ag, ab] = rgbOf(accent);
   const hills = Array.from({ length: 3 }, (_, i) => ({
@@ -39,13 +41,14 @@ export function drawIllustration(seed: number, width: number, height: number, co
         }
       }
       const i = (y * width + x) * 4;
-      png.data[i] = clamp(r);
-      png.data[i + 1] = clamp(g);
-      png.data[i + 2] = clamp(b);
-      png.data[i + 3] = 255;
+      pixels.data[i] = clamp(r);
+      pixels.data[i + 1] = clamp(g);
+      pixels.data[i + 2] = clamp(b);
+      pixels.data[i + 3] = 255;
     }
   }
-  return PNG.sync.write(png);
+  context.putImageData(pixels, 0, 0);
+  return canvas.toBuffer('image/png');
 }
 
 export function rgbOf(colour: string): [number, number, number] {

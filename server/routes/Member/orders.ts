@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { failure, success } from '../../lib/envelope.ts';
-import { invoiceFile } from '../../lib/invoiceFile.ts';
+import { invoiceFile } from '../../lib/invoice/document.ts';
 import { formatTime } from '../../lib/time.ts';
-import { invoiceOfOrder, orderInvoiceable } from '../../model/invoices.ts';
+import { invoiceOfOrder, orderInvoiceable } from '../../model/issuedInvoices.ts';
 import { paidOrder, paidOrders, type OrderLine } from '../../model/memberOrders.ts';
 import { Form, Id, Int, Optional, Token } from '../../schemas/index.ts';
 import { ORDER_MISSING } from '../invoice/index.ts';

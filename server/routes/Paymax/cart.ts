@@ -12,6 +12,7 @@ import {
   selectedTotalFen,
   updateCartItem,
 } from '../../model/cart.ts';
+import { chargeFor, HeldError, refuseUnconfirmed } from '../../model/charges.ts';
 import { yuan, yuanText } from '../../model/money.ts';
 import { issueProduct, preorderIssueProduct, yearProduct, type Product } from '../../model/pricing.ts';
 import type { Db } from '../../db/index.ts';
@@ -20,10 +21,17 @@ import { Flag, Ids, Quantity } from './input.ts';
 
 /**
  * /app/Paymax/cart/… — the account's cart (every call needs `token`).
- *   add     type + id | ids (ids + years for single pre-ordered issues; year for a pre-ordered year), quantity
- *           → content "已加入购物车"; a refusal carries its message in `msg` as well ("未登录！" without a login)
- *   list    → content { list: [{ id, selected, image, type, year, yearno, productName, tempPrice, quantity }],
+ *   add     type + id | ids (ids + years for single pre-ordered issues; year for a pre-ordered year), quantity,
+ *           again ("true": buy it although it is held)
+ *           → content "已加入购物车"; a refusal carries its message in `msg` as well ("未登录！" without a login).
+ *           Something the account holds (../../model/charges.ts) is refused without `again`, with the
+ *           question as the message ("您已购买本期，仍要购买吗？"), `owned: true` and `held` (the names).
+ *   list    → content { list: [{ id, selected, image, type, year, yearno, productName, tempPrice, quantity,
+ *                               owned, heldIssues, again, ask }],
  *                       price (selected total, yuan), alipay, wechat (whether every selected item allows the channel) }
+ *           tempPrice is what one copy costs this account (a year's held issues left out); owned: the
+ *           account holds the item wholly ("已购"); heldIssues: the year's issues held; again: added
+ *           with `again`; ask: the question cart/submit would refuse the row with ("" when none).
  *   type    id (repeated), type "true" | "false"   → content: the new selected total ("45.00")
  *   update  id, quantity, selected                  → content: the new selected total
  *   delete  id (repeated)                           → content: the new selected total
@@ -37,6 +45,7 @@ const addFields = Form({
   year: Optional(Int('年份', 1900, 2999)),
   day: Optional(Text('购买周期', 2)),
   quantity: Quantity,
+  again: Flag('仍要购买'),
   token: Optional(Token),
 });
 
@@ -78,6 +87,7 @@ function productsToAdd(db: Db, fields: AddFields): Product[] {
 /** The cart addition's refusals name their message in `msg` too, as the purchase sheets read it. */
 function addRefusal(error: FastifyError, _request: unknown, reply: FastifyReply) {
   if (error instanceof NotLoggedInError) return reply.code(200).send({ type: 'false', content: '未登录！', msg: '未登录！' });
+  if (error instanceof HeldError) return reply.code(200).send(failure(error.message, { msg: error.message, ...error.replyFields }));
   if (error instanceof InputError) return reply.code(200).send(failure(error.message, { msg: error.message }));
   const malformed = malformedRequest(error);
   if (malformed) return reply.code(malformed.status).send(failure(malformed.message, { msg: malformed.message }));
@@ -109,7 +119,12 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       const products = productsToAdd(app.db, request.query);
-      addToCart(app.db, account, products, Number(request.query.quantity), app.config.now());
+      const quantity = Number(request.query.quantity);
+      const again = request.query.again === 'true';
+      const charges = products.map((product) => chargeFor(app.db, account, product, quantity, again));
+      refuseUnconfirmed(charges);
+      // only what is held is kept as confirmed: the rest asks again if it comes to be held
+      addToCart(app.db, account, products, quantity, app.config.now(), charges.map((charge) => charge.again && charge.holding !== 'none'));
       return success('已加入购物车');
     },
   });
@@ -129,8 +144,12 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
           year: row.year,
           yearno: row.number ?? '',
           productName: row.periodical,
-          tempPrice: row.product ? yuan(row.product.unitFen) : 0,
+          tempPrice: row.charge ? yuan(row.charge.product.unitFen) : 0,
           quantity: row.quantity,
+          owned: row.charge?.holding === 'wholly',
+          heldIssues: row.charge?.heldIssues ?? 0,
+          again: row.again === 1,
+          ask: row.charge?.question ?? '',
         })),
         price: yuan(selectedTotalFen(rows)),
         alipay: selected.every((row) => row.product!.alipay),
@@ -153,7 +172,7 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       const { id, quantity, selected } = request.query;
-      updateCartItem(app.db, account, id, Number(quantity), selected !== 'false');
+      updateCartItem(app.db, account, id, Number(quantity), selected !== 'false', app.config.now());
       return total(account);
     },
   });
@@ -162,7 +181,7 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'removes cart rows', querystring: deleteFields },
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
-      removeCartItems(app.db, account, distinct(request.query.id));
+      removeCartItems(app.db, account, distinct(request.query.id), app.config.now());
       return total(account);
     },
   });

@@ -5,25 +5,48 @@ import { failure, notLoggedIn, success } from '../../lib/envelope.ts';
 import { InputError, malformedRequest, NotLoggedInError } from '../../lib/errors.ts';
 import type { Db } from '../../db/index.ts';
 import { cartRows } from '../../model/cart.ts';
-import { createOrder, findOrder, type Channel, type CreatedOrder, type OrderLine } from '../../model/orders.ts';
+import { chargeFor, HeldError, refuseUnconfirmed, type Charge } from '../../model/charges.ts';
+import { yuan, yuanText } from '../../model/money.ts';
+import {
+  CANCEL_MESSAGES,
+  createOrder,
+  findOrder,
+  orderState,
+  paymentOfOrder,
+  UNPAID_ORDER_TTL_MS,
+  type Channel,
+  type CreatedOrder,
+  type OrderLine,
+} from '../../model/orders.ts';
 import { articleProduct, issueProduct, preorderYearProduct, yearProduct, type Product } from '../../model/pricing.ts';
 import { Form, Id, Optional, Text, Token } from '../../schemas/index.ts';
-import { channelOf, invoiceWishOf, OrderFields, Quantity, regionOf } from './input.ts';
+import { channelOf, Flag, invoiceWishOf, OrderFields, Quantity, regionOf } from './input.ts';
 
 /**
  * The order endpoints. payH and cart/submit take every field in the query string (empty body)
  * and answer a bare JSON object, not the envelope:
- *   { type: "success", sn, wechatJson }   wechatJson: the order string for Alipay, an object for WeChat Pay
+ *   { type: "success", sn, wechatJson, amount, expiresAt, items }
+ *        wechatJson: the order string for Alipay, an object for WeChat Pay; amount: what the order
+ *        costs (yuan, "30.00"); expiresAt: when it lapses unpaid (ms since 1970, UNPAID_ORDER_MINUTES
+ *        after it was made); items: [{ name, quantity, price (one copy, yuan), heldIssues, again }]
  *   { type: "false", content }            no accepted token
  *   { type: "error", content }            refused; nothing was created
+ *   { type: "error", content, owned: true, held }   something the account holds, not confirmed:
+ *        content is the question to ask ("您已购买本期，仍要购买吗？"), held the names; the same
+ *        request with again = "true" buys it (../../model/charges.ts has the rule)
  *
- * POST /app/Paymax/payH.jhtml         id, type, channel, token, day, quantity, isInvoice, invoiceContent, invoiceId, areaId
+ * POST /app/Paymax/payH.jhtml         id, type, channel, token, day, quantity, isInvoice, invoiceContent, invoiceId, areaId,
+ *                                     again (optional)
  *   type "product" + day "0": the issue `id`; day "1": the whole year of the issue `id`
  *   type "reservation" + day "2": the coming year of the periodical `id`
  *   type "productBook" + day "0": the article `id`
- * POST /app/Paymax/cart/submit.jhtml  channel, token, isInvoice, invoiceContent, invoiceId, areaId: the selected cart rows
+ * POST /app/Paymax/cart/submit.jhtml  channel, token, isInvoice, invoiceContent, invoiceId, areaId, again (optional):
+ *   the selected cart rows; `again` confirms every held row (a row added with `again` is confirmed already).
+ *   The older unpaid orders of those rows are voided.
  * POST /app/Paymax/check_payment.jhtml  token, sn (form) → envelope: "success" once the payment has reached the
- *   server (the wallet's notification), else "error" with the reason. It never takes the client's word for it.
+ *   server (the wallet's notification), else "error" with the reason: not paid yet, or cancelled (voided by a
+ *   newer order of its cart rows, expired, what it buys held meanwhile), and "款项已原路退回" when money
+ *   reached the cancelled order. It never takes the client's word for it.
  *
  * The server prices everything; a price or amount in the request is ignored. The same submit repeated
  * while its order is unpaid gets that same order back.
@@ -34,9 +57,10 @@ const payFields = Form({
   day: Optional(Text('购买周期', 2)),
   quantity: Quantity,
   token: Optional(Token),
+  again: Flag('仍要购买'),
   ...OrderFields,
 });
-const submitFields = Form({ token: Optional(Token), ...OrderFields });
+const submitFields = Form({ token: Optional(Token), again: Flag('仍要购买'), ...OrderFields });
 const checkFields = Form({
   token: Optional(Token),
   sn: Text('订单号', 40, { required: true, pattern: /^[A-Za-z0-9]+$/, patternMessage: '订单号不正确' }),
@@ -90,6 +114,7 @@ function orderStringOf(order: CreatedOrder, channel: Channel, subject: string, n
 /** The order replies are bare objects; so are their refusals. */
 function bareRefusal(error: FastifyError, _request: unknown, reply: FastifyReply) {
   if (error instanceof NotLoggedInError) return reply.code(200).send(notLoggedIn());
+  if (error instanceof HeldError) return reply.code(200).send(failure(error.message, error.replyFields));
   if (error instanceof InputError) return reply.code(200).send(failure(error.message));
   const malformed = malformedRequest(error);
   if (malformed) return reply.code(malformed.status).send(failure(malformed.message));
@@ -108,8 +133,30 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const now = app.config.now();
     const order = createOrder(app.db, { accountId: account, lines, channel, ...invoice, regionId, fromCart, now });
     const subject = lines.length === 1 ? lines[0]!.product.name : `${lines[0]!.product.name}等${lines.length}件`;
-    return { type: 'success', sn: order.sn, wechatJson: orderStringOf(order, channel, subject, now) };
+    const made = findOrder(app.db, account, order.sn)!;
+    return {
+      type: 'success',
+      sn: order.sn,
+      wechatJson: orderStringOf(order, channel, subject, now),
+      amount: yuanText(order.amountFen),
+      expiresAt: made.created_at + UNPAID_ORDER_TTL_MS,
+      items: lines.map((line) => ({
+        name: line.product.name,
+        quantity: line.quantity,
+        price: yuan(line.product.unitFen),
+        heldIssues: line.heldIssues ?? 0,
+        again: line.again === true,
+      })),
+    };
   }
+
+  const lineOf = (charge: Charge, cartItemId?: number): OrderLine => ({
+    product: charge.product,
+    quantity: charge.quantity,
+    again: charge.again && charge.holding !== 'none',
+    heldIssues: charge.heldIssues,
+    ...(cartItemId === undefined ? {} : { cartItemId }),
+  });
 
   app.post('/payH.jhtml', {
     schema: { summary: 'creates the order of one item', querystring: payFields },
@@ -117,7 +164,9 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       const product = productToBuy(app.db, request.query);
-      return place(request.query, account, [{ product, quantity: Number(request.query.quantity) }], false);
+      const charge = chargeFor(app.db, account, product, Number(request.query.quantity), request.query.again === 'true');
+      refuseUnconfirmed([charge]);
+      return place(request.query, account, [lineOf(charge)], false);
     },
   });
 
@@ -128,11 +177,13 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const account = app.sessions.required(request.query.token);
       const rows = cartRows(app.db, account).filter((row) => row.selected === 1);
       if (rows.length === 0) throw new InputError('购物车中没有选中的商品');
-      const lines = rows.map((row) => {
+      const again = request.query.again === 'true';
+      const charges = rows.map((row) => {
         if (!row.product) throw new InputError('购物车中有已下架的商品，请删除后再结算');
-        return { product: row.product, quantity: row.quantity, cartItemId: row.id };
+        return row.again === 1 || !again ? row.charge! : chargeFor(app.db, account, row.product, row.quantity, true);
       });
-      return place(request.query, account, lines, true);
+      refuseUnconfirmed(charges);
+      return place(request.query, account, charges.map((charge, i) => lineOf(charge, rows[i]!.id)), true);
     },
   });
 
@@ -142,9 +193,11 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const account = app.sessions.required(request.query.token);
       const order = findOrder(app.db, account, request.query.sn);
       if (!order) throw new InputError('订单不存在');
-      if (order.status === 'paid') return success('支付成功');
-      if (order.status === 'cancelled') throw new InputError('订单已取消');
-      return failure('尚未收到该订单的付款，请完成支付后再试');
+      const state = orderState(order, app.config.now());
+      if (state === 'paid') return success('支付成功');
+      if (state === 'unpaid') return failure('尚未收到该订单的付款，请完成支付后再试');
+      const refunded = paymentOfOrder(app.db, order.id)?.status === 'refunded';
+      return failure(refunded ? `${CANCEL_MESSAGES[state]}，款项已原路退回` : CANCEL_MESSAGES[state]);
     },
   });
 };

@@ -47,7 +47,7 @@ describe('/app/Product/price.jhtml', () => {
     const issue = content<Record<string, any>>(await call(server.app, '/app/Product/price.jhtml', { id: ISSUE_18, type: 'product' }));
     expect(issue).toMatchObject({ productOne: 15, productND: 80, invoiceState: true, alipay: true, wechat: true });
     expect(issue.list).toHaveLength(6);
-    expect(issue.list[2]).toEqual({ num: '第3期', signMark: ISSUE_18 - 3 });
+    expect(issue.list[2]).toEqual({ num: '第3期', signMark: ISSUE_18 - 3, owned: false });
     const article = content<Record<string, any>>(await call(server.app, '/app/Product/price.jhtml', { id: SEED_IDS.deepSeaArticle, type: 'productBook' }));
     expect(article).toMatchObject({ productBook: 3, productOne: 15, productND: 80 });
     // 衡远经济评论 2024 allows no invoice; 岚川文史 2024 no WeChat Pay
@@ -146,7 +146,7 @@ describe('the cart', () => {
     const buyer = newAccount(`refused_${Math.random().toString(36).slice(2)}`);
     await cart('add', { id: ISSUE_18 - 2, type: 'product', quantity: 1 }, buyer);
     const own = (await list(buyer)).list[0]!.id as number;
-    await cart('add', { id: ISSUE_18 - 2, type: 'product', quantity: 1 }, token);
+    await cart('add', { id: ISSUE_18 - 2, type: 'product', quantity: 1, again: 'true' }, token);
     const foreign = (await list(token)).list[0]!.id as number;
     const resolved = Object.fromEntries(
       Object.entries(fields).map(([k, v]) => [k, Array.isArray(v) ? v.map((x) => (x === 'OWN' ? own : x === 'FOREIGN' ? foreign : x)) : v === 'OWN' ? own : v === 'FOREIGN' ? foreign : v]),
@@ -165,6 +165,11 @@ describe('the cart', () => {
 });
 
 describe('orders and payment', () => {
+  let pricingBuyer: string;
+  beforeAll(() => {
+    pricingBuyer = newAccount('pricing_buyer');
+  });
+
   it.each([
     ['an issue', { id: ISSUE_18, type: 'product', day: '0', quantity: 1 }, '15.00'],
     ['two copies of an issue', { id: ISSUE_18, type: 'product', day: '0', quantity: 2 }, '30.00'],
@@ -172,7 +177,7 @@ describe('orders and payment', () => {
     ['a coming year pre-ordered', { id: 1, type: 'reservation', day: '2', quantity: 1 }, '88.00'],
     ['an article', { id: SEED_IDS.deepSeaArticle, type: 'productBook', day: '0', quantity: 1 }, '3.00'],
   ])('prices %s itself, whatever amount the client sends', async (_name, fields, amount) => {
-    const reply = await order('payH.jhtml', { channel: 'wechat', token, isInvoice: 'false', invoiceContent: '', invoiceId: '', areaId: '', price: '0.01', amount: '0.01', ...fields });
+    const reply = await order('payH.jhtml', { channel: 'wechat', token: pricingBuyer, isInvoice: 'false', invoiceContent: '', invoiceId: '', areaId: '', price: '0.01', amount: '0.01', ...fields });
     expect(reply).toMatchObject({ type: 'success', sn: expect.stringMatching(/^LM\d{14}$/) });
     expect(reply.wechatJson).toMatchObject({ appid: 'corvessa.sandbox', prepayid: expect.any(String) });
     expect(await walletOrder(reply)).toMatchObject({ payee: 'Corvessa期刊社', sn: reply.sn, amount, channel: 'wechat', paid: false });
@@ -200,13 +205,14 @@ describe('orders and payment', () => {
   });
 
   it('answers a repeated submit with the same unpaid order, and a paid one with a new order', async () => {
-    const first = await buyIssue(ISSUE_18 - 2, { quantity: 2 });
-    const again = await buyIssue(ISSUE_18 - 2, { quantity: 2 });
+    const buyer = newAccount('repeat_buyer');
+    const first = await buyIssue(ISSUE_18 - 2, { quantity: 2, token: buyer });
+    const again = await buyIssue(ISSUE_18 - 2, { quantity: 2, token: buyer });
     expect(again.sn).toBe(first.sn);
     expect(orderString(again)).toBe(orderString(first));
-    expect((await buyIssue(ISSUE_18 - 2, { quantity: 3 })).sn).not.toBe(first.sn);
+    expect((await buyIssue(ISSUE_18 - 2, { quantity: 3, token: buyer })).sn).not.toBe(first.sn);
     await walletPay(first);
-    expect((await buyIssue(ISSUE_18 - 2, { quantity: 2 })).sn).not.toBe(first.sn);
+    expect((await buyIssue(ISSUE_18 - 2, { quantity: 2, token: buyer, again: 'true' })).sn).not.toBe(first.sn);
   });
 
   it("keeps an order to its account: another token can neither see nor confirm it", async () => {

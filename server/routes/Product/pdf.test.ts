@@ -48,22 +48,27 @@ afterAll(async () => {
 });
 
 describe('/app/Product/ioReadPdf.jhtml', () => {
-  // xl-2026-06 is the current science issue (8 pages, 3 preview pages); the demo account holds xl-2025-03 only
+  // xl-2026-06 is the current science issue (8 pages, 3 preview pages); the demo account holds xl-2025-03 only.
+  // A preview page is the same for everyone and may be kept; a bought page is never kept, so the
+  // next login on the same phone cannot be shown it from the browser's cache.
+  const PREVIEW = 'public, max-age=3600';
+  const BOUGHT = 'private, no-store';
   it.each([
-    ['anyone, a preview page', 'xl-2026-06', 2026, 1, false, 200],
-    ['anyone, the last preview page', 'xl-2026-06', 2026, 3, false, 200],
-    ['anyone, past the preview', 'xl-2026-06', 2026, 4, false, 403],
-    ['a buyer, past the preview of an issue not bought', 'xl-2026-06', 2026, 5, true, 403],
-    ['a buyer, the last page of the issue bought', 'xl-2025-03', 2025, 8, true, 200],
-    ['anyone, past the preview of that issue', 'xl-2025-03', 2025, 4, false, 403],
-    ['a buyer, past the last page', 'xl-2025-03', 2025, 9, true, 404],
-  ])('%s', async (_case, pdfPath, year, page, asDemo, status) => {
+    ['anyone, a preview page', 'xl-2026-06', 2026, 1, false, 200, PREVIEW],
+    ['anyone, the last preview page', 'xl-2026-06', 2026, 3, false, 200, PREVIEW],
+    ['anyone, past the preview', 'xl-2026-06', 2026, 4, false, 403, 'no-store'],
+    ['a buyer, past the preview of an issue not bought', 'xl-2026-06', 2026, 5, true, 403, 'no-store'],
+    ['a buyer, a preview page of the issue bought', 'xl-2025-03', 2025, 2, true, 200, PREVIEW],
+    ['a buyer, the last page of the issue bought', 'xl-2025-03', 2025, 8, true, 200, BOUGHT],
+    ['anyone, past the preview of that issue', 'xl-2025-03', 2025, 4, false, 403, 'no-store'],
+    ['a buyer, past the last page', 'xl-2025-03', 2025, 9, true, 404, 'no-store'],
+  ])('%s', async (_case, pdfPath, year, page, asDemo, status, cacheControl) => {
     const response = await getPage(pdfPath, page, year, asDemo ? demo.cookie : undefined);
     expect(response.statusCode).toBe(status);
+    expect(response.headers['cache-control']).toBe(cacheControl);
     if (status === 200) {
       expect(response.headers['content-type']).toBe('image/jpeg');
       expect(response.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
-      expect(response.headers['cache-control']).toMatch(/^private/);
     } else {
       expect(response.json()).toMatchObject({ type: 'error' });
       if (status === 403) expect(response.json().content).toBe('请购买本期刊阅读权限');

@@ -14,9 +14,11 @@ import { Form, Optional, Text } from '../../schemas/index.ts';
  *
  * Who sees which pages: a reader holding the issue (bought, or in a bought year) every page; anyone
  * else the issue's preview pages only. `pdfPath` must be the path the catalogue gives an issue,
- * and `year`, when sent, that issue's year. Refusals answer with the envelope and a 4xx status
+ * and `year`, when sent, that issue's year. Preview pages are cached publicly for an hour; a page
+ * only a buyer sees is sent `no-store`. Refusals answer with the envelope and a 4xx status
  * (the app's image display leaves such a page blank): 404 for no such issue or page, 403 for a
- * page the reader may not see, 422 for a file that cannot be read, 503 when too many renders wait.
+ * page the reader may not see, 422 for a file or page that cannot be read (damaged, or locked by
+ * a password), 503 when too many renders wait.
  */
 const fields = Form({
   pdfPath: Text('PDF路径', 100, { required: true, pattern: PDF_PATH }),
@@ -31,7 +33,7 @@ export function readerOf(app: FastifyInstance, request: FastifyRequest): number 
   return session ? app.browserSessions.accountOf(session) : null;
 }
 
-export function sendPdfFailure(reply: FastifyReply, error: unknown): FastifyReply {
+function sendPdfFailure(reply: FastifyReply, error: unknown): FastifyReply {
   if (!(error instanceof PdfError)) throw error;
   reply.header('Cache-Control', 'no-store');
   switch (error.reason) {
@@ -55,20 +57,25 @@ const pdfRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request, reply) => {
       const { pdfPath, year = '' } = request.query;
       const page = Number(request.query.page);
-      const issue = issuePdfByPath(app.db, pdfPath);
+      const found = issuePdfByPath(app.db, pdfPath);
       // a path with another issue's year is not that issue's
-      if (!issue || (year !== '' && Number(year) !== issue.year)) return reply.code(404).send(failure('该期刊没有PDF文件'));
-      if (!issue.published || page > issue.pages) return reply.code(404).send(failure('该页不存在'));
+      if (!found || (year !== '' && Number(year) !== found.year)) return reply.code(404).send(failure('该期刊没有PDF文件'));
+      if (!found.published) return reply.code(404).send(failure('该页不存在'));
       const reader = readerOf(app, request);
-      const holds = reader !== null && holdsIssue(app.db, reader, issue.issueId);
-      if (page > pagesFor(issue, holds)) return reply.code(403).header('Cache-Control', 'no-store').send(failure('请购买本期刊阅读权限'));
+      const holds = reader !== null && holdsIssue(app.db, reader, found.issueId);
+      // past the preview, a reader who does not hold the issue is refused before any work on the file
+      if (!holds && page > found.previewPages) return reply.code(403).header('Cache-Control', 'no-store').send(failure('请购买本期刊阅读权限'));
 
       try {
-        const image = await app.pdfPages.page(issue, page);
+        // the page count of the file as it is now (a file replaced since is counted again)
+        const { issue, version } = await app.pdfPages.current(found);
+        if (page > issue.pages) return reply.code(404).header('Cache-Control', 'no-store').send(failure('该页不存在'));
+        if (page > pagesFor(issue, holds)) return reply.code(403).header('Cache-Control', 'no-store').send(failure('请购买本期刊阅读权限'));
+        const image = await app.pdfPages.page(issue, page, version);
         reply
-          // what a reader may see depends on who is logged in on this browser
-          .header('Cache-Control', 'private, max-age=3600')
-          .header('Vary', 'Cookie')
+          // a preview page is the same for everyone; a bought page is never kept by the browser, so
+          // the next login on the same phone cannot be shown it from the cache
+          .header('Cache-Control', page <= issue.previewPages ? 'public, max-age=3600' : 'private, no-store')
           .header('ETag', image.etag)
           .header('X-Page-Cache', image.cached ? 'hit' : 'miss');
         if (request.headers['if-none-match'] === image.etag) return reply.code(304).send();

@@ -2,20 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { failure, success } from '../../lib/envelope.ts';
 import { NotLoggedInError } from '../../lib/errors.ts';
-import { invoiceFile } from '../../lib/invoiceFile.ts';
-import { checkInvoiceForm, INVOICE_LIMITS } from '../../lib/invoiceRecord.ts';
-import {
-  addRecord,
-  deleteRecord,
-  findRecord,
-  invoiceOfFileKey,
-  invoiceOfOrderNumber,
-  issueInvoice,
-  listRecords,
-  MAX_RECORDS,
-  updateRecord,
-  type IssueRefusal,
-} from '../../model/invoices.ts';
+import { invoiceFile } from '../../lib/invoice/document.ts';
+import { checkInvoiceForm, INVOICE_LIMITS } from '../../lib/invoice/form.ts';
+import { addRecord, deleteRecord, findRecord, listRecords, MAX_RECORDS, updateRecord } from '../../model/invoices.ts';
+import { invoiceOfFileKey, invoiceOfOrderNumber, issueInvoice, lostInvoiceWish, orderIdOfNumber, type IssueRefusal } from '../../model/issuedInvoices.ts';
 import { Form, Id, Optional, Text, Token } from '../../schemas/index.ts';
 
 /**
@@ -29,12 +19,15 @@ import { Form, Id, Optional, Text, Token } from '../../schemas/index.ts';
  * - updateList.jhtml `id`, `token` → content: the record as JSON text.
  * - adds.jhtml / update.jhtml: the record's fields → content "添加成功" / "修改成功".
  * - add.jhtml `id` (order), `invoiceId` (record), `invoiceContent`, `token` → "提交成功".
- * - invoiceView.jhtml `sn`, `token` → { type: "success", pdf_file_51url: the file's address }.
+ * - invoiceView.jhtml `sn`, `token` → { type: "success", pdf_file_51url: the file's address }: its path on
+ *   this server, or its address under LUMARETH_PUBLIC_URL when that is set.
  * - file.jhtml?key=… → the PDF, for its owner's browser session or `token` only.
  */
 
 export const RECORD_MISSING = '该发票信息不存在';
 export const ORDER_MISSING = '该订单不存在';
+/** an invoice wished at payment whose record was deleted before the invoice was written */
+export const INVOICE_RECORD_GONE = '该订单选择的发票信息已删除，请重新申请开具发票';
 
 export const ISSUE_REFUSALS: Record<IssueRefusal, string> = {
   'no-order': ORDER_MISSING,
@@ -161,10 +154,14 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       const invoice = invoiceOfOrderNumber(app.db, account, request.query.sn, now());
-      if (!invoice) return failure('该订单尚未开具发票');
+      if (!invoice) {
+        const order = orderIdOfNumber(app.db, account, request.query.sn);
+        return failure(order !== null && lostInvoiceWish(app.db, account, order) ? INVOICE_RECORD_GONE : '该订单尚未开具发票');
+      }
       await invoiceFile(app.db, app.invoicePdf, invoice);
-      const base = `${request.protocol}://${request.host}`;
-      return success('', { pdf_file_51url: `${base}/app/invoice/file.jhtml?key=${invoice.fileKey}` });
+      // a path on this server, or an address on the configured public one: never one built from the request's Host
+      const path = `/app/invoice/file.jhtml?key=${invoice.fileKey}`;
+      return success('', { pdf_file_51url: `${app.config.publicUrl ?? ''}${path}` });
     },
   });
 

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, UNBOUND_ACCOUNT } from '../../seed/index.ts';
+import { DEMO_ACCOUNT, SEED_IDS, UNBOUND_ACCOUNT } from '../../seed/index.ts';
 import { call, content, cookieOf, encryptPassword, post, testServer, writes, type FormFields, type TestServer } from '../../test/helpers.ts';
 import type { PublicKeyReply } from '../../lib/rsa.ts';
+import { INVOICE_RECORD_GONE } from './index.ts';
 
 interface Caller {
   token: string;
@@ -26,6 +27,13 @@ async function pdfText(data: Buffer): Promise<string> {
     pages.push(text.items.map((item) => ('str' in item ? item.str : '')).join(''));
   }
   return pages.join('\n');
+}
+
+/** the file's address an invoice view gives: a path on the server, whatever the request's Host */
+function fileAddress(view: Record<string, unknown>): string {
+  const address = view.pdf_file_51url as string;
+  expect(address).toMatch(/^\/app\/invoice\/file\.jhtml\?key=[A-Za-z0-9_-]{43}$/);
+  return address;
 }
 
 const COMPANY: FormFields = {
@@ -157,12 +165,14 @@ describe('ownership', () => {
 
   it('serves the invoice file to its owner only, and its address holds only a random key', async () => {
     const { app } = server;
-    const view = await call(app, '/app/invoice/invoiceView.jhtml', { sn: 'LM20260908000021', token: demo.token });
-    const address = new URL(view.pdf_file_51url as string);
-    expect(address.pathname).toBe('/app/invoice/file.jhtml');
-    expect([...address.searchParams.keys()]).toEqual(['key']);
-    expect(address.searchParams.get('key')).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const path = `${address.pathname}${address.search}`;
+    // a forged Host changes nothing: the address is a path on this server
+    const viewed = await app.inject({
+      method: 'POST',
+      url: '/app/invoice/invoiceView.jhtml',
+      headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `sn=LM20260908000021&token=${demo.token}`,
+    });
+    const path = fileAddress(viewed.json());
 
     const owner = await app.inject({ method: 'GET', url: path, headers: { cookie: demo.cookie } });
     expect(owner.statusCode).toBe(200);
@@ -217,8 +227,8 @@ describe('issued invoices', () => {
     const { app, db } = fresh;
     await call(app, '/app/invoice/add.jhtml', { id: 22, invoiceId: 2, invoiceContent: '明细', token: caller.token });
     const view = await call(app, '/app/invoice/invoiceView.jhtml', { sn: 'LM20260715000022', token: caller.token });
-    const address = new URL(view.pdf_file_51url as string);
-    const file = await app.inject({ method: 'GET', url: `${address.pathname}${address.search}`, headers: { cookie: caller.cookie } });
+    const address = fileAddress(view);
+    const file = await app.inject({ method: 'GET', url: address, headers: { cookie: caller.cookie } });
     const pdf = file.rawPayload;
     expect(pdf.subarray(0, 4).toString('latin1')).toBe('%PDF');
     const text = await pdfText(pdf);
@@ -231,7 +241,7 @@ describe('issued invoices', () => {
     expect(text).toContain(`¥${(amount / 100).toFixed(2)}`);
 
     // made once: a later download serves the same bytes
-    const again = await app.inject({ method: 'GET', url: `${address.pathname}${address.search}`, headers: { cookie: caller.cookie } });
+    const again = await app.inject({ method: 'GET', url: address, headers: { cookie: caller.cookie } });
     expect(again.rawPayload.equals(pdf)).toBe(true);
   });
 
@@ -245,8 +255,7 @@ describe('issued invoices', () => {
 
     expect(await detail(22)).toMatchObject({ typeInvoice: true, type: false });
     const view = await call(app, '/app/invoice/invoiceView.jhtml', { sn: 'LM20260715000022', token: caller.token });
-    const address = new URL(view.pdf_file_51url as string);
-    const file = await app.inject({ method: 'GET', url: `${address.pathname}${address.search}`, headers: { cookie: caller.cookie } });
+    const file = await app.inject({ method: 'GET', url: fileAddress(view), headers: { cookie: caller.cookie } });
     expect(file.statusCode).toBe(200);
     const text = await pdfText(file.rawPayload);
     expect(text).toContain(COMPANY.invoiceTitle as string);
@@ -278,6 +287,70 @@ describe('issued invoices', () => {
     db.prepare("UPDATE orders SET is_invoice = 1, invoice_content = '明细', invoice_record_id = ? WHERE id = 27").run(stranger);
     expect(await detail(27)).toMatchObject({ typeInvoice: false });
     expect(db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id = 27').pluck().get()).toBe(0);
+  });
+
+  describe('wished at payment', () => {
+    /** orders the current science issue with an invoice to `recordId`; pays it when asked */
+    async function order(recordId: number): Promise<{ sn: string; pay: () => Promise<unknown> }> {
+      const fields = { id: SEED_IDS.currentIssues.science, type: 'product', channel: 'alipay', token: caller.token, day: '0', quantity: 1, isInvoice: 'true', invoiceContent: '明细', invoiceId: recordId, areaId: '110108' };
+      const query = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
+      const reply = (await fresh.app.inject({ method: 'POST', url: `/app/Paymax/payH.jhtml?${query}` })).json() as { sn: string; wechatJson: unknown };
+      const orderString = typeof reply.wechatJson === 'string' ? reply.wechatJson : JSON.stringify(reply.wechatJson);
+      return { sn: reply.sn, pay: () => call(fresh.app, '/sandbox/wallet/pay', { order: orderString }) };
+    }
+    const view = (sn: string) => call(fresh.app, '/app/invoice/invoiceView.jhtml', { sn, token: caller.token });
+    const orderId = (sn: string) => fresh.db.prepare('SELECT id FROM orders WHERE sn = ?').pluck().get(sn) as number;
+
+    it('is made out to the record as it stood at payment, whatever happens to the record before the first view', async () => {
+      const recordId = (await call(fresh.app, '/app/invoice/adds.jhtml', { ...COMPANY, token: caller.token })).id as number;
+      const { sn, pay } = await order(recordId);
+      expect(await pay()).toMatchObject({ type: 'success' });
+      await call(fresh.app, '/app/invoice/update.jhtml', { ...COMPANY, id: recordId, invoiceTitle: '改过的抬头', token: caller.token });
+      expect((await call(fresh.app, '/app/invoice/delete.jhtml', { id: recordId }, caller.cookie)).type).toBe('success');
+
+      const file = await fresh.app.inject({ method: 'GET', url: fileAddress(await view(sn)), headers: { cookie: caller.cookie } });
+      const text = await pdfText(file.rawPayload);
+      expect(text).toContain(COMPANY.invoiceTitle as string);
+      expect(text).not.toContain('改过的抬头');
+    });
+
+    it('is never made with a record deleted before payment: the reader is told, and may ask again with another', async () => {
+      const recordId = (await call(fresh.app, '/app/invoice/adds.jhtml', { ...COMPANY, token: caller.token })).id as number;
+      const { sn, pay } = await order(recordId);
+      expect((await call(fresh.app, '/app/invoice/delete.jhtml', { id: recordId }, caller.cookie)).type).toBe('success');
+      expect(await pay()).toMatchObject({ type: 'success' });
+
+      expect(await view(sn)).toEqual({ type: 'error', content: INVOICE_RECORD_GONE });
+      const id = orderId(sn);
+      expect(content(await call(fresh.app, '/app/Member/detailed.jhtml', { id, token: caller.token }))).toMatchObject({ typeInvoice: false, type: true });
+      expect(fresh.db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id = ?').pluck().get(id)).toBe(0);
+
+      expect(await call(fresh.app, '/app/invoice/add.jhtml', { id, invoiceId: 2, invoiceContent: '明细', token: caller.token })).toEqual({ type: 'success', content: '提交成功' });
+      const file = await fresh.app.inject({ method: 'GET', url: fileAddress(await view(sn)), headers: { cookie: caller.cookie } });
+      expect(await pdfText(file.rawPayload)).toContain('沧澜大学图书馆');
+    });
+
+    it('left without its buyer by an older server is dropped, not made out to a deleted record', async () => {
+      const { db } = fresh;
+      const stale = db.prepare("INSERT INTO invoice_records (account_id, kind, title, phone, created_at, deleted_at) VALUES (1, 0, '已删除的抬头', '13800138000', 0, 1)").run().lastInsertRowid;
+      db.prepare("UPDATE orders SET is_invoice = 1, invoice_content = '明细', invoice_record_id = ? WHERE id = 27").run(stale);
+      db.prepare("INSERT INTO invoices (order_id, invoice_record_id, content, requested_at) VALUES (27, ?, '明细', 0)").run(stale);
+      expect(await view('LM20260120000027')).toEqual({ type: 'error', content: INVOICE_RECORD_GONE });
+      expect(db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id = 27').pluck().get()).toBe(0);
+    });
+  });
+});
+
+describe('a configured public address', () => {
+  it('is the base of the file address handed out', async () => {
+    const configured = await testServer({ publicUrl: 'https://read.corvessa.example/' });
+    try {
+      const caller = await logIn(configured.app, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password);
+      const view = await call(configured.app, '/app/invoice/invoiceView.jhtml', { sn: 'LM20260908000021', token: caller.token });
+      expect(view.pdf_file_51url).toMatch(/^https:\/\/read\.corvessa\.example\/app\/invoice\/file\.jhtml\?key=[A-Za-z0-9_-]{43}$/);
+    } finally {
+      await configured.app.close();
+    }
   });
 });
 

@@ -82,7 +82,9 @@ const articleDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/page/details/articalDetail.html', {
     schema: { summary: 'the web page of a shared article, with its Open Graph tags', querystring: fields },
     handler: async (request, reply) => {
-      const tags = tagsFor(request.query.artical, `${request.protocol}://${request.host}`);
+      // a card's addresses must be whole; the configured public address is used where there is one,
+      // so a forged Host header cannot put another site into them
+      const tags = tagsFor(request.query.artical, app.config.publicUrl ?? `${request.protocol}://${request.host}`);
       const page = await loadTemplate();
       const html =
         page === null

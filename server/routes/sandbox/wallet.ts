@@ -1,18 +1,36 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Db } from '../../db/index.ts';
-import { success } from '../../lib/envelope.ts';
+import { failure, success } from '../../lib/envelope.ts';
 import { InputError } from '../../lib/errors.ts';
 import { yuanText } from '../../model/money.ts';
-import { markOrderPaid, orderItems, PAYEE, paymentByReference, type PaymentRow } from '../../model/orders.ts';
+import { recordInvoiceWish } from '../../model/issuedInvoices.ts';
+import {
+  CANCEL_MESSAGES,
+  findOrder,
+  orderItems,
+  orderState,
+  PAYEE,
+  paymentByReference,
+  settlePayment,
+  UNPAID_NOTICE,
+  UNPAID_ORDER_TTL_MS,
+  type PaymentRow,
+} from '../../model/orders.ts';
 import { Form, Text } from '../../schemas/index.ts';
 import { loopbackOnly } from './index.ts';
 
 /**
  * The sandbox wallet: what Alipay or WeChat Pay would do with the order string the app hands them.
- *   POST /sandbox/wallet/order  order → content { payee, sn, amount ("15.00"), subject, channel, paid }
- *                                        as this server states them for that order
- *   POST /sandbox/wallet/pay    order → pays it: the order becomes paid and its rights are granted,
- *                                        as the provider's notification would do; paying again changes nothing
+ *   POST /sandbox/wallet/order  order → content { payee, sn, amount ("15.00"), subject, channel, paid,
+ *                                        state, payable, notice, expiresAt } as this server states them for that
+ *                                        order; state "unpaid" | "paid" | "voided" | "expired" | "held" (cancelled:
+ *                                        superseded, too late, bought meanwhile), payable: whether paying it now
+ *                                        goes through, notice: the line the wallet shows ("订单30分钟内未支付将自动取消",
+ *                                        or why it can no longer be paid), expiresAt: when it lapses (ms)
+ *   POST /sandbox/wallet/pay    order → pays it, as the provider's notification would do: an unpaid order still
+ *                                        good becomes paid and its rights are granted; paying again changes nothing;
+ *                                        money for a cancelled or stale order is turned back (the payment is
+ *                                        recorded as refunded, with the reason) and the reply is an error saying so
  * `order` is the Alipay order string, or the JSON text of the WeChat Pay object.
  */
 const fields = Form({ order: Text('支付订单', 4000, { required: true }) });
@@ -48,6 +66,8 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const payment = paymentOf(app.db, request.query.order);
       const items = orderItems(app.db, payment.order_id);
+      const order = findOrder(app.db, payment.account_id, payment.sn)!;
+      const state = orderState(order, app.config.now());
       return success({
         payee: PAYEE,
         sn: payment.sn,
@@ -55,6 +75,10 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
         subject: items.length === 1 ? items[0]!.name : `${items[0]?.name ?? ''}等${items.length}件`,
         channel: payment.channel,
         paid: payment.status === 'paid',
+        state,
+        payable: state === 'unpaid',
+        notice: state === 'unpaid' ? UNPAID_NOTICE : state === 'paid' ? '该订单已支付' : CANCEL_MESSAGES[state],
+        expiresAt: order.created_at + UNPAID_ORDER_TTL_MS,
       });
     },
   });
@@ -63,8 +87,11 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'pays an order string, as the provider would', querystring: fields },
     handler: async (request) => {
       const payment = paymentOf(app.db, request.query.order);
-      const paidNow = markOrderPaid(app.db, payment.order_id, app.config.now());
-      return success(paidNow ? '支付成功' : '该订单已支付');
+      const now = app.config.now();
+      // the invoice wished with the order is written in the payment's transaction, its buyer copied then
+      const settled = settlePayment(app.db, payment.order_id, now, (order) => recordInvoiceWish(app.db, order.id, now));
+      if (settled.outcome === 'refunded') return failure(`${settled.reason}，款项已原路退回`);
+      return success(settled.outcome === 'paid' ? '支付成功' : '该订单已支付');
     },
   });
 };

@@ -55,8 +55,8 @@ describe('usePagedList', () => {
     const drawn: number[] = [];
     void list.reload();
     void list.reload();
-    server.asked[1]!.answer({ ...page([2], true), drawn: () => drawn.push(2) });
-    server.asked[0]!.answer({ ...page([1], true), drawn: () => drawn.push(1) });
+    server.asked[1]!.answer({ ok: true, rows: [2], last: true, drawn: () => void drawn.push(2) });
+    server.asked[0]!.answer({ ok: true, rows: [1], last: true, drawn: () => void drawn.push(1) });
     await settle();
     expect(list.rows.value).toEqual([2]);
     // what else the late answer brings (its filter choices) is dropped with it

@@ -55,16 +55,16 @@ describe('periodicalDetails', () => {
   it('opens the sheet on the chosen option after the notice: "整年" with both buttons, "单期" with the cart alone', async () => {
     const { wrapper, services } = open();
     await flushPromises();
-    await wrapper.findAll('.lm-intro__choice')[1]!.trigger('click');
+    await wrapper.findAll('.lm-intro__option')[1]!.trigger('click');
     await wrapper.get('.lm-intro__buy').trigger('click');
     await flushPromises();
     expect(services.dialogs.shown[0]).toMatch(/^confirm:APP仅供购买电子版期刊/);
-    expect(wrapper.get('.lm-pre__option--on').text()).toBe('整年');
-    expect(wrapper.findAll('.lm-pre__buttons button').map((b) => b.text())).toEqual(['加入购物车', '立即购买']);
-    expect(wrapper.get('.lm-pre__amount').text()).toBe('￥88');
-    await wrapper.findAll('.lm-pre__option')[0]!.trigger('click');
-    expect(wrapper.findAll('.lm-pre__buttons button').map((b) => b.text())).toEqual(['加入购物车']);
-    expect(wrapper.get('.lm-pre__line').text()).toContain('总价:￥0.00');
+    expect(wrapper.get('.lm-buy__option--on').text()).toBe('整年');
+    expect(wrapper.findAll('.lm-buy__buttons button').map((b) => b.text())).toEqual(['加入购物车', '立即购买']);
+    expect(wrapper.get('.lm-buy__amount').text()).toBe('￥88');
+    await wrapper.findAll('.lm-buy__option')[0]!.trigger('click');
+    expect(wrapper.findAll('.lm-buy__buttons button').map((b) => b.text())).toEqual(['加入购物车']);
+    expect(wrapper.get('.lm-buy__line').text()).toContain('总价:￥0');
   });
 
   it('adds the ticked issues 3 and 5 to the cart, and refuses an empty choice without a request', async () => {
@@ -73,15 +73,15 @@ describe('periodicalDetails', () => {
     services.dialogs.confirm = async (message) => (services.dialogs.shown.push(`confirm:${message}`), 0);
     await wrapper.get('.lm-intro__buy').trigger('click');
     await flushPromises();
-    await wrapper.get('.lm-pre__cart').trigger('click');
+    await wrapper.get('.lm-buy__cart').trigger('click');
     expect(services.dialogs.shown).toContain('toast:您还没有选择任何期刊');
     expect(cartCalls(server)).toHaveLength(0);
 
-    const boxes = wrapper.findAll('.lm-pre__single input');
+    const boxes = wrapper.findAll('.lm-buy__single input');
     await boxes[4]!.setValue(true);
     await boxes[2]!.setValue(true);
-    expect(wrapper.get('.lm-pre__line').text()).toContain('总价:￥33');
-    await wrapper.get('.lm-pre__cart').trigger('click');
+    expect(wrapper.get('.lm-buy__line').text()).toContain('总价:￥33');
+    await wrapper.get('.lm-buy__cart').trigger('click');
     await flushPromises();
     expect(cartCalls(server)[0]!.fields).toEqual({ id: '1', ids: ['3', '5'], years: ['2027', '2027'], day: '', quantity: 1, type: 'reservation', token: 'token-1' });
     expect(services.dialogs.shown).toContain('confirm:已加入购物车,是否前去购物车?');
@@ -90,10 +90,10 @@ describe('periodicalDetails', () => {
   it('shows the refusal of the cart and opens the login for "未登录！"', async () => {
     const { wrapper, services } = open({ '/app/Paymax/cart/add.jhtml': [envelope('error', '', { msg: '未登录！' })] });
     await flushPromises();
-    await wrapper.findAll('.lm-intro__choice')[1]!.trigger('click');
+    await wrapper.findAll('.lm-intro__option')[1]!.trigger('click');
     await wrapper.get('.lm-intro__buy').trigger('click');
     await flushPromises();
-    await wrapper.get('.lm-pre__cart').trigger('click');
+    await wrapper.get('.lm-buy__cart').trigger('click');
     await flushPromises();
     expect(services.dialogs.shown).toContain('toast:未登录！');
     expect(services.ctx.open).toHaveBeenCalledWith('login', expect.objectContaining({ id: 'login' }));

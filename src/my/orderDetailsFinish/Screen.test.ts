@@ -20,7 +20,7 @@ const PDF = { name: 'invoice.pdf', type: 'application/pdf', data: new Blob(['%PD
 async function open(options: { detail?: object; orderType?: string; download?: DownloadResult; opened?: OpenResult } = {}) {
   const server = fakeServer({
     '/app/Member/detailed.jhtml': [envelope('success', { ...DETAIL, ...options.detail })],
-    '/app/invoice/invoiceView.jhtml': [envelope('success', '', { pdf_file_51url: 'http://server.test/app/invoice/file.jhtml?key=abc' })],
+    '/app/invoice/invoiceView.jhtml': [envelope('success', '', { pdf_file_51url: '/app/invoice/file.jhtml?key=abc' })],
   });
   const files = {
     download: vi.fn(async () => options.download ?? { ok: true as const, status: 200, file: PDF }),

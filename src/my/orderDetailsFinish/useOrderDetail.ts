@@ -12,13 +12,13 @@ const TIMEOUT = 20000;
 /** where a viewer shown as a popover stands */
 const VIEWER_POPOVER = { top: 10, left: 10, width: 200, height: 200 };
 
-type Services = Pick<ScreenServices, 'ctx' | 'call' | 'dialogs' | 'storage' | 'files'>;
+type Services = Pick<ScreenServices, 'ctx' | 'call' | 'dialogs' | 'storage' | 'files' | 'serverUrl'>;
 
-/** The invoice file's address from the server: only a web address is downloaded. */
-function fileAddress(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
+/** The invoice file's address from the server (a path is on the server itself): only a web address is downloaded. */
+function fileAddress(value: unknown, server: string): string | null {
+  if (typeof value !== 'string' || value === '') return null;
   try {
-    const address = new URL(value);
+    const address = new URL(value, server);
     return address.protocol === 'https:' || address.protocol === 'http:' ? address.href : null;
   } catch {
     return null;
@@ -75,7 +75,7 @@ export function useOrderDetail(services: Services) {
         dialogs.toast('获取发票失败，请检查网络后重试');
         return;
       }
-      const address = result.reply.type === 'success' ? fileAddress(result.reply.pdf_file_51url) : null;
+      const address = result.reply.type === 'success' ? fileAddress(result.reply.pdf_file_51url, services.serverUrl) : null;
       if (!address) {
         waiting.close();
         dialogs.toast(result.reply.type === 'success' ? '发票地址无效' : result.reply.content);

@@ -34,4 +34,10 @@ export interface WalletOrder {
   /** yuan with two decimals */
   amount: string;
   subject: string;
+  /** false when the order cannot be paid now (paid already, or cancelled: superseded, expired): the wallet then only closes */
+  payable: boolean;
+  /** the server has the payment already */
+  paid: boolean;
+  /** the server's line about the order: how long it waits, or why it can no longer be paid */
+  notice: string;
 }

@@ -5,7 +5,9 @@ import type { Payment, PaymentChannel, PaymentResult, WalletOrder } from './defi
  * The browser has no Alipay or WeChat Pay: this sandbox wallet stands in for both as installed
  * services. Paying an order string asks the reference server what that order is (payee, order
  * number, amount: never the app's own figures), shows them in a wallet sheet, and on "确认支付"
- * has the server's sandbox pay it, as the provider would; "取消" is a failed payment.
+ * has the server's sandbox pay it, as the provider would; "取消" is a failed payment. An order the
+ * server has cancelled (superseded by a newer one, or unpaid too long) is shown with the reason
+ * and only closes; a payment the server turns back shows its reason the same way.
  */
 export interface SandboxPaymentOptions {
   http: Http;
@@ -42,9 +44,18 @@ export function walletOrderOf(content: string): WalletOrder | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { payee, sn, amount, subject } = value as Record<string, unknown>;
+  const { payee, sn, amount, subject, payable, notice, paid } = value as Record<string, unknown>;
   if (typeof payee !== 'string' || typeof sn !== 'string' || typeof amount !== 'string') return null;
-  return { payee, sn, amount, subject: typeof subject === 'string' ? subject : '' };
+  return {
+    payee,
+    sn,
+    amount,
+    subject: typeof subject === 'string' ? subject : '',
+    // an older server says nothing: the order is payable as before
+    payable: payable !== false && paid !== true,
+    paid: paid === true,
+    notice: typeof notice === 'string' ? notice : '',
+  };
 }
 
 export function createSandboxPayment(options: SandboxPaymentOptions): Payment {
@@ -81,10 +92,19 @@ export function createSandboxPayment(options: SandboxPaymentOptions): Payment {
       if (looked.type !== 'success') return { ok: false, code: looked.type, message: looked.content };
       const details = walletOrderOf(looked.content);
       if (!details) return { ok: false, code: 'parse', message: 'the wallet could not read the order' };
-      if (!(await options.confirm(details, channel))) return { ok: false, code: 'cancelled', message: '用户取消支付' };
+      const confirmed = await options.confirm(details, channel);
+      // an order paid already is done; a cancelled one is shown with its reason and only closes
+      if (details.paid) return { ok: true };
+      if (!details.payable) return { ok: false, code: 'closed', message: details.notice };
+      if (!confirmed) return { ok: false, code: 'cancelled', message: '用户取消支付' };
       const paid = await post('pay', order);
       if ('failure' in paid) return { ok: false, code: 'network', message: paid.failure };
-      if (paid.type !== 'success') return { ok: false, code: paid.type, message: paid.content };
+      if (paid.type !== 'success') {
+        // as a real wallet does, it says in its own sheet why the payment did not go through
+        // (the order was cancelled meanwhile: the money goes back) before it returns to the app
+        await options.confirm({ ...details, payable: false, notice: paid.content }, channel);
+        return { ok: false, code: paid.type, message: paid.content };
+      }
       return { ok: true };
     },
   };

@@ -24,9 +24,29 @@ describe('the order rows', () => {
       },
       (image, year) => `${image}@${year}`,
     );
-    expect(order.rows).toEqual([{ key: 'cart-1', cover: 'c.svg@2026', name: '星澜科学', line: '2026年第期', quantity: 'x2', unit: '￥80.00', total: '合计：160.00' }]);
+    expect(order.rows).toEqual([{ key: 'cart-1', cover: 'c.svg@2026', name: '星澜科学', line: '2026年第期', quantity: 'x2', unit: '￥80.00', total: '合计：160.00', held: '' }]);
     expect(order).toMatchObject({ total: '160.00', alipay: true, wechat: false });
     expect(cartOrderOf('not a record', () => '').total).toBe('0.00');
+  });
+});
+
+describe('what the buyer holds', () => {
+  it('names it on the single item, and orders it with "again" only when the sheet had the word', () => {
+    const item = bookListOf({ id: '18', day: '1', quantity: '1', price: '240', held: '您已购买2026年全年，本次为再次购买', again: 'true' })!;
+    expect(singleRow(item).held).toBe('您已购买2026年全年，本次为再次购买');
+    expect(buyOptionOf('single', { token: 'T', region, invoice: noInvoice, item, reservation: false })).toMatchObject({ again: true });
+    const plainItem = bookListOf({ id: '18', day: '0', quantity: '1', price: '15' })!;
+    expect(buyOptionOf('single', { token: 'T', region, invoice: noInvoice, item: plainItem, reservation: false })).not.toHaveProperty('again');
+  });
+
+  it.each([
+    [{ owned: true }, '您已购买'],
+    [{ owned: true, again: true }, '您已购买，本次为再次购买'],
+    [{ heldIssues: 4 }, '已购其中4期，不再计费'],
+    [{}, ''],
+  ])('names a cart row the server marks %j', (marks, held) => {
+    const order = cartOrderOf({ list: [{ id: 1, selected: true, image: 'c', year: 2026, productName: '星澜科学', tempPrice: 30, quantity: 1, ...marks }] }, () => '');
+    expect(order.rows[0]!.held).toBe(held);
   });
 });
 

@@ -1,4 +1,5 @@
 import { asList, flag, isRecord, list, num, text } from '../../app/kernel/reply.ts';
+import { formatYuan } from '../shared/money.ts';
 import type { BuyOption } from '../shared/payment/payment.ts';
 
 /** One row of the item list, ready to draw. */
@@ -12,6 +13,8 @@ export interface OrderRow {
   unit: string;
   /** "合计：" and the row's total */
   total: string;
+  /** what of it the buyer holds already ("" when nothing) */
+  held: string;
 }
 
 /** The "bookList" payload, as the purchase sheets fill it. */
@@ -23,6 +26,10 @@ export interface BookList {
   name: string;
   price: string;
   img: string;
+  /** what of it the buyer holds already, as the sheet names it ("" when nothing) */
+  held: string;
+  /** the buyer said "仍要购买" for what they hold */
+  again: boolean;
 }
 
 export function bookListOf(payload: unknown): BookList | null {
@@ -35,13 +42,10 @@ export function bookListOf(payload: unknown): BookList | null {
     name: text(payload, 'name'),
     price: text(payload, 'price'),
     img: text(payload, 'img'),
+    held: text(payload, 'held'),
+    again: text(payload, 'again') === 'true',
   };
   return item.id === '' ? null : item;
-}
-
-/** a number for display: at most two decimals, none when whole (30 → "30", 16.5 → "16.5") */
-export function plain(value: number): string {
-  return Number.isFinite(value) ? String(Number(value.toFixed(2))) : '';
 }
 
 export function singleRow(item: BookList): OrderRow {
@@ -53,9 +57,18 @@ export function singleRow(item: BookList): OrderRow {
     name: item.bookName,
     line: item.name,
     quantity: `x${item.quantity}`,
-    unit: `￥${quantity > 0 ? plain(price / quantity) : item.price}`,
+    unit: `￥${quantity > 0 ? formatYuan(price / quantity) : item.price}`,
     total: `合计：${item.price}`,
+    held: item.held,
   };
+}
+
+/** what the server says the buyer holds of a cart row: the whole of it, or some of a year's issues */
+function cartHeld(item: unknown): string {
+  if (!isRecord(item)) return '';
+  if (item.owned === true) return item.again === true ? '您已购买，本次为再次购买' : '您已购买';
+  const issues = Math.trunc(num(item, 'heldIssues'));
+  return issues > 0 ? `已购其中${issues}期，不再计费` : '';
 }
 
 export interface CartOrder {
@@ -78,12 +91,13 @@ export function cartOrderOf(content: unknown, picture: (image: string, year: str
         name: text(item, 'productName'),
         line: `${text(item, 'year')}年第${text(item, 'yearno')}期`,
         quantity: `x${text(item, 'quantity')}`,
-        unit: `￥${unit.toFixed(2)}`,
-        total: `合计：${(unit * quantity).toFixed(2)}`,
+        unit: `￥${formatYuan(unit, 'fixed')}`,
+        total: `合计：${formatYuan(unit * quantity, 'fixed')}`,
+        held: cartHeld(item),
       };
     });
   const price = num(content, 'price');
-  return { rows, total: price ? price.toFixed(2) : '0.00', alipay: flag(content, 'alipay'), wechat: flag(content, 'wechat') };
+  return { rows, total: formatYuan(price, 'fixed'), alipay: flag(content, 'alipay'), wechat: flag(content, 'wechat') };
 }
 
 export interface Invoice {
@@ -143,5 +157,6 @@ export function buyOptionOf(
     token: context.token,
     differentiate: '',
     ...invoiceFields,
+    ...(item.again ? { again: true } : {}),
   };
 }

@@ -1,5 +1,6 @@
 import { asList, isRecord, list, num, text } from '../../app/kernel/reply.ts';
-import { MAX_QUANTITY } from '../shared/quantity.ts';
+import { formatYuan } from '../shared/money.ts';
+import { shownQuantity } from '../shared/quantity.ts';
 
 /** One cart row as drawn; `selected` is the row's checkbox. */
 export interface CartRow {
@@ -28,8 +29,8 @@ export function cartRowsOf(content: unknown, picture: (image: string, year: stri
       cover: picture(text(item, 'image'), text(item, 'year')),
       name: text(item, 'productName'),
       period: periodLine(text(item, 'type'), text(item, 'year'), text(item, 'yearno')),
-      unit: `￥${num(item, 'tempPrice').toFixed(2)}`,
-      quantity: Math.max(1, Math.min(MAX_QUANTITY, Math.trunc(num(item, 'quantity', 1)))),
+      unit: `￥${formatYuan(num(item, 'tempPrice'), 'fixed')}`,
+      quantity: shownQuantity(num(item, 'quantity', 1)),
     }))
     .filter((row) => row.id !== '');
 }
@@ -37,5 +38,5 @@ export function cartRowsOf(content: unknown, picture: (image: string, year: stri
 /** a total as shown: two decimals ("0.00" for anything that is not a number) */
 export function totalText(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(String(value ?? '').trim());
-  return Number.isFinite(n) ? n.toFixed(2) : '0.00';
+  return formatYuan(n, 'fixed');
 }

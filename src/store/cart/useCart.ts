@@ -6,7 +6,7 @@ import { useShownRows } from '../../app/ui/usePagedList.ts';
 import { sessionToken } from '../../app/kernel/session.ts';
 import { pictureAddress } from '../../app/kernel/pictures.ts';
 import type { ScreenServices } from '../../app/screen/services.ts';
-import { MAX_QUANTITY, QUANTITY_MESSAGE, typedQuantity } from '../shared/quantity.ts';
+import { promptQuantity, steppedQuantity } from '../shared/quantity.ts';
 import { cartRowsOf, totalText, type CartRow } from './cart.ts';
 
 const LIST = '/app/Paymax/cart/list.jhtml';
@@ -105,17 +105,15 @@ export function useCart(services: Pick<ScreenServices, 'ctx' | 'call' | 'storage
   }
 
   async function step(row: CartRow, delta: 1 | -1) {
-    const quantity = row.quantity + delta;
-    if (quantity < 1) return dialogs.alert('亲，不能再少了。');
-    if (quantity > MAX_QUANTITY) return dialogs.toast(QUANTITY_MESSAGE);
-    if (await change(row, quantity, row.selected, false)) row.quantity = quantity;
+    const next = steppedQuantity(row.quantity, delta);
+    if ('alert' in next) return dialogs.alert(next.alert);
+    if ('toast' in next) return dialogs.toast(next.toast);
+    if (await change(row, next.quantity, row.selected, false)) row.quantity = next.quantity;
   }
 
   async function typeQuantity(row: CartRow) {
-    const answer = await dialogs.prompt('请输入修改数量', { title: '', placeholder: '', buttons: ['取消', '确定'] });
-    if (answer.index !== 1 || answer.value.trim() === '') return;
-    const quantity = typedQuantity(answer.value);
-    if (quantity === null) return dialogs.toast(QUANTITY_MESSAGE);
+    const quantity = await promptQuantity(dialogs);
+    if (quantity === null) return;
     if (await change(row, quantity, row.selected, false)) row.quantity = quantity;
   }
 

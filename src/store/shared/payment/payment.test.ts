@@ -132,6 +132,23 @@ describe('pay', () => {
     expect(deps.openLogin).toHaveBeenCalled();
   });
 
+  it.each([
+    ['"取消" buys nothing', 1, 1, false],
+    ['"仍要购买" sends the same order with "again"', 0, 2, true],
+  ])('asks the question of an order refused for something held: %s', async (_case, answer, orders, paid) => {
+    const held: RawResult = { ok: true, status: 200, data: { type: 'error', content: '您已购买本期，仍要购买吗？', owned: true, held: ['星澜科学2026年第6期'] } };
+    const ok: RawResult = { ok: true, status: 200, data: { type: 'success', sn: 'LM1', wechatJson: 'prepay_id=abc' } };
+    const { payment, deps, dialogs, wallet } = setup();
+    deps.order.mockResolvedValueOnce(held).mockResolvedValueOnce(ok);
+    dialogs.confirm.mockResolvedValueOnce(answer);
+    await payment.discoverPayChannels();
+    await payment.pay('alipay', { ...single });
+    expect(dialogs.confirm).toHaveBeenCalledWith('您已购买本期，仍要购买吗？', expect.objectContaining({ buttons: ['仍要购买', '取消'] }));
+    expect(deps.order).toHaveBeenCalledTimes(orders);
+    if (paid) expect((deps.order.mock.calls as unknown as [string, Record<string, string>][])[1]![1]).toMatchObject({ again: 'true' });
+    expect(vi.mocked(wallet.request).mock.calls.length > 0).toBe(paid);
+  });
+
   it('never confirms a cancelled payment, and shows the refusal of a confirmation', async () => {
     const cancelled = setup({ paid: false });
     await cancelled.payment.discoverPayChannels();

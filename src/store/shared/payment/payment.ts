@@ -29,6 +29,8 @@ export interface BuyOption {
   areaText?: string;
   invoiceType?: string;
   invoiceClassification?: string;
+  /** the buyer said "仍要购买" for something held: the server charges it all the same */
+  again?: boolean;
 }
 
 export interface PayChoice {
@@ -73,7 +75,9 @@ export function orderRequest(option: BuyOption): { path: string; fields: Record<
     invoiceId: v(option.invoiceId),
     areaId: v(option.areaId),
   };
-  if (option.differentiate === 'cart') return { path: CART_SUBMIT, fields: common };
+  // "again" goes only with the buyer's word, so that nothing held is bought without it
+  const again: Record<string, string> = option.again ? { again: 'true' } : {};
+  if (option.differentiate === 'cart') return { path: CART_SUBMIT, fields: { ...common, ...again } };
   return {
     path: PAYSERVER,
     fields: {
@@ -87,6 +91,7 @@ export function orderRequest(option: BuyOption): { path: string; fields: Record<
       invoiceContent: common.invoiceContent,
       invoiceId: common.invoiceId,
       areaId: common.areaId,
+      ...again,
     },
   };
 }
@@ -190,6 +195,12 @@ export function createPayment(deps: PaymentDeps) {
     const record = reply as Record<string, unknown>;
     if (record.type === 'false') return deps.openLogin();
     const sn = typeof record.sn === 'string' ? record.sn : '';
+    if (record.owned === true && !option.again && typeof record.content === 'string' && record.content !== '') {
+      // something held, by the server's word: its question, and the same order again on "仍要购买"
+      const answer = await deps.dialogs.confirm(record.content, { title: '提示', buttons: ['仍要购买', '取消'] });
+      if (answer === 0) return pay(channelId, { ...option, again: true });
+      return;
+    }
     if (record.type !== 'success' || sn === '') {
       // a refusal names its reason (a quantity out of range, a channel the item does not allow)
       const reason = typeof record.content === 'string' && record.content !== '' ? record.content : '获取订单信息失败！';

@@ -1,65 +1,105 @@
-import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { envelope, fakeServer, fakeServices, mountWithServices } from '../../../testing/screen.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { envelope, fakeServer, fakeServices, mountWithServices, phoneDevice } from '../../../testing/screen.ts';
+import { issueOffer, readerOffer } from './offer.ts';
 import PurchaseSheet from './PurchaseSheet.vue';
+import { fetchPrices } from './usePurchase.ts';
 
-const prices = { productOne: 28, productND: 100, list: [{ num: '第1期', signMark: 33 }, { num: '第2期', signMark: 34 }], invoiceState: true, alipay: true, wechat: false };
-const props = { issueId: '36', actYear: '2026', act: '4', bookName: '岚川文史', cover: 'http://s/c.svg' };
+const PRICES = {
+  productBook: 3, productOne: 15, productND: 240, owned: true, yearHeldIssues: 2, productNDRest: 60,
+  list: [{ num: '第1期', signMark: 13 }, { num: '第2期', signMark: 14, owned: true }],
+  invoiceState: true, alipay: true, wechat: false,
+};
+const ISSUE = { id: '18', year: '2026', act: '6', bookName: '星澜科学', img: 'img' };
 
-function setup(cartReply = envelope('success', '已加入购物车'), confirm = 0) {
-  const server = fakeServer({ '/app/Product/price.jhtml': [envelope('success', prices)], '/app/Paymax/cart/add.jhtml': [cartReply] });
-  const services = fakeServices({ name: 'periodical', server });
+let unmount: (() => void) | null = null;
+afterEach(() => {
+  unmount?.();
+  unmount = null;
+});
+
+async function open(kind: 'issue' | 'reader' = 'issue', reply = envelope('success', PRICES)) {
+  let heightChanged: (height: number) => void = () => {};
+  const server = fakeServer({ '/app/Product/price.jhtml': [reply] });
+  const services = fakeServices({
+    name: 'periodical',
+    server,
+    has: () => true,
+    overrides: { device: phoneDevice({ onVisibleHeightChange: (listener) => ((heightChanged = listener), () => {}) }) },
+  });
   services.storage.set('userId', 'T');
-  services.dialogs.confirm = async (message) => (services.dialogs.shown.push(`confirm:${message}`), confirm);
-  const wrapper = mountWithServices(PurchaseSheet, services, { props });
-  return { wrapper, server, services, shown: services.dialogs.shown };
+  const load = async () => {
+    const prices = await fetchPrices(services, kind === 'issue' ? '18' : '1801', kind === 'issue' ? 'product' : 'productBook');
+    if (!prices) return null;
+    return kind === 'issue' ? issueOffer(prices, ISSUE) : readerOffer(prices, { ...ISSUE, title: '深海热液区', line: '《星澜科学》- 2026年6期' });
+  };
+  const host = document.body.appendChild(document.createElement('div'));
+  const wrapper = mountWithServices(PurchaseSheet, services, { attachTo: host, props: { load, options: { confirmation: 'afterWaiting' } } });
+  unmount = () => wrapper.unmount();
+  await flushPromises();
+  return { wrapper, services, server, heightChanged: (height: number) => heightChanged(height) };
 }
 
+const buttons = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.findAll('.lm-buy__buttons button').map((b) => b.text());
+
 describe('the purchase sheet', () => {
-  it('asks the server for the prices and floors the quantity at 1', async () => {
-    const { wrapper, server, shown } = setup();
-    await flushPromises();
-    expect(server.sent[0]).toMatchObject({ path: '/app/Product/price.jhtml', fields: { id: '36', type: 'product' } });
-    expect(wrapper.find('.lm-buy__amount').text()).toBe('￥28');
-    await wrapper.find('[aria-label="减少数量"]').trigger('click');
-    expect(shown).toEqual(['alert:亲，不能再少了。']);
-    await wrapper.find('[aria-label="增加数量"]').trigger('click');
-    expect(wrapper.find('.lm-buy__amount').text()).toBe('￥56');
+  it('asks the prices with the token, and marks what the reader holds', async () => {
+    const { wrapper, server } = await open();
+    expect(server.sent[0]).toMatchObject({ path: '/app/Product/price.jhtml', fields: { id: '18', type: 'product', token: 'T' } });
+    expect(wrapper.get('[role="radio"][aria-checked="true"]').text()).toBe('本期');
+    expect(wrapper.get('.lm-buy__pane').text()).toContain('已购');
+    expect(wrapper.get('.lm-buy__amount').text()).toBe('￥15');
+
+    await wrapper.findAll('[role="radio"]')[1]!.trigger('click');
+    const held = wrapper.findAll('.lm-buy__single')[1]!;
+    expect(held.text()).toContain('[第2期]');
+    expect(held.text()).toContain('已购');
+    expect((held.get('input').element as HTMLInputElement).checked).toBe(false);
+    expect(wrapper.get('.lm-buy__line').text()).toContain('总价:￥0');
+    expect(buttons(wrapper)).toEqual(['加入购物车']);
+
+    // a year with two issues held: one copy costs the rest
+    await wrapper.findAll('[role="radio"]')[2]!.trigger('click');
+    expect(wrapper.get('.lm-buy__pane').text()).toContain('已购2期');
+    expect(wrapper.get('.lm-buy__amount').text()).toBe('￥60');
+    await wrapper.findAll('.lm-buy__stepper button')[2]!.trigger('click');
+    expect(wrapper.get('.lm-buy__quantity').text()).toBe('2');
+    expect(wrapper.get('.lm-buy__amount').text()).toBe('￥480');
+    expect(buttons(wrapper)).toEqual(['加入购物车', '立即购买']);
   });
 
-  it('adds the ticked single issues to the cart, in order, and offers the cart', async () => {
-    const { wrapper, server, shown, services } = setup();
-    await flushPromises();
-    await wrapper.findAll('.lm-buy__option')[1]!.trigger('click');
-    expect(wrapper.text()).not.toContain('立即购买');
-    await wrapper.find('.lm-buy__cart').trigger('click');
-    expect(shown).toEqual(['toast:您还没有选择任何期刊']);
-    const boxes = wrapper.findAll('input[type="checkbox"]');
-    await boxes[1]!.setValue(true);
-    await boxes[0]!.setValue(true);
-    expect(wrapper.find('.lm-buy__line').text()).toContain('总价:￥56');
-    await wrapper.find('.lm-buy__cart').trigger('click');
-    await flushPromises();
-    expect(server.sent[1]).toMatchObject({ path: '/app/Paymax/cart/add.jhtml', fields: { ids: ['33', '34'], day: '', quantity: 1, type: 'product', token: 'T' } });
-    expect(shown).toContain('confirm:已加入购物车,是否前去购物车?');
-    expect(services.ctx.open).toHaveBeenCalledWith('periodicalCart', { duration: 200 });
+  it('opens the reader on "本篇" with "立即购买" alone and the article\'s lines', async () => {
+    const { wrapper, server } = await open('reader');
+    expect(server.sent[0]!.fields).toMatchObject({ id: '1801', type: 'productBook' });
+    expect(wrapper.get('[role="radio"][aria-checked="true"]').text()).toBe('本篇');
+    expect(wrapper.get('.lm-buy__pane').text()).toContain('《星澜科学》- 2026年6期');
+    expect(buttons(wrapper)).toEqual(['立即购买']);
   });
 
-  it("shows the server's refusal of a cart addition", async () => {
-    const { wrapper, shown } = setup(envelope('false', '未登录！', { msg: '未登录！' }));
+  it('says the prices failed, with a retry', async () => {
+    const { wrapper, server } = await open('issue', envelope('error', '该期刊不存在'));
+    expect(wrapper.get('[role="alert"]').text()).toContain('价格加载失败');
+    server.script['/app/Product/price.jhtml'] = [envelope('success', PRICES)];
+    await wrapper.get('[role="alert"] button').trigger('click');
     await flushPromises();
-    await wrapper.find('.lm-buy__cart').trigger('click');
-    await flushPromises();
-    expect(shown).toEqual(['toast:未登录！']);
+    expect(wrapper.find('[role="radiogroup"]').exists()).toBe(true);
   });
 
-  it('creates the order confirmation with the switches and hands it the whole year', async () => {
-    const { wrapper, services } = setup();
+  it('steps aside while the keyboard shrinks the screen, and comes back', async () => {
+    const { wrapper, heightChanged } = await open();
+    heightChanged(window.innerHeight - 300);
     await flushPromises();
-    await wrapper.findAll('.lm-buy__option')[2]!.trigger('click');
-    await wrapper.find('.lm-buy__now').trigger('click');
+    expect((wrapper.get('.lm-buy').element as HTMLElement).style.display).toBe('none');
+    heightChanged(window.innerHeight);
     await flushPromises();
-    expect(services.ctx.create).toHaveBeenCalledWith('affirmOrder', { id: 'affirmOrder', query: { invoiceState: 'true', alipay: 'true', wechat: 'false' } });
-    expect(services.ctx.fire).toHaveBeenCalledWith(expect.objectContaining({ name: 'affirmOrder' }), 'bookList', expect.objectContaining({ id: '36', day: '1', quantity: '1', price: '100', name: '2026年\n全年' }));
+    expect((wrapper.get('.lm-buy').element as HTMLElement).style.display).toBe('');
+  });
+
+  it('closes on Escape, the backdrop and the close icon', async () => {
+    const { wrapper } = await open();
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await wrapper.get('.lm-buy__backdrop').trigger('click');
+    await wrapper.get('.lm-buy__close').trigger('click');
+    expect(wrapper.emitted('close')).toHaveLength(3);
   });
 });

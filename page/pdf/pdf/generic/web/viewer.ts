@@ -1,12 +1,13 @@
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import './viewer.css';
-import { issueTitle, readViewerQuery, type ViewerQuery } from './viewerQuery.ts';
+import { issueIdOf } from './viewerQuery.ts';
 
 /**
  * The desktop web version of an issue: its PDF drawn by PDF.js, page under page, with paging
  * and zoom. The server sends the pages this browser's reader may see; when that is not the
- * whole issue, the last page shown is followed by a note on buying it in the app.
+ * whole issue, the last page shown is followed by a note on buying it in the app. The title is
+ * the one the server gives with the file; zooming keeps the reader on the page they were at.
  */
 GlobalWorkerOptions.workerSrc = workerUrl;
 const PDFJS = '/pdfjs/';
@@ -32,24 +33,41 @@ function showState(message: string) {
   stateEl.hidden = false;
 }
 
-async function load(query: ViewerQuery) {
-  document.title = `${issueTitle(query)} · PDF 版面阅读`;
-  $('title').textContent = issueTitle(query);
-  if (!query.id) return showState('链接不完整：缺少期刊编号。');
+function showTitle(title: string) {
+  document.title = `${title} · PDF 版面阅读`;
+  $('title').textContent = title;
+}
+
+/** the server's title of the issue, from its header */
+function titleOf(response: Response): string {
+  try {
+    return decodeURIComponent(response.headers.get('X-Pdf-Title') ?? '');
+  } catch {
+    return '';
+  }
+}
+
+async function load(id: string) {
+  if (!id) return showState('链接不完整：缺少期刊编号。');
 
   let response: Response;
   try {
-    response = await fetch(`/page/pdf/issue.pdf?id=${encodeURIComponent(query.id)}`, { credentials: 'include', cache: 'no-cache' });
+    response = await fetch(`/page/pdf/issue.pdf?id=${encodeURIComponent(id)}`, { credentials: 'include', cache: 'no-cache' });
   } catch {
     return showState('网络连接失败，请稍后刷新重试。');
   }
-  if (!response.ok) {
+  // a refusal comes as the server's envelope, with what to say
+  if (!response.ok || !(response.headers.get('Content-Type') ?? '').startsWith('application/pdf')) {
     const message = await response
       .json()
       .then((reply: { content?: unknown }) => (typeof reply.content === 'string' ? reply.content : ''))
       .catch(() => '');
+    // an issue that does not exist is named as such, not by what its address claims
+    if (message === '该期刊不存在') showTitle(message);
     return showState(message || '暂时无法打开本期PDF，请稍后再试。');
   }
+  const title = titleOf(response);
+  if (title) showTitle(title);
   const total = Number(response.headers.get('X-Pdf-Pages-Total') ?? '0');
   try {
     const data = new Uint8Array(await response.arrayBuffer());
@@ -103,8 +121,23 @@ function fitScale(pageWidth: number): number {
   return Math.min(2, Math.max(0.5, room / pageWidth));
 }
 
+/** where the reader is: the page at the top of the view, and how far down it the view starts */
+function readingPlace(): { frame: HTMLElement; into: number } | null {
+  const top = pagesEl.getBoundingClientRect().top;
+  const frame = [...pagesEl.querySelectorAll<HTMLElement>('.pv-sheet')].find((f) => f.getBoundingClientRect().bottom > top);
+  if (!frame) return null;
+  const box = frame.getBoundingClientRect();
+  return { frame, into: box.height > 0 ? (top - box.top) / box.height : 0 };
+}
+
 function applyScale() {
+  // the page read before the zoom stays at the top of the view after it
+  const place = readingPlace();
   pagesEl.style.setProperty('--scale', String(scale));
+  if (place) {
+    const box = place.frame.getBoundingClientRect();
+    pagesEl.scrollTop += box.top - pagesEl.getBoundingClientRect().top + place.into * box.height;
+  }
   zoomEl.textContent = `${Math.round(scale * 100)}%`;
   for (const [n, task] of rendered) {
     if (task !== 'done') task.cancel();
@@ -195,4 +228,4 @@ document.addEventListener('keydown', (event) => {
   else if (event.key === 'ArrowLeft' || event.key === 'PageUp') goTo(current - 1);
 });
 
-void load(readViewerQuery(location.search));
+void load(issueIdOf(location.search));

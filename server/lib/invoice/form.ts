@@ -1,5 +1,5 @@
-import { InputError } from './errors.ts';
-import type { InvoiceRecord } from '../model/invoices.ts';
+import type { InvoiceRecord } from '../../model/invoices.ts';
+import { InputError } from '../errors.ts';
 
 /** The invoice form's fields as they arrive (names on the wire). */
 export interface InvoiceForm {

@@ -1,4 +1,4 @@
-import { makeInvoicePdf, type InvoiceDocument } from './invoicePdf.ts';
+import { makeInvoicePdf, type InvoiceDocument } from './layout.ts';
 
 /** A worker thread of the invoice pool: lays out one invoice per task. */
 export default async function invoiceTask(invoice: InvoiceDocument): Promise<Uint8Array> {

@@ -1,8 +1,5 @@
-import { extname } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Piscina } from 'piscina';
-import { makeInvoicePdf, type InvoiceDocument } from './invoicePdf.ts';
-import { workerExecArgv } from './workers.ts';
+import { besideThisModule, workerPool } from '../workers.ts';
+import { makeInvoicePdf, type InvoiceDocument } from './layout.ts';
 
 /** Lays out invoice files; `close` ends whatever threads it keeps. */
 export interface InvoicePdfMaker {
@@ -15,21 +12,15 @@ export function inThreadPdfMaker(): InvoicePdfMaker {
   return { make: makeInvoicePdf, close: async () => {} };
 }
 
-const WORKER = new URL(`./invoicePdfWorker${extname(fileURLToPath(import.meta.url))}`, import.meta.url);
+const WORKER = besideThisModule(import.meta.url, 'worker');
 
 /**
- * In a worker thread, so that laying out an invoice (a quarter of a second with the CJK font)
+ * In a worker thread, so that laying out an invoice (the font cut to its characters takes a good part of a second)
  * never holds up the event loop. The thread starts with the server, so the first invoice does
  * not wait for it.
  */
 export function pooledPdfMaker(): InvoicePdfMaker {
-  const pool = new Piscina<InvoiceDocument, Uint8Array>({
-    filename: WORKER.href,
-    minThreads: 1,
-    maxThreads: 1,
-    idleTimeout: 60_000,
-    execArgv: workerExecArgv(WORKER),
-  });
+  const pool = workerPool<InvoiceDocument, Uint8Array>(WORKER, { minThreads: 1, maxThreads: 1, idleTimeout: 60_000 });
   return {
     make: async (invoice) => {
       const bytes = await pool.run(invoice);

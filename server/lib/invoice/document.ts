@@ -1,8 +1,18 @@
-import type { Db } from '../db/index.ts';
-import { invoicePdf, keepInvoicePdf, type IssuedInvoice } from '../model/invoices.ts';
-import { orderPrices } from '../model/memberOrders.ts';
-import { SELLER, type InvoiceDocument, type InvoiceLine } from './invoicePdf.ts';
-import type { InvoicePdfMaker } from './invoicePdfMaker.ts';
+import type { Db } from '../../db/index.ts';
+import { invoicePdf, keepInvoicePdf, type IssuedInvoice } from '../../model/issuedInvoices.ts';
+import { orderPrices } from '../../model/memberOrders.ts';
+import type { InvoiceDocument, InvoiceLine, InvoiceParty } from './layout.ts';
+import type { InvoicePdfMaker } from './maker.ts';
+
+/** What goes on an issued invoice, from the invoice and its order; and its file, made once. */
+
+/** The publisher, as it stands on every invoice. */
+export const SELLER: InvoiceParty = {
+  name: 'Corvessa期刊社',
+  taxCode: '91530100MA6K7LUM8R',
+  addressPhone: '沧澜省岚川市文昌路66号 0871-65558866',
+  bankAccount: '沧澜银行岚川文昌支行 6217 7301 0000 6688',
+};
 
 type PricedItem = ReturnType<typeof orderPrices>[number];
 
