@@ -37,6 +37,7 @@ export default defineConfig({
       LUMARETH_DB: ':memory:',
       LUMARETH_DATA_DIR: 'test-results/e2e-data',
       LUMARETH_TEST_HOOKS: '1',
+      LUMARETH_CHECK_REPLIES: '1',
       LUMARETH_SCRYPT_N: '1024',
       // the journeys send more SMS codes and logins from one address in a run than a reader does in
       // an hour; the limits themselves are tested against the server

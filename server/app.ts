@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import configPlugin, { type ConfigOptions } from './plugins/config.ts';
+import contractPlugin, { replyCheck, type ContractOptions } from './plugins/contract.ts';
 import dbPlugin, { type DbOptions } from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
 import formsPlugin from './plugins/forms.ts';
@@ -22,7 +23,6 @@ import productRoutes from './routes/Product/index.ts';
 import sandboxRoutes, { testHookRoutes } from './routes/sandbox/index.ts';
 import staticRoutes from './routes/static.ts';
 import uploadRoutes from './routes/upload/avatar.ts';
-import shelfRoutes from './routes/Member/shelf.ts';
 import paymaxRoutes from './routes/Paymax/index.ts';
 import walletRoutes from './routes/sandbox/wallet.ts';
 
@@ -35,6 +35,7 @@ export type AppOptions = ConfigOptions &
   LimitsOptions &
   SmsOptions &
   InvoicesOptions &
+  ContractOptions &
   PdfOptions & {
     logger?: FastifyServerOptions['logger'];
   };
@@ -53,7 +54,6 @@ const ROUTES: [prefix: string, routes: FastifyPluginAsync][] = [
   ['', pageRoutes],
   ['', uploadRoutes],
   ['/app/Paymax', paymaxRoutes],
-  ['/app/Member', shelfRoutes],
 ];
 
 /** Requests are logged by path alone: query strings carry tokens and codes. */
@@ -66,9 +66,11 @@ const requestSerializer = (request: { method: string; url: string }) => ({
 export async function lumareth(app: FastifyInstance, options: AppOptions): Promise<void> {
   await app.register(configPlugin, options);
   await app.register(dbPlugin, options);
+  await app.register(replyCheck, options);
   await app.register(securityPlugin);
   await app.register(formsPlugin);
   await app.register(errorsPlugin);
+  await app.register(contractPlugin);
   await app.register(keysPlugin, options);
   await app.register(passwordsPlugin, options);
   await app.register(limitsPlugin, options);

@@ -15,7 +15,7 @@ import { DEMO_ACCOUNT, seed } from './seed/index.ts';
  *   PORT (8080), HOST (0.0.0.0), LUMARETH_DB (data/lumareth.db; ":memory:" allowed with one worker),
  *   LUMARETH_DATA_DIR (data/, where the RSA key is kept),
  *   LUMARETH_SANDBOX (unset: /sandbox/ on for this machine alone; "1": on for every address; "0": off),
- *   LUMARETH_TEST_HOOKS ("1": test-only endpoints), LUMARETH_SCRYPT_N (2^17), LUMARETH_RATE_LIMITS ("off"),
+ *   LUMARETH_TEST_HOOKS ("1": test-only endpoints), LUMARETH_CHECK_REPLIES ("1": a reply that drifts from the contract answers 500), LUMARETH_SCRYPT_N (2^17), LUMARETH_RATE_LIMITS ("off"),
  *   LUMARETH_TRUST_PROXY (behind a TLS proxy: the number of proxies in front, or their addresses,
  *   comma-separated; cookies are then Secure and limits see the client's address; without it the
  *   sandbox refuses requests that a proxy forwarded),
@@ -87,6 +87,8 @@ const options: Omit<AppOptions, 'db'> = {
   sandboxOpen: env.LUMARETH_SANDBOX === '1',
   trustProxy: trustProxy(env.LUMARETH_TRUST_PROXY),
   testHooks: env.LUMARETH_TEST_HOOKS === '1',
+  // the journeys check every reply against the contract too
+  checkReplies: env.LUMARETH_CHECK_REPLIES === '1',
   scryptN,
   distDir: env.LUMARETH_DIST ? resolve(env.LUMARETH_DIST) : resolve(repository, 'dist'),
   limits: env.LUMARETH_RATE_LIMITS === 'off' ? false : undefined,

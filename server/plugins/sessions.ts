@@ -1,7 +1,15 @@
 import fastifyCookie from '@fastify/cookie';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { NotLoggedInError } from '../lib/errors.ts';
 import { createBrowserSessions, createSessions, type BrowserSessions, type Sessions } from '../lib/sessions.ts';
+
+/**
+ * What a token that is sent but not accepted means to a call that also takes the browser's login:
+ * "browser" falls back to the browser session (search and pictures need no login), "refuse"
+ * refuses the call (`type` "false"), so that the app asks for a new login.
+ */
+export type RefusedToken = 'browser' | 'refuse';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,14 +17,30 @@ declare module 'fastify' {
     sessions: Sessions;
     /** browser sessions, by the HttpOnly cookie */
     browserSessions: BrowserSessions;
+    /**
+     * The reader behind a request: the account of `token` when one is sent and accepted, else
+     * the account logged in with this browser (the session cookie), else null (anonymous).
+     */
+    readerOf(request: FastifyRequest, token?: string, refusedToken?: RefusedToken): number | null;
   }
 }
 
 export default fp(
   async (app: FastifyInstance) => {
     await app.register(fastifyCookie);
-    app.decorate('sessions', createSessions(app.db, app.config.now));
-    app.decorate('browserSessions', createBrowserSessions(app.db, app.config.now, { secure: app.config.behindProxy }));
+    const sessions = createSessions(app.db, app.config.now);
+    const browserSessions = createBrowserSessions(app.db, app.config.now, { secure: app.config.behindProxy });
+    app.decorate('sessions', sessions);
+    app.decorate('browserSessions', browserSessions);
+    app.decorate('readerOf', (request: FastifyRequest, token?: string, refusedToken: RefusedToken = 'browser') => {
+      if (token) {
+        const account = sessions.accountOf(token);
+        if (account !== null) return account;
+        if (refusedToken === 'refuse') throw new NotLoggedInError();
+      }
+      const session = browserSessions.find(request);
+      return session ? browserSessions.accountOf(session) : null;
+    });
   },
   { name: 'sessions', fastify: '5.x', dependencies: ['config', 'db'] },
 );

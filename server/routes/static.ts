@@ -9,6 +9,7 @@ import { embedReply, firstBanner, HOME_REPLY_ID, preloadPicture } from '../lib/e
 import { encodingFor, sendEncoded, type Encoding } from '../lib/encoding.ts';
 import { Form } from '../schemas/index.ts';
 import { homeCacheKey, homeReply } from './Product/home.ts';
+import * as reference from '../schemas/replies/reference.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -33,7 +34,7 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
   const root = app.config.distDir;
 
   // browsers ask for /favicon.ico on their own; the app's logo stands in when there is none
-  app.get('/favicon.ico', { schema: { summary: 'the icon browsers ask for', querystring: Form({}) } }, async (_request, reply) => {
+  app.get('/favicon.ico', { schema: { summary: 'the icon browsers ask for', ...reference.favicon, querystring: Form({}) } }, async (_request, reply) => {
     for (const [file, type] of [['favicon.ico', 'image/x-icon'], ['logo.png', 'image/png']] as const) {
       if (root === null) break;
       try {
@@ -73,7 +74,7 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
       return sendEncoded(reply, 'text/html; charset=utf-8', encoding, await page.variants[encoding]!);
     };
     for (const url of ['/', '/index.html']) {
-      app.get(url, { schema: { summary: 'the app, with the home reply written in', querystring: Form({}) } }, sendIndex);
+      app.get(url, { schema: { summary: 'the app, with the home reply written in', ...reference.appPage, querystring: Form({}) } }, sendIndex);
     }
     await app.register(fastifyStatic, {
       root,
@@ -89,7 +90,7 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
     });
     return;
   }
-  app.get('/', { schema: { summary: 'says the app is not built', querystring: Form({}) } }, async (_request, reply) =>
+  app.get('/', { schema: { summary: 'says the app is not built', ...reference.appPage, querystring: Form({}) } }, async (_request, reply) =>
     reply
       .header('Cache-Control', 'no-cache')
       .type('text/html; charset=utf-8')

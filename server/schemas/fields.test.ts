@@ -39,6 +39,12 @@ async function send(route: string, body: FormFields | string, query = ''): Promi
 }
 
 describe('form fields', () => {
+  it('removes fields the route does not name before its handler runs, wherever they come from', async () => {
+    // a price or an amount a client sends never reaches a handler: it is no error, it is gone
+    expect((await send('optional', { v: 'ab', price: '0.01' }, '?amount=0.01')).fields).toEqual({ v: 'ab' });
+    expect((await send('optional', '{"v":"ab","amount":"0.01"}')).fields).toEqual({ v: 'ab' });
+  });
+
   it('reads the body over the query, and leaves an absent field out', async () => {
     expect((await send('optional', { v: 'body' }, '?v=query&lines=only')).fields).toEqual({ v: 'body', lines: 'only' });
     expect((await send('optional', {})).fields).toEqual({});

@@ -22,6 +22,7 @@ export interface TextOptions {
 export function Text(label: string, max: number, options: TextOptions = {}): TString {
   return Type.String({
     label,
+    description: label,
     maxLength: max,
     ...(options.required ? { minLength: 1 } : {}),
     // an optional field may be sent empty: the pattern is for what is written in it
@@ -33,7 +34,7 @@ export function Text(label: string, max: number, options: TextOptions = {}): TSt
 
 /** A whole number in a range. A blank value counts as absent; "+7", "007" and " 8 " read as numbers. */
 export function Int(label: string, min: number, max: number): TInteger {
-  return Type.Integer({ label, minimum: min, maximum: max });
+  return Type.Integer({ label, description: label, minimum: min, maximum: max });
 }
 
 /** A record id: a positive whole number. */
@@ -45,14 +46,17 @@ export const MAX_LIST_LENGTH = 100;
 
 /** A list field: the name repeated once per element (one value is a list of one). */
 export function List(label: string, max: number, options: TextOptions = {}): TArray<TString> {
-  return Type.Array(Text(label, max, { ...options, required: true }), { label, maxItems: MAX_LIST_LENGTH });
+  return Type.Array(Text(label, max, { ...options, required: true }), { label, description: `${label}（名称重复表示多项）`, maxItems: MAX_LIST_LENGTH });
 }
 
 export const Optional = Type.Optional;
 
-/** The fields of a route; fields not named here are ignored. */
+/**
+ * The fields of a route. A field not named here is removed before the handler runs (never an
+ * error: the app sends fields of its own), so a price or an amount a client sends never arrives.
+ */
 export function Form<Properties extends TProperties>(properties: Properties): TObject<Properties> {
-  return Type.Object(properties);
+  return Type.Object(properties, { additionalProperties: false });
 }
 
 export type { TOptional };

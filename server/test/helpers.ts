@@ -42,6 +42,7 @@ export async function testServer(overrides: Partial<AppOptions> = {}): Promise<T
     invoicePdfInThread: true,
     scryptN: TEST_SCRYPT_N,
     testHooks: true,
+    checkReplies: true,
     limits: false,
     smsLog: (line) => sms.push(line),
     ...overrides,

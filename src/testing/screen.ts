@@ -9,6 +9,7 @@ import type { Storage } from '../platform/storage/definitions.ts';
 import type { Dialogs } from '../platform/dialogs/definitions.ts';
 import type { Device } from '../platform/device/definitions.ts';
 import type { Log } from '../platform/log/definitions.ts';
+import type { Speech, SpeechEnd, SpeechText, SpeechVoice } from '../platform/speech/definitions.ts';
 import { toReply } from '../app/kernel/reply.ts';
 import type { Fields, RequestOptions, RequestResult, Requester } from '../app/kernel/request.ts';
 import type { ScreenCtx } from '../app/screen/context.ts';
@@ -188,6 +189,45 @@ export function phoneDevice(overrides: Partial<Device> = {}): Device {
   };
 }
 
+export type FakeSpeech = Speech & {
+  /** every run asked for, in order */
+  said: SpeechText[];
+  /** the run being said, if any */
+  saying: SpeechText | null;
+  /** how many times speaking was cancelled */
+  cancels: number;
+  /** ends the run being said, as the system would */
+  finish(end?: SpeechEnd): void;
+};
+
+/** speech synthesis that records what it is asked to say and says it only when the test finishes it */
+export function fakeSpeech(options: { supported?: boolean; voices?: SpeechVoice[] } = {}): FakeSpeech {
+  let ended: ((end: SpeechEnd) => void) | null = null;
+  const speech: FakeSpeech = {
+    supported: options.supported ?? true,
+    said: [],
+    saying: null,
+    cancels: 0,
+    voices: async () => options.voices ?? [{ name: '婷婷', lang: 'zh-CN' }, { name: 'Samantha', lang: 'en-US' }],
+    speak(text, onEnd) {
+      speech.said.push(text);
+      speech.saying = text;
+      ended = onEnd;
+    },
+    cancel() {
+      speech.cancels += 1;
+      speech.finish('cancelled');
+    },
+    finish(end = 'done') {
+      const call = ended;
+      ended = null;
+      speech.saying = null;
+      call?.(end);
+    },
+  };
+  return speech;
+}
+
 export type FakeServices = ScreenServices & {
   ctx: FakeContext;
   server: FakeServer;
@@ -231,6 +271,7 @@ export function fakeServices(options: FakeContextOptions & { server?: FakeServer
       request: async () => ({ ok: false, code: 'cancelled', message: 'no wallet in tests' }),
     },
     clipboard: { writeText: async (text) => (copied.push(text), true) },
+    speech: fakeSpeech(),
     opened,
     copied,
     ...(options.overrides as Partial<FakeServices>),

@@ -3,6 +3,7 @@ import { success } from '../../lib/envelope.ts';
 import { InputError } from '../../lib/errors.ts';
 import { helpList, helpPage } from '../../model/help.ts';
 import { Form, Id } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Article.ts';
 
 /**
  * Everything under /app/Article/: the help centre's pages.
@@ -17,12 +18,12 @@ const pageFields = Form({ id: Id('文章编号') });
 
 const helpRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/articleList.jhtml', {
-    schema: { summary: 'the pages of a help category', querystring: categoryFields },
+    schema: { summary: 'the pages of a help category', response: replies.helpList, querystring: categoryFields },
     handler: async (request) => success(helpList(app.db, request.query.id)),
   });
 
   app.post('/sygz.jhtml', {
-    schema: { summary: 'one help page', querystring: pageFields },
+    schema: { summary: 'one help page', response: replies.helpPage, querystring: pageFields },
     handler: async (request) => {
       const page = helpPage(app.db, request.query.id);
       if (!page) throw new InputError('该文章不存在');

@@ -3,6 +3,7 @@ import { success } from '../../lib/envelope.ts';
 import { InputError } from '../../lib/errors.ts';
 import { childRegions, provinces } from '../../model/regions.ts';
 import { Form, Id } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Login.ts';
 
 /**
  * The region picker of the order confirmation.
@@ -12,12 +13,12 @@ import { Form, Id } from '../../schemas/index.ts';
  */
 const areaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/upArea.jhtml', {
-    schema: { summary: 'the provinces', querystring: Form({}) },
+    schema: { summary: 'the provinces', response: replies.regions, querystring: Form({}) },
     handler: async (_request, reply) =>
       reply.type('application/json; charset=utf-8').send(app.replyCache.get('regions', () => success(provinces(app.db)))),
   });
   app.post('/dwArea.jhtml', {
-    schema: { summary: 'the cities of a province or the districts of a city', querystring: Form({ id: Id('地区编号') }) },
+    schema: { summary: 'the cities of a province or the districts of a city', response: replies.regions, querystring: Form({ id: Id('地区编号') }) },
     handler: async (request, reply) => {
       const { id } = request.query;
       const text = app.replyCache.get(`regions ${id}`, () => {

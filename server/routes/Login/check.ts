@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { success } from '../../lib/envelope.ts';
 import { accountSummary } from '../../model/accountSummary.ts';
 import { Form, Optional, Token } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Login.ts';
 
 /**
  * POST /app/Login/check.jhtml — who is logged in with the token in `code`.
@@ -13,7 +14,7 @@ const fields = Form({ code: Optional(Token) });
 
 const checkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/check.jhtml', {
-    schema: { summary: 'the account behind a token', querystring: fields },
+    schema: { summary: 'the account behind a token', response: replies.check, querystring: fields },
     handler: async (request) => {
       const account = app.sessions.accountOf(request.query.code ?? '');
       return success(account === null ? { username: '', image: '' } : accountSummary(app.db, account));

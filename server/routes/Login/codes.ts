@@ -6,6 +6,7 @@ import { InputError } from '../../lib/errors.ts';
 import { RateLimitError } from '../../lib/rateLimit.ts';
 import { credentialsById, credentialsByMobile } from '../../model/credentials.ts';
 import { Form, Optional, Token } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Login.ts';
 
 export const NOT_OWN_NUMBER = '该手机号不是本账号绑定的手机号';
 export const NO_NUMBER = '当前账号未绑定手机号';
@@ -37,7 +38,7 @@ function ownNumber(app: FastifyInstance, accountId: number | null, mobile: strin
 
 const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/sendCodeZH.jhtml', {
-    schema: { summary: 'sends the code that recovers a forgotten password', querystring: recoveryFields },
+    schema: { summary: 'sends the code that recovers a forgotten password', response: replies.codeForRecovery, querystring: recoveryFields },
     handler: async (request) => {
       const { username: mobile, code } = request.query;
       const session = requireBrowserSession(app, request);
@@ -51,7 +52,7 @@ const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/sendCodeXG.jhtml', {
-    schema: { summary: "sends a code to the logged-in account's own number, for a password change or to give the number up", querystring: changeFields },
+    schema: { summary: "sends a code to the logged-in account's own number, for a password change or to give the number up", response: replies.codeForChange, querystring: changeFields },
     // the number screen reads its refusals as JSON, bad fields included
     attachValidation: true,
     handler: async (request, reply) => {
@@ -69,7 +70,7 @@ const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         if (request.validationError) throw request.validationError;
         const session = requireBrowserSession(app, request, '请先登录');
-        const accountId = request.query.token ? app.sessions.required(request.query.token) : app.browserSessions.accountOf(session);
+        const accountId = app.readerOf(request, request.query.token, 'refuse');
         const account = ownNumber(app, accountId, request.query.mobile);
         limitCodeSending(app, request, 'unbind', account.areaCode, account.mobile);
         app.smsCodes.issue({ purpose: 'unbind', areaCode: account.areaCode, mobile: account.mobile, browserSession: session, accountId: account.id });

@@ -3,6 +3,7 @@ import { success } from '../../lib/envelope.ts';
 import { SESSION_COOKIE } from '../../lib/sessions.ts';
 import { forgetBrowserSession } from '../../model/credentials.ts';
 import { Form, Optional, Type } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Login.ts';
 
 /**
  * POST /app/Login/tuichuLogin.jhtml — logs out. Fields: `token` (the login to end). The token is
@@ -14,7 +15,7 @@ const fields = Form({ token: Optional(Type.Unknown()) });
 
 const logoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/tuichuLogin.jhtml', {
-    schema: { summary: 'ends the login of the token and the browser session', querystring: fields },
+    schema: { summary: 'ends the login of the token and the browser session', response: replies.logout, querystring: fields },
     handler: async (request, reply) => {
       const { token } = request.query;
       if (typeof token === 'string' && token.length <= 200) app.sessions.end(token);

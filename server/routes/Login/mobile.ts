@@ -7,6 +7,7 @@ import { CODE_STALE } from '../../lib/smsCodes.ts';
 import { bindMobile, credentialsById, pendingBinding, removeMobile } from '../../model/credentials.ts';
 import { Form, Optional, Text, Token } from '../../schemas/index.ts';
 import { NO_NUMBER } from './codes.ts';
+import * as replies from '../../schemas/replies/Login.ts';
 
 export const VERIFY_OLD_FIRST = '请先验证原手机号';
 export const OTHER_NUMBER = '手机号与接收验证码的号码不一致';
@@ -32,7 +33,7 @@ const updateFields = Form({
 
 const mobileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/deleteMobile.jhtml', {
-    schema: { summary: 'gives up the bound number, with the code sent to it', querystring: deleteFields },
+    schema: { summary: 'gives up the bound number, with the code sent to it', response: replies.unbind, querystring: deleteFields },
     attachValidation: true,
     handler: async (request, reply) => {
       const accountId = app.sessions.required(request.query.token);
@@ -57,7 +58,7 @@ const mobileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/updateMobile.jhtml', {
-    schema: { summary: 'binds the number that received the binding code in this browser', querystring: updateFields },
+    schema: { summary: 'binds the number that received the binding code in this browser', response: replies.bind, querystring: updateFields },
     handler: async (request) => {
       const accountId = app.sessions.required(request.query.token);
       const named = request.query.mobile ?? '';

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { success } from '../../lib/envelope.ts';
 import { diallingCodes } from '../../model/accounts.ts';
 import { Form } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Login.ts';
 
 /**
  * POST /app/Login/phoneArea.jhtml — the dialling codes for registration.
@@ -11,7 +12,7 @@ const phoneAreaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/phoneArea.jhtml',
-    schema: { summary: 'the dialling codes a number may have', querystring: Form({}) },
+    schema: { summary: 'the dialling codes a number may have', response: replies.diallingCodes, querystring: Form({}) },
     handler: async () => success(diallingCodes(app.db)),
   });
 };

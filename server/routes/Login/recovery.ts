@@ -6,6 +6,7 @@ import { CODE_STALE } from '../../lib/smsCodes.ts';
 import { credentialsByMobile, replacePassword } from '../../model/credentials.ts';
 import { Form } from '../../schemas/index.ts';
 import { UNKNOWN_NUMBER } from './codes.ts';
+import * as replies from '../../schemas/replies/Login.ts';
 
 /**
  * POST /app/Login/backPassword.jhtml — sets a forgotten password.
@@ -18,7 +19,7 @@ const fields = Form({ userName: AnyMobile, enPassword: EncryptedPassword, code: 
 
 const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/backPassword.jhtml', {
-    schema: { summary: 'sets a forgotten password with the code sent to the bound number', querystring: fields },
+    schema: { summary: 'sets a forgotten password with the code sent to the bound number', response: replies.recovery, querystring: fields },
     handler: async (request) => {
       const { userName: mobile, code } = request.query;
       const password = await newPassword(app, request.query.enPassword);

@@ -5,6 +5,7 @@ import { checkMobile } from '../../lib/mobile.ts';
 import { isAcceptablePassword } from '../../lib/passwords.ts';
 import { createMobileAccount, isKnownDiallingCode, isRegistered } from '../../model/accounts.ts';
 import { AreaCode, Form, Optional, Text } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Login.ts';
 
 /**
  * POST /app/Login/register.jhtml — creates an account for a mobile number.
@@ -28,7 +29,7 @@ const fields = Form({
 
 const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/register.jhtml', {
-    schema: { summary: 'creates an account for a mobile number, with the SMS code sent to it', querystring: fields },
+    schema: { summary: 'creates an account for a mobile number, with the SMS code sent to it', response: replies.register, querystring: fields },
     handler: async (request) => {
       const { code, password } = request.query;
       const { areaCode, mobile } = checkMobile(request.query.areaCode, request.query.userName, (prefix) => isKnownDiallingCode(app.db, prefix));

@@ -6,6 +6,7 @@ import { checkMobile } from '../../lib/mobile.ts';
 import { sameSecret } from '../../lib/tokens.ts';
 import { accountOfMobile, isKnownDiallingCode, isRegistered } from '../../model/accounts.ts';
 import { AreaCode, Form, Mobile, Optional, Text } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Login.ts';
 
 /**
  * POST /app/Login/sendCode.jhtml — sends an SMS code.
@@ -28,7 +29,7 @@ const fields = Form({
 
 const sendCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/sendCode.jhtml', {
-    schema: { summary: 'sends an SMS code for a registration or for binding a number', querystring: fields },
+    schema: { summary: 'sends an SMS code for a registration or for binding a number', response: replies.sendCode, querystring: fields },
     handler: async (request) => {
       const forRegistration = request.query.code !== undefined;
       const captcha = (request.query.code ?? '').trim().toLowerCase();
@@ -47,7 +48,7 @@ const sendCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return success(SENT);
       }
 
-      const account = session ? app.browserSessions.accountOf(session) : null;
+      const account = app.readerOf(request);
       if (account === null) throw new InputError('请先登录');
       const owner = accountOfMobile(app.db, mobile);
       if (owner !== undefined && owner !== account) throw new InputError('该号码已绑定其他账号');

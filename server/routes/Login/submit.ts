@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { failure, success } from '../../lib/envelope.ts';
 import { accountForLogin, setPasswordHash } from '../../model/accounts.ts';
 import { Form, Text, Type } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Login.ts';
 
 /**
  * POST /app/Login/submit.jhtml — log in.
@@ -24,7 +25,7 @@ const fields = Form({
 
 const submitRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/submit.jhtml', {
-    schema: { summary: 'logs in with a user name or number and the encrypted password', querystring: fields },
+    schema: { summary: 'logs in with a user name or number and the encrypted password', response: replies.login, querystring: fields },
     handler: async (request, reply) => {
       const { username, enPassword } = request.query;
       const account = accountForLogin(app.db, username);

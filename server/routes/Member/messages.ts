@@ -4,6 +4,7 @@ import { InputError } from '../../lib/errors.ts';
 import { hashToken } from '../../lib/tokens.ts';
 import { deleteMessage, messagePage, openMessage } from '../../model/messages.ts';
 import { Form, Id, Int, Optional, Token } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Member.ts';
 
 /**
  * A user's messages. Each call needs the user's token and reaches only that user's messages:
@@ -26,7 +27,7 @@ const oneFields = Form({ id: Id('消息编号'), token: Optional(Token) });
 
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/xiaoXi.jhtml', {
-    schema: { summary: "a page of the user's messages", querystring: pageFields },
+    schema: { summary: "a page of the user's messages", response: replies.messages, querystring: pageFields },
     handler: async (request) => {
       const { token, pageNumber = 1, pageSize = 20 } = request.query;
       const account = app.sessions.required(token);
@@ -35,7 +36,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/xiaoXiXQ.jhtml', {
-    schema: { summary: 'one message, marked read', querystring: oneFields },
+    schema: { summary: 'one message, marked read', response: replies.message, querystring: oneFields },
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       const detail = openMessage(app.db, account, request.query.id, app.config.now());
@@ -45,7 +46,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/xiaoXiDelete.jhtml', {
-    schema: { summary: 'deletes one of the user’s messages', querystring: oneFields },
+    schema: { summary: 'deletes one of the user’s messages', response: replies.messageDelete, querystring: oneFields },
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       deleteMessage(app.db, account, request.query.id, app.config.now());

@@ -6,6 +6,7 @@ import { invoiceOfOrder, orderInvoiceable } from '../../model/issuedInvoices.ts'
 import { paidOrder, paidOrders, type OrderLine } from '../../model/memberOrders.ts';
 import { Form, Id, Int, Optional, Token } from '../../schemas/index.ts';
 import { ORDER_MISSING } from '../invoice/index.ts';
+import * as replies from '../../schemas/replies/Member.ts';
 
 /**
  * The account's paid orders.
@@ -34,7 +35,7 @@ const yuan = (fen: number) => (fen / 100).toFixed(2);
 const memberOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/list.jhtml', {
     schema: {
-      summary: "one page of the caller's paid orders",
+      summary: "one page of the caller's paid orders", response: replies.orders,
       querystring: Form({ pageNumber: Optional(Int('页码', 1, 100_000)), pageSize: Optional(Int('每页数量', 1, 50)), token: Optional(Token) }),
     },
     handler: async (request) => {
@@ -56,7 +57,7 @@ const memberOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/detailed.jhtml', {
-    schema: { summary: 'one paid order of the caller, with its invoice state', querystring: Form({ id: Id('订单编号'), token: Optional(Token) }) },
+    schema: { summary: 'one paid order of the caller, with its invoice state', response: replies.order, querystring: Form({ id: Id('订单编号'), token: Optional(Token) }) },
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       const order = paidOrder(app.db, account, request.query.id);

@@ -7,6 +7,7 @@ import { CODE_STALE } from '../../lib/smsCodes.ts';
 import { hashToken } from '../../lib/tokens.ts';
 import { credentialsById, replacePassword, type AccountCredentials } from '../../model/credentials.ts';
 import { Form, Optional, Text, Token } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Member.ts';
 
 export const WRONG_OLD_PASSWORD = '原密码输入错误';
 export const OTHER_ACCOUNT = '账号与当前登录账号不一致';
@@ -37,7 +38,7 @@ function namedAccount(app: FastifyInstance, token: string | undefined, userName:
 
 const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/validationPassword.jhtml', {
-    schema: { summary: "tests the logged-in user's password", querystring: validationFields },
+    schema: { summary: "tests the logged-in user's password", response: replies.validation, querystring: validationFields },
     handler: async (request) => {
       const account = namedAccount(app, request.query.token, request.query.userName);
       // the same delays as the login's, counted before the slow work and given back on success
@@ -56,7 +57,7 @@ const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/updatePassword.jhtml', {
-    schema: { summary: "changes the logged-in user's password with the code sent to the account's number", querystring: updateFields },
+    schema: { summary: "changes the logged-in user's password with the code sent to the account's number", response: replies.passwordChange, querystring: updateFields },
     handler: async (request) => {
       const account = namedAccount(app, request.query.token, request.query.userName);
       const password = await newPassword(app, request.query.enPassword);

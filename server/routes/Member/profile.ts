@@ -4,6 +4,7 @@ import { notLoggedIn, success } from '../../lib/envelope.ts';
 import { profileChange, ProfileFields } from '../../lib/profileFields.ts';
 import { profileOf, saveAvatar, updateProfile } from '../../model/profile.ts';
 import { Form, Optional, Text, Token } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Member.ts';
 
 /** Base64 takes 4 characters for 3 bytes; room for a data-address prefix and the token */
 const AVATAR_TEXT_MAX = Math.ceil((MAX_AVATAR_BYTES * 4) / 3) + 200;
@@ -30,7 +31,7 @@ const avatarFields = Form({ token: Optional(Token), img: Optional(Text('头像�
 
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/personalList.jhtml', {
-    schema: { summary: "the logged-in user's profile", querystring: tokenOnly },
+    schema: { summary: "the logged-in user's profile", response: replies.profile, querystring: tokenOnly },
     handler: async (request) => {
       const profile = profileOf(app.db, app.sessions.required(request.query.token));
       return profile === null ? notLoggedIn() : success(profile);
@@ -38,7 +39,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/personalUpdate.jhtml', {
-    schema: { summary: 'changes fields of the profile', querystring: ProfileFields },
+    schema: { summary: 'changes fields of the profile', response: replies.profileUpdate, querystring: ProfileFields },
     handler: async (request) => {
       const accountId = app.sessions.required(request.query.token);
       updateProfile(app.db, accountId, profileChange(request.query));
@@ -48,7 +49,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/txImage.jhtml', {
     bodyLimit: AVATAR_BODY_LIMIT,
-    schema: { summary: 'a new avatar picture, re-encoded by the server', querystring: avatarFields },
+    schema: { summary: 'a new avatar picture, re-encoded by the server', response: replies.avatar, querystring: avatarFields },
     handler: async (request) => {
       const accountId = app.sessions.required(request.query.token);
       // each picture costs a re-encoding: counted per account, like the other costly actions

@@ -3,6 +3,7 @@ import { success } from '../../lib/envelope.ts';
 import { heldArticles, heldIssues, preorderedIssues, preorderFilters, shelfFilters, type ShelfFilter } from '../../model/shelf.ts';
 import { Form, Int, Optional, Text, Token } from '../../schemas/index.ts';
 import { noStore } from '../Paymax/input.ts';
+import * as replies from '../../schemas/replies/Member.ts';
 
 /**
  * The purchased shelf and the pre-orders (every call needs `token`; pageNumber from 1, pageSize 1-50).
@@ -52,17 +53,17 @@ const shelfRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   app.post('/conditionsList.jhtml', {
-    schema: { summary: 'the purchased shelf, first page of both lists', querystring: shelfFields },
+    schema: { summary: 'the purchased shelf, first page of both lists', response: replies.shelf, querystring: shelfFields },
     handler: async (request) => shelf(request.query, ''),
   });
 
   app.post('/screening.jhtml', {
-    schema: { summary: 'the purchased shelf, one list or both, filtered and paged', querystring: shelfFields },
+    schema: { summary: 'the purchased shelf, one list or both, filtered and paged', response: replies.shelf, querystring: shelfFields },
     handler: async (request) => shelf(request.query, request.query.type ?? ''),
   });
 
   app.post('/yugou.jhtml', {
-    schema: { summary: 'the pre-ordered issues', querystring: preorderFields },
+    schema: { summary: 'the pre-ordered issues', response: replies.preorders, querystring: preorderFields },
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       const page = pageOf(request.query);

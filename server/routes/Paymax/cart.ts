@@ -18,6 +18,7 @@ import { issueProduct, preorderIssueProduct, yearProduct, type Product } from '.
 import type { Db } from '../../db/index.ts';
 import { Form, Id, Int, List, Optional, Text, Token } from '../../schemas/index.ts';
 import { Flag, Ids, Quantity } from './input.ts';
+import * as replies from '../../schemas/replies/Paymax.ts';
 
 /**
  * /app/Paymax/cart/… — the account's cart (every call needs `token`).
@@ -114,7 +115,7 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const total = (account: number) => success(yuanText(cartTotalFen(app.db, account)));
 
   app.post('/add.jhtml', {
-    schema: { summary: 'puts issues, years or pre-orders into the cart', querystring: addFields },
+    schema: { summary: 'puts issues, years or pre-orders into the cart', response: replies.cartAdd, querystring: addFields },
     errorHandler: addRefusal,
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
@@ -130,7 +131,7 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/list.jhtml', {
-    schema: { summary: "the account's cart, priced now", querystring: tokenOnly },
+    schema: { summary: "the account's cart, priced now", response: replies.cartList, querystring: tokenOnly },
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       const rows = cartRows(app.db, account);
@@ -159,7 +160,7 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/type.jhtml', {
-    schema: { summary: 'selects or clears cart rows', querystring: typeFields },
+    schema: { summary: 'selects or clears cart rows', response: replies.cartTotal, querystring: typeFields },
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       selectCartItems(app.db, account, distinct(request.query.id), request.query.type === 'true');
@@ -168,7 +169,7 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/update.jhtml', {
-    schema: { summary: "changes a cart row's quantity and tick", querystring: updateFields },
+    schema: { summary: "changes a cart row's quantity and tick", response: replies.cartTotal, querystring: updateFields },
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       const { id, quantity, selected } = request.query;
@@ -178,7 +179,7 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/delete.jhtml', {
-    schema: { summary: 'removes cart rows', querystring: deleteFields },
+    schema: { summary: 'removes cart rows', response: replies.cartTotal, querystring: deleteFields },
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       removeCartItems(app.db, account, distinct(request.query.id), app.config.now());

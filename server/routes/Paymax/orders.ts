@@ -21,6 +21,7 @@ import {
 import { articleProduct, issueProduct, preorderYearProduct, yearProduct, type Product } from '../../model/pricing.ts';
 import { Form, Id, Optional, Text, Token } from '../../schemas/index.ts';
 import { channelOf, Flag, invoiceWishOf, OrderFields, Quantity, regionOf } from './input.ts';
+import * as replies from '../../schemas/replies/Paymax.ts';
 
 /**
  * The order endpoints. payH and cart/submit take every field in the query string (empty body)
@@ -159,7 +160,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/payH.jhtml', {
-    schema: { summary: 'creates the order of one item', querystring: payFields },
+    schema: { summary: 'creates the order of one item', response: replies.order, querystring: payFields },
     errorHandler: bareRefusal,
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
@@ -171,7 +172,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/cart/submit.jhtml', {
-    schema: { summary: "creates the order of the cart's selected rows", querystring: submitFields },
+    schema: { summary: "creates the order of the cart's selected rows", response: replies.order, querystring: submitFields },
     errorHandler: bareRefusal,
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
@@ -188,7 +189,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/check_payment.jhtml', {
-    schema: { summary: 'whether the payment of an order has reached the server', querystring: checkFields },
+    schema: { summary: 'whether the payment of an order has reached the server', response: replies.paymentCheck, querystring: checkFields },
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       const order = findOrder(app.db, account, request.query.sn);

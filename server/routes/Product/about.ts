@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { success } from '../../lib/envelope.ts';
 import { aboutText } from '../../model/help.ts';
 import { Form } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Product.ts';
 
 /**
  * POST /app/Product/gywm.jhtml — the about text; the app posts an empty JSON body.
@@ -11,7 +12,7 @@ const aboutRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/gywm.jhtml',
-    schema: { summary: 'the about text', querystring: Form({}) },
+    schema: { summary: 'the about text', response: replies.about, querystring: Form({}) },
     handler: async () => {
       const about = aboutText(app.db);
       return success({ title: about.title, cotent: about.content });

@@ -4,6 +4,7 @@ import { InputError } from '../../lib/errors.ts';
 import { articleExists } from '../../model/catalogue.ts';
 import { countClick, recordReading } from '../../model/reading.ts';
 import { Form, Id, Int, OptionalToken } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Product.ts';
 
 /**
  * GET or POST /app/Product/clicks.jhtml — an article was opened.
@@ -22,7 +23,7 @@ const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/clicks.jhtml',
-    schema: { summary: 'counts one opening of an article', querystring: clickFields },
+    schema: { summary: 'counts one opening of an article', response: replies.clicks, querystring: clickFields },
     handler: async (request) => {
       const { id } = request.query;
       if (!articleExists(app.db, id)) throw new InputError('该文章不存在');
@@ -31,7 +32,7 @@ const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/reading.jhtml', {
-    schema: { summary: 'records how long an article was read', querystring: readingFields },
+    schema: { summary: 'records how long an article was read', response: replies.reading, querystring: readingFields },
     handler: async (request) => {
       const { id, time } = request.query;
       const account = app.sessions.optional(request.query.token);

@@ -4,6 +4,7 @@ import { escapeHtml } from '../../lib/html.ts';
 import { compareVersions, VERSION_PATTERN } from '../../lib/versions.ts';
 import { appVersions, type AppVersionRow } from '../../model/catalogue.ts';
 import { Form, Optional, Text } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Product.ts';
 
 /**
  * POST /app/Product/appCode.jhtml — is there a newer app than `code` (the app's version)?
@@ -30,7 +31,7 @@ const appCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/appCode.jhtml',
-    schema: { summary: 'whether a newer app version is out, and whether it must be installed', querystring: checkFields },
+    schema: { summary: 'whether a newer app version is out, and whether it must be installed', response: replies.appCode, querystring: checkFields },
     handler: async (request) => {
       const newer = newestFirst().filter((row) => compareVersions(row.version, request.query.code) > 0);
       if (newer.length === 0) return failure('当前已是最新版本');
@@ -40,7 +41,7 @@ const appCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/xiazai.jhtml', {
-    schema: { summary: 'a page that says where the app package is', querystring: downloadFields },
+    schema: { summary: 'a page that says where the app package is', response: replies.download, querystring: downloadFields },
     errorHandler: (error, _request, reply) => {
       if (!error.validation) throw error;
       return reply.code(400).type('text/html; charset=utf-8').send(page('下载', '<p>请求的文件名无效。</p>'));

@@ -5,6 +5,7 @@ import { article, articleIsFree, articleKeywords, neighbours, relatedArticles } 
 import { isFavourite } from '../../model/favourites.ts';
 import { holdsArticle } from '../../model/rights.ts';
 import { Form, Id, OptionalToken } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Product.ts';
 
 /**
  * POST /app/Product/articleList.jhtml — one article for the reader (and the shared web page).
@@ -28,7 +29,7 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/articleList.jhtml',
-    schema: { summary: 'one article: the whole document or its preview, keywords, related articles', querystring: fields },
+    schema: { summary: 'one article: the whole document or its preview, keywords, related articles', response: replies.article, querystring: fields },
     handler: async (request, reply) => {
       const { id } = request.query;
       const account = app.sessions.optional(request.query.token);

@@ -4,6 +4,7 @@ import { InputError } from '../../lib/errors.ts';
 import { articleExists } from '../../model/catalogue.ts';
 import { toggleFavourite } from '../../model/favourites.ts';
 import { Form, Id, Optional, Text, Token } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Product.ts';
 
 /**
  * POST /app/Product/collection.jhtml — marks an article as a favourite, or unmarks it.
@@ -18,7 +19,7 @@ const fields = Form({
 
 const favouriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/collection.jhtml', {
-    schema: { summary: 'adds an article to the favourites, or takes it out', querystring: fields },
+    schema: { summary: 'adds an article to the favourites, or takes it out', response: replies.favourite, querystring: fields },
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       const { id } = request.query;

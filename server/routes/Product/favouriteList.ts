@@ -3,6 +3,7 @@ import { success } from '../../lib/envelope.ts';
 import { hashToken } from '../../lib/tokens.ts';
 import { favouritePage } from '../../model/favourites.ts';
 import { Form, Int, Optional, Token } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Product.ts';
 
 /**
  * POST /app/Product/myProductBookCollection.jhtml — the user's favourites, newest mark first.
@@ -19,7 +20,7 @@ const fields = Form({
 
 const favouriteListRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/myProductBookCollection.jhtml', {
-    schema: { summary: "a page of the user's favourites", querystring: fields },
+    schema: { summary: 'a page of the favourites of the user', response: replies.favourites, querystring: fields },
     handler: async (request) => {
       const { token, pageNumber = 1, pageSize = 10 } = request.query;
       const account = app.sessions.required(token);

@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.ts';
 import { success, type ServerReply } from '../../lib/envelope.ts';
 import { banners, countPublishedPeriodicals, currentIssues, setting } from '../../model/catalogue.ts';
 import { Form, Paging } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Product.ts';
 
 /**
  * POST (or GET) /app/Product/index.jhtml — the home screen.
@@ -42,7 +43,7 @@ const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/index.jhtml',
-    schema: { summary: 'the home screen: banners and the current issue of each periodical', querystring: fields },
+    schema: { summary: 'the home screen: banners and the current issue of each periodical', response: replies.home, querystring: fields },
     handler: async (request, reply) => {
       const pageSize = request.query.pageSize ?? 99;
       const currentPage = request.query.currentPage ?? 1;

@@ -3,6 +3,7 @@ import { preferredEncoding, sendEncoded } from '../../lib/encoding.ts';
 import { failure } from '../../lib/envelope.ts';
 import { picture } from '../../model/catalogue.ts';
 import { Form, Optional, Text } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Product.ts';
 
 /**
  * GET /app/Product/ioReadImage.jhtml?imgName=…&year=… — a picture of the catalogue.
@@ -17,7 +18,7 @@ const fields = Form({
 
 const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/ioReadImage.jhtml', {
-    schema: { summary: 'a catalogue picture by name', querystring: fields },
+    schema: { summary: 'a catalogue picture by name', response: replies.image, querystring: fields },
     // a picture that cannot be named is a picture that does not exist
     errorHandler: (error, _request, reply) => {
       if (error.validation) return reply.code(404).send(failure('图片不存在'));

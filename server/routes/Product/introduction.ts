@@ -3,6 +3,7 @@ import { success } from '../../lib/envelope.ts';
 import { InputError } from '../../lib/errors.ts';
 import { introductionOf, preorderIssues } from '../../model/introduction.ts';
 import { Form, Id, Optional, Text } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Product.ts';
 
 /**
  * POST /app/Product/list.jhtml — a periodical's introduction, for the magazine introduction.
@@ -25,7 +26,7 @@ const yuan = (fen: number) => fen / 100;
 
 const introductionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/list.jhtml', {
-    schema: { summary: "a periodical's introduction and its pre-order prices", querystring: introductionFields },
+    schema: { summary: "a periodical's introduction and its pre-order prices", response: replies.introduction, querystring: introductionFields },
     handler: async (request) => {
       const record = introductionOf(app.db, request.query.id);
       if (!record) throw new InputError('该期刊不存在');
@@ -47,7 +48,7 @@ const introductionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/issueYgAll.jhtml', {
-    schema: { summary: "a periodical's issues on pre-order", querystring: issueFields },
+    schema: { summary: "a periodical's issues on pre-order", response: replies.preorderIssues, querystring: issueFields },
     handler: async (request) =>
       success(preorderIssues(app.db, request.query.id).map((issue) => ({ id: issue.issueId, year: issue.year, yearno: issue.number }))),
   });

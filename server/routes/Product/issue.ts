@@ -5,6 +5,7 @@ import { issue, issuesOfYearAround, markedArticles, tableOfContents, type TocRow
 import { pagesFor, previewPagesOf } from '../../model/pdf.ts';
 import { holdsIssue } from '../../model/rights.ts';
 import { Form, Id, OptionalToken } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Product.ts';
 
 /**
  * POST /app/Product/yearList.jhtml — one issue for the periodical screen.
@@ -46,7 +47,7 @@ const issueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/yearList.jhtml',
-    schema: { summary: 'one issue: its facts, the issues of its year, its contents', querystring: fields },
+    schema: { summary: 'one issue: its facts, the issues of its year, its contents', response: replies.issue, querystring: fields },
     handler: async (request, reply) => {
       const { id } = request.query;
       const account = app.sessions.optional(request.query.token);

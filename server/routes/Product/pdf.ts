@@ -1,11 +1,12 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { failure } from '../../lib/envelope.ts';
 import { PDF_PATH, PdfError } from '../../lib/pdf/pages.ts';
 import { issuePdfByPath, pagesFor } from '../../model/pdf.ts';
 import { holdsIssue } from '../../model/rights.ts';
 import { Form, Optional, Text } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Product.ts';
 
 /**
  * GET /app/Product/ioReadPdf.jhtml?pdfPath=…&type=0&page=n&year=… — the picture of one page of
@@ -27,12 +28,6 @@ const fields = Form({
   year: Optional(Text('年份', 4, { pattern: /^(\d{4})?$/ })),
 });
 
-/** the account logged in on the browser that asks */
-export function readerOf(app: FastifyInstance, request: FastifyRequest): number | null {
-  const session = app.browserSessions.find(request);
-  return session ? app.browserSessions.accountOf(session) : null;
-}
-
 function sendPdfFailure(reply: FastifyReply, error: unknown): FastifyReply {
   if (!(error instanceof PdfError)) throw error;
   reply.header('Cache-Control', 'no-store');
@@ -48,7 +43,7 @@ function sendPdfFailure(reply: FastifyReply, error: unknown): FastifyReply {
 
 const pdfRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/ioReadPdf.jhtml', {
-    schema: { summary: 'the picture of one page of an issue PDF', querystring: fields },
+    schema: { summary: 'the picture of one page of an issue PDF', response: replies.pdfPage, querystring: fields },
     // a page that cannot be named is a page that does not exist
     errorHandler: (error, _request, reply) => {
       if (error.validation) return reply.code(404).header('Cache-Control', 'no-store').send(failure('该页不存在'));
@@ -61,7 +56,7 @@ const pdfRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // a path with another issue's year is not that issue's
       if (!found || (year !== '' && Number(year) !== found.year)) return reply.code(404).send(failure('该期刊没有PDF文件'));
       if (!found.published) return reply.code(404).send(failure('该页不存在'));
-      const reader = readerOf(app, request);
+      const reader = app.readerOf(request);
       const holds = reader !== null && holdsIssue(app.db, reader, found.issueId);
       // past the preview, a reader who does not hold the issue is refused before any work on the file
       if (!holds && page > found.previewPages) return reply.code(403).header('Cache-Control', 'no-store').send(failure('请购买本期刊阅读权限'));

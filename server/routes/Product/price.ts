@@ -7,6 +7,7 @@ import { articleProduct, issueProduct, singleIssues, yearProduct } from '../../m
 import { holdsArticle, holdsIssue } from '../../model/rights.ts';
 import { Form, Id, Optional, Text, Token } from '../../schemas/index.ts';
 import { noStore } from '../Paymax/input.ts';
+import * as replies from '../../schemas/replies/Product.ts';
 
 /**
  * POST /app/Product/price.jhtml — what the purchase sheets offer, priced by the server.
@@ -29,7 +30,7 @@ const fields = Form({
 const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   noStore(app);
   app.post('/price.jhtml', {
-    schema: { summary: 'the prices and switches of a purchase sheet', querystring: fields },
+    schema: { summary: 'the prices and switches of a purchase sheet', response: replies.price, querystring: fields },
     handler: async (request) => {
       const { id, type, token } = request.query;
       // a price needs no login; an unknown token just tells nothing about holdings

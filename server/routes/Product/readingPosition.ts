@@ -4,6 +4,7 @@ import { InputError } from '../../lib/errors.ts';
 import { articleExists } from '../../model/catalogue.ts';
 import { latestPosition, positionsOf, savePosition, type PositionKind, type StoredPosition } from '../../model/readingPositions.ts';
 import { Form, Int, List, Optional, Text, Token, Type } from '../../schemas/index.ts';
+import * as reference from '../../schemas/replies/reference.ts';
 
 /**
  * POST /app/Product/readingPosition.jhtml — where the reader stopped, kept for every device of
@@ -46,7 +47,7 @@ const reply = (p: StoredPosition) => ({
 
 const readingPositionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/readingPosition.jhtml', {
-    schema: { summary: 'where the reader stopped in an article or a PDF issue, on any device (the reference server’s own)', querystring: fields },
+    schema: { summary: 'where the reader stopped in an article or a PDF issue, on any device (the reference server’s own)', ...reference.readingPosition, querystring: fields },
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       const q = request.query;

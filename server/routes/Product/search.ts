@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { success } from '../../lib/envelope.ts';
 import { InputError } from '../../lib/errors.ts';
 import {
@@ -12,6 +11,7 @@ import {
   type SearchPage,
 } from '../../model/search.ts';
 import { Form, Int, Optional, OptionalToken, Text } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Product.ts';
 
 /**
  * Search: POST /app/Product/selectLucene.jhtml (one keyword) and selectTaxLucene.jhtml (several
@@ -69,15 +69,6 @@ function rangeOf(query: { year?: number; issue?: number; year2?: number; issue2?
 }
 
 const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const readerOf = (request: FastifyRequest, token: string | undefined): number | null => {
-    if (token) {
-      const account = app.sessions.accountOf(token);
-      if (account !== null) return account;
-    }
-    const session = app.browserSessions.find(request);
-    return session ? app.browserSessions.accountOf(session) : null;
-  };
-
   const reply = (page: SearchPage, pageSize: number, pageNumber: number) =>
     success({
       productBook: page.hits,
@@ -89,16 +80,16 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
 
   app.post('/selectLucene.jhtml', {
-    schema: { summary: 'articles matching one keyword, best place of the match first', querystring: keywordFields },
+    schema: { summary: 'articles matching one keyword, best place of the match first', response: replies.search, querystring: keywordFields },
     handler: async (request) => {
       const { name = '', pageSize = 15, pageNumber = 1, token } = request.query;
-      const page = searchByKeyword(app.db, name, readerOf(request, token), { pageSize, pageNumber });
+      const page = searchByKeyword(app.db, name, app.readerOf(request, token), { pageSize, pageNumber });
       return reply(page, pageSize, pageNumber);
     },
   });
 
   app.post('/selectTaxLucene.jhtml', {
-    schema: { summary: 'articles matching every condition given, newest first', querystring: conditionFields },
+    schema: { summary: 'articles matching every condition given, newest first', response: replies.search, querystring: conditionFields },
     handler: async (request) => {
       const { pageSize = 15, pageNumber = 1, token, ...query } = request.query;
       const { from, to } = rangeOf(query);
@@ -112,19 +103,19 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
         from,
         to,
       };
-      const page = searchByConditions(app.db, conditions, readerOf(request, token), { pageSize, pageNumber });
+      const page = searchByConditions(app.db, conditions, app.readerOf(request, token), { pageSize, pageNumber });
       return reply(page, pageSize, pageNumber);
     },
   });
 
-  app.post('/categoryAll.jhtml', { schema: { summary: 'every periodical, for the advanced search', querystring: Form({}) } }, async () =>
+  app.post('/categoryAll.jhtml', { schema: { summary: 'every periodical, for the advanced search', response: replies.periodicals, querystring: Form({}) } }, async () =>
     success(allPeriodicals(app.db)),
   );
-  app.post('/yearAll.jhtml', { schema: { summary: 'years with published issues, newest first', querystring: Form({}) } }, async () =>
+  app.post('/yearAll.jhtml', { schema: { summary: 'years with published issues, newest first', response: replies.searchYears, querystring: Form({}) } }, async () =>
     success(publishedYearsOfAll(app.db)),
   );
   app.post('/issueAll.jhtml', {
-    schema: { summary: 'issue numbers published in a year', querystring: yearFields },
+    schema: { summary: 'issue numbers published in a year', response: replies.searchIssues, querystring: yearFields },
     handler: async (request) => success(publishedIssueNumbers(app.db, request.query.year)),
   });
 };

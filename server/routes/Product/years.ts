@@ -3,6 +3,7 @@ import { success } from '../../lib/envelope.ts';
 import { InputError } from '../../lib/errors.ts';
 import { periodicalName, publishedIssuesOfYear, publishedYears } from '../../model/catalogue.ts';
 import { Form, Id, Int, Optional } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Product.ts';
 
 /**
  * POST /app/Product/year.jhtml — the back issues of a periodical, year by year.
@@ -18,7 +19,7 @@ const yearRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/year.jhtml',
-    schema: { summary: "a periodical's back issues, year by year", querystring: fields },
+    schema: { summary: "a periodical's back issues, year by year", response: replies.years, querystring: fields },
     handler: async (request) => {
       const { id, year: asked } = request.query;
       if (periodicalName(app.db, id) === undefined) throw new InputError('该期刊不存在');

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import * as svgCaptcha from 'svg-captcha';
 import { RateLimitError, TOO_MANY_MESSAGE } from '../../lib/rateLimit.ts';
 import { Form, Optional, Text } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Login.ts';
 
 /**
  * GET /common/captcha.jhtml — a new captcha picture (SVG) at every request; `imgIndex` in the
@@ -12,7 +13,7 @@ const fields = Form({ imgIndex: Optional(Text('图片序号', 40)) });
 
 const captchaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/captcha.jhtml', {
-    schema: { summary: 'a new captcha picture; its answer goes into the browser session', querystring: fields },
+    schema: { summary: 'a new captcha picture; its answer goes into the browser session', response: replies.captcha, querystring: fields },
     // the picture is the reply whatever the cache-defeating index holds
     attachValidation: true,
     handler: async (request, reply) => {

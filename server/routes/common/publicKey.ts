@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Form } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/Login.ts';
 
 /**
  * GET or POST /common/public_key.jhtml — the RSA public key for password encryption, a bare
@@ -10,7 +11,7 @@ const publicKeyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/public_key.jhtml',
-    schema: { summary: 'the RSA public key the password is encrypted with', querystring: Form({}) },
+    schema: { summary: 'the RSA public key the password is encrypted with', response: replies.publicKey, querystring: Form({}) },
     handler: async (_request, reply) => reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(body),
   });
 };

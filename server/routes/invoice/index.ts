@@ -7,6 +7,8 @@ import { checkInvoiceForm, INVOICE_LIMITS } from '../../lib/invoice/form.ts';
 import { addRecord, deleteRecord, findRecord, listRecords, MAX_RECORDS, updateRecord } from '../../model/invoices.ts';
 import { invoiceOfFileKey, invoiceOfOrderNumber, issueInvoice, lostInvoiceWish, orderIdOfNumber, type IssueRefusal } from '../../model/issuedInvoices.ts';
 import { Form, Id, Optional, Text, Token } from '../../schemas/index.ts';
+import * as replies from '../../schemas/replies/invoice.ts';
+import * as reference from '../../schemas/replies/reference.ts';
 
 /**
  * Everything under /app/invoice/: the account's invoice records, the invoice asked for a paid
@@ -41,9 +43,7 @@ const FILE_KEY = /^[A-Za-z0-9_-]{43}$/;
 
 /** The `token`'s account, else the account logged in with this browser; refused without either. */
 function callerAccount(app: FastifyInstance, request: FastifyRequest, token: string | undefined): number {
-  if (token) return app.sessions.required(token);
-  const session = app.browserSessions.find(request);
-  const account = session ? app.browserSessions.accountOf(session) : null;
+  const account = app.readerOf(request, token, 'refuse');
   if (account === null) throw new NotLoggedInError();
   return account;
 }
@@ -65,7 +65,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => app.config.now();
 
   app.post('/list.jhtml', {
-    schema: { summary: "the caller's invoice records", querystring: Form({ token: Optional(Token) }) },
+    schema: { summary: "the caller's invoice records", response: replies.records, querystring: Form({ token: Optional(Token) }) },
     handler: async (request) => {
       const account = callerAccount(app, request, request.query.token);
       const records = listRecords(app.db, account);
@@ -76,7 +76,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/delete.jhtml', {
-    schema: { summary: 'deletes an invoice record', querystring: Form({ id: Id('发票信息编号'), token: Optional(Token) }) },
+    schema: { summary: 'deletes an invoice record', response: replies.recordDeleted, querystring: Form({ id: Id('发票信息编号'), token: Optional(Token) }) },
     handler: async (request) => {
       const account = callerAccount(app, request, request.query.token);
       if (!deleteRecord(app.db, account, request.query.id, now())) return failure(RECORD_MISSING);
@@ -85,7 +85,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/updateList.jhtml', {
-    schema: { summary: 'one invoice record, for the edit form', querystring: Form({ id: Id('发票信息编号'), token: Optional(Token) }) },
+    schema: { summary: 'one invoice record, for the edit form', response: replies.record, querystring: Form({ id: Id('发票信息编号'), token: Optional(Token) }) },
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       const record = findRecord(app.db, account, request.query.id);
@@ -106,7 +106,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/adds.jhtml', {
-    schema: { summary: 'adds an invoice record', querystring: Form(RecordFields) },
+    schema: { summary: 'adds an invoice record', response: replies.recordAdded, querystring: Form(RecordFields) },
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       const record = checkInvoiceForm(request.query);
@@ -117,7 +117,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/update.jhtml', {
-    schema: { summary: 'changes an invoice record', querystring: Form({ id: Id('发票信息编号'), ...RecordFields }) },
+    schema: { summary: 'changes an invoice record', response: replies.recordChanged, querystring: Form({ id: Id('发票信息编号'), ...RecordFields }) },
     handler: async (request) => {
       const account = app.sessions.required(request.query.token);
       const record = checkInvoiceForm(request.query);
@@ -128,7 +128,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/add.jhtml', {
     schema: {
-      summary: 'issues the invoice of a paid order, asked for after payment',
+      summary: 'issues the invoice of a paid order, asked for after payment', response: replies.issued,
       querystring: Form({
         id: Id('订单编号'),
         invoiceId: Id('发票信息编号'),
@@ -148,7 +148,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/invoiceView.jhtml', {
     schema: {
-      summary: "the address of an order's invoice file",
+      summary: "the address of an order's invoice file", response: replies.view,
       querystring: Form({ sn: Text('订单号', 64, { required: true, pattern: /^[A-Za-z0-9_-]+$/ }), token: Optional(Token) }),
     },
     handler: async (request) => {
@@ -166,7 +166,7 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/file.jhtml', {
-    schema: { summary: 'an invoice file, for its owner', querystring: Form({ key: Optional(Text('发票文件', 64)), token: Optional(Token) }) },
+    schema: { summary: 'an invoice file, for its owner', response: replies.file, ...reference.invoiceFile, querystring: Form({ key: Optional(Text('发票文件', 64)), token: Optional(Token) }) },
     handler: async (request, reply) => {
       const { key, token } = request.query;
       const invoice = key && FILE_KEY.test(key) ? invoiceOfFileKey(app.db, key) : null;

@@ -5,6 +5,7 @@ import { PREVIEW_END, textOfSections, type ArticleDocument } from '../../lib/doc
 import { escapeHtml, plainText } from '../../lib/html.ts';
 import { article, articleCard } from '../../model/catalogue.ts';
 import { Form, Optional, Type } from '../../schemas/index.ts';
+import * as reference from '../../schemas/replies/reference.ts';
 
 /**
  * GET /page/details/articalDetail.html?artical=<id> — the web page behind a shared article link.
@@ -80,7 +81,7 @@ const articleDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   app.get('/page/details/articalDetail.html', {
-    schema: { summary: 'the web page of a shared article, with its Open Graph tags', querystring: fields },
+    schema: { summary: 'the web page of a shared article, with its Open Graph tags', ...reference.sharedArticle, querystring: fields },
     handler: async (request, reply) => {
       // a card's addresses must be whole; the configured public address is used where there is one,
       // so a forged Host header cannot put another site into them

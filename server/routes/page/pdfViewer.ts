@@ -9,7 +9,7 @@ import { PdfError } from '../../lib/pdf/pages.ts';
 import { issuePdfById, issueTitleOf, pagesFor } from '../../model/pdf.ts';
 import { holdsIssue } from '../../model/rights.ts';
 import { Form, Optional, Text } from '../../schemas/index.ts';
-import { readerOf } from '../Product/pdf.ts';
+import * as reference from '../../schemas/replies/reference.ts';
 
 /**
  * A refusal is the envelope, as the app's endpoints answer (an issue that is not there is an
@@ -52,7 +52,7 @@ const pdfViewerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/page/pdf/issue.pdf',
     {
-      schema: { summary: 'the pages of an issue PDF this browser may see, as a PDF', querystring: fields },
+      schema: { summary: 'the pages of an issue PDF this browser may see, as a PDF', ...reference.pdfViewer, querystring: fields },
       errorHandler: (error, _request, reply) => {
         if (error.validation) return refuse(reply, '该期刊不存在');
         throw error;
@@ -63,7 +63,7 @@ const pdfViewerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const found = ISSUE_ID.test(id) ? issuePdfById(app.db, Number(id)) : null;
       if (!found) return refuse(reply, '该期刊不存在');
       if (!found.published) return refuse(reply, '该期刊尚未出版，暂无PDF');
-      const reader = readerOf(app, request);
+      const reader = app.readerOf(request);
       const holds = reader !== null && holdsIssue(app.db, reader, found.issueId);
       if (pagesFor(found, holds) === 0) return refuse(reply, '请购买本期刊阅读权限');
       try {

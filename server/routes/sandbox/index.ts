@@ -6,6 +6,7 @@ import { escapeHtml } from '../../lib/html.ts';
 import { formatTime } from '../../lib/time.ts';
 import { insertShare, sandboxSms, shares } from '../../model/sandbox.ts';
 import { Form, List, Optional, Text } from '../../schemas/index.ts';
+import * as reference from '../../schemas/replies/reference.ts';
 
 /**
  * /sandbox/ stands for the outside world while the server runs in sandbox mode:
@@ -82,12 +83,12 @@ const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }));
 
   app.get('/sms', {
-    schema: { summary: 'the SMS outbox, newest first', querystring: outboxFields },
+    schema: { summary: 'the SMS outbox, newest first', ...reference.sms, querystring: outboxFields },
     handler: async (request, reply) => reply.header('Cache-Control', 'no-store').send(outbox(request.query.mobile ?? '')),
   });
 
   app.get('/sms.html', {
-    schema: { summary: 'the SMS outbox as a page for a tester', querystring: outboxFields },
+    schema: { summary: 'the SMS outbox as a page for a tester', ...reference.smsPage, querystring: outboxFields },
     handler: async (request, reply) => {
       const rows = outbox(request.query.mobile ?? '');
       const body =
@@ -118,7 +119,7 @@ const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/share', {
-    schema: { summary: 'records what the share sheet sent', querystring: shareFields },
+    schema: { summary: 'records what the share sheet sent', ...reference.shareRecorded, querystring: shareFields },
     handler: async (request) => {
       const { service, scene = '', title = '', content = '', href = '', thumbs = [], pictures = [] } = request.query;
       if (service === 'qq' && scene !== '') throw new InputError('QQ 分享不带场景');
@@ -128,7 +129,7 @@ const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/share', {
-    schema: { summary: 'the recorded shares, newest first', querystring: Form({}) },
+    schema: { summary: 'the recorded shares, newest first', ...reference.shares, querystring: Form({}) },
     handler: async (_request, reply) =>
       reply.header('Cache-Control', 'no-store').send(shares(app.db).map((row) => ({ ...row, time: formatTime(row.created_at) }))),
   });
@@ -140,7 +141,7 @@ export default sandboxRoutes;
 export const testHookRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await loopbackOnly(app, {});
   app.get('/captcha-answer', {
-    schema: { summary: "the captcha answer of the caller's browser session", querystring: Form({}) },
+    schema: { summary: "the captcha answer of the caller's browser session", ...reference.captchaAnswer, querystring: Form({}) },
     handler: async (request, reply) => {
       const session = app.browserSessions.find(request);
       return reply.header('Cache-Control', 'no-store').send({ answer: session ? app.browserSessions.peekCaptcha(session) : null });

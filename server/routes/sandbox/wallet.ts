@@ -18,6 +18,7 @@ import {
 } from '../../model/orders.ts';
 import { Form, Text } from '../../schemas/index.ts';
 import { loopbackOnly } from './index.ts';
+import * as reference from '../../schemas/replies/reference.ts';
 
 /**
  * The sandbox wallet: what Alipay or WeChat Pay would do with the order string the app hands them.
@@ -62,7 +63,7 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/order', {
-    schema: { summary: 'what the wallet shows for an order string', querystring: fields },
+    schema: { summary: 'what the wallet shows for an order string', ...reference.walletOrder, querystring: fields },
     handler: async (request) => {
       const payment = paymentOf(app.db, request.query.order);
       const items = orderItems(app.db, payment.order_id);
@@ -84,7 +85,7 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/pay', {
-    schema: { summary: 'pays an order string, as the provider would', querystring: fields },
+    schema: { summary: 'pays an order string, as the provider would', ...reference.walletPay, querystring: fields },
     handler: async (request) => {
       const payment = paymentOf(app.db, request.query.order);
       const now = app.config.now();

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { failure } from '../../lib/envelope.ts';
 import { avatarData, parseAvatarFile } from '../../model/profile.ts';
 import { Form, Text } from '../../schemas/index.ts';
+import * as reference from '../../schemas/replies/reference.ts';
 
 /**
  * GET /upload/avatar/<account>-<time>.jpg — an avatar as "head" names it. The address changes
@@ -11,7 +12,7 @@ const params = Form({ file: Text('文件名', 60) });
 
 const avatarRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/upload/avatar/:file', {
-    schema: { summary: 'an avatar picture', params },
+    schema: { summary: 'an avatar picture', ...reference.avatarFile, params },
     attachValidation: true,
     handler: async (request, reply) => {
       const name = request.validationError ? null : parseAvatarFile(request.params.file);

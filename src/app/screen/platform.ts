@@ -5,6 +5,7 @@ import { clipboard } from '../../platform/clipboard/index.ts';
 import { device } from '../../platform/device/index.ts';
 import { http } from '../../platform/http/index.ts';
 import { log } from '../../platform/log/index.ts';
+import { speech } from '../../platform/speech/index.ts';
 import { storage } from '../../platform/storage/index.ts';
 import type { Camera } from '../../platform/camera/definitions.ts';
 import type { Dialogs, Waiting } from '../../platform/dialogs/definitions.ts';
@@ -150,5 +151,6 @@ export function platformServices(screen: ScreenContext): ScreenServices {
     camera,
     payment: lazyPayment(),
     clipboard,
+    speech,
   };
 }

@@ -9,6 +9,7 @@ import type { Log } from '../../platform/log/definitions.ts';
 import type { Payment } from '../../platform/payment/definitions.ts';
 import type { Scanner } from '../../platform/scanner/definitions.ts';
 import type { Share } from '../../platform/share/definitions.ts';
+import type { Speech } from '../../platform/speech/definitions.ts';
 import type { Storage } from '../../platform/storage/definitions.ts';
 import type { ReplyResult } from '../kernel/reply.ts';
 import type { Fields, RequestOptions, Requester } from '../kernel/request.ts';
@@ -44,6 +45,8 @@ export interface ScreenServices {
   payment: Payment;
   /** the system clipboard, plain text */
   clipboard: Clipboard;
+  /** the phone's speech synthesis, for read-aloud */
+  speech: Speech;
 }
 
 export const ServicesKey: InjectionKey<ScreenServices> = Symbol('screen services');

@@ -16,7 +16,7 @@ const SCROLL_EVERY_MS = 250;
  * the reader scrolls (on the phone at once, to the server a few seconds later).
  */
 export function useReadingPlace(
-  services: Pick<ScreenServices, 'call' | 'storage' | 'ctx'>,
+  services: Pick<ScreenServices, 'call' | 'request' | 'storage' | 'ctx'>,
   refs: { area: Ref<HTMLElement | null>; scroller: Ref<HTMLElement | null> },
   now: () => number = () => Date.now(),
 ) {
@@ -39,7 +39,7 @@ export function useReadingPlace(
     current = id;
     const local = placeOf(services.storage, 'article', id);
     restoring = true;
-    const remote = await serverPlace(services.call, sessionToken(services.storage), 'article', id).catch(() => null);
+    const remote = await serverPlace(services.request, sessionToken(services.storage), 'article', id).catch(() => null);
     restoring = false;
     if (current !== id || services.ctx.closed) return;
     const place = newer(local, remote);
@@ -70,9 +70,17 @@ export function useReadingPlace(
     }, SCROLL_EVERY_MS);
   }
 
+  /** the place as it is now (a scroll still waiting to be counted included), to the server at once */
+  function settle() {
+    clearTimeout(scrollTimer);
+    scrollTimer = undefined;
+    note();
+    reporter.flush();
+  }
+
   /** another article comes: what was read of this one goes to the server, and scrolling no longer counts for it */
   function leave() {
-    reporter.flush();
+    settle();
     current = '';
     hideNotice();
   }
@@ -85,12 +93,11 @@ export function useReadingPlace(
   useEventListener(refs.scroller, 'scroll', onScroll, { passive: true });
   // the app going to the background may be the last the reader does: the place goes to the server now
   useEventListener(document, 'visibilitychange', () => {
-    if (document.visibilityState === 'hidden') reporter.flush();
+    if (document.visibilityState === 'hidden') settle();
   });
   services.ctx.onClose(() => {
-    clearTimeout(scrollTimer);
     hideNotice();
-    reporter.flush();
+    settle();
     reporter.dispose();
   });
 

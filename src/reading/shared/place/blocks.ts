@@ -28,3 +28,23 @@ export function scrollToBlock(blocks: readonly HTMLElement[], scroller: HTMLElem
 export function atEnd(scroller: HTMLElement): boolean {
   return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4;
 }
+
+/** the blocks that hold paragraphs of their own: the body, the summary, the editor's note, the references */
+const HOLDERS = ['content', 'summary', 'summary-cn', 'summary-en', 'editorial-note', 'references'];
+
+/**
+ * The article's paragraphs one by one, in reading order: the blocks of the article, with the
+ * body, the summary, the editor's note and the references opened into their own paragraphs.
+ */
+export function paragraphsOf(area: HTMLElement): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  const walk = (parent: Element) => {
+    for (const child of Array.from(parent.children)) {
+      if (!(child instanceof HTMLElement)) continue;
+      if (HOLDERS.some((name) => child.classList.contains(name)) && child.children.length > 0) walk(child);
+      else found.push(child);
+    }
+  };
+  walk(area);
+  return found;
+}
