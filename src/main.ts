@@ -9,6 +9,7 @@ import { checkLoginExpiry } from './app/kernel/session.ts';
 import { keepRootScale, setRootScale } from './app/kernel/rootScale.ts';
 import { EARLY_HOME, startEarlyHome } from './shell/home/early.ts';
 import { call } from './app/kernel/reply.ts';
+import { request } from './app/screen/platform.ts';
 import { homeHold, releaseWhenDrawn } from './shell/home/hold.ts';
 import { whenRequestsSettled } from './app/kernel/request.ts';
 import { whenIdle } from './app/kernel/idle.ts';
@@ -39,7 +40,7 @@ if (deepLink) homeHold.hold();
 // is still arriving; the shell hands the reply to its home tab.
 let homeReply: ReturnType<typeof startEarlyHome> | null = null;
 if (import.meta.env.PROD) {
-  const early = () => startEarlyHome((path, fields) => call(path, fields));
+  const early = () => startEarlyHome((path, fields) => call(path, fields, undefined, request));
   homeReply = deepLink ? homeHold.free.then(early) : early();
 }
 

@@ -23,7 +23,7 @@ export interface ScreenEvents {
 }
 
 /** operations the shell runs inside its tab screens */
-export type OperationName = 'cartDelet' | 'jumpUser';
+export type OperationName = 'deleteSelected' | 'jumpUser';
 
 
 interface Row {

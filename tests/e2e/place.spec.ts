@@ -1,22 +1,16 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, logInHere, screen, test } from './fixtures.ts';
 
 // Where the reader stopped follows the account: half an article read on one phone, the other
 // phone offers "继续阅读" and opens the article at the same paragraph, whatever its width.
 
-const DEMO = { account: '13800138000', password: 'lumareth2026' };
 const FREE_ARTICLE = '1804';
-const screen = (page: Page, name: string) => page.locator(`section[data-screen="${name}"]`).last();
 
 async function phone(browser: Browser, baseURL: string, width: number) {
   const context = await browser.newContext({ baseURL, viewport: { width, height: 700 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
   const page = await context.newPage();
   await page.goto('/#/login');
-  const login = screen(page, 'login');
-  await login.getByLabel('账号', { exact: true }).fill(DEMO.account);
-  await login.getByLabel('密码', { exact: true }).fill(DEMO.password);
-  await login.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('section[data-screen="login"]')).toHaveCount(0);
+  await logInHere(page);
   return { context, page };
 }
 

@@ -1,5 +1,5 @@
-import { expect, expectAccessible, test } from './fixtures.ts';
-import { chooseRegion, dialogButton, logIn, screen, submitAndOpenWallet } from './storeSteps.ts';
+import { chooseRegion, dialogButton, expect, expectAccessible, logIn, screen, test } from './fixtures.ts';
+import { submitAndOpenWallet } from './storeSteps.ts';
 
 // The demo account buys an issue with the sandbox wallet and finds it on the shelf; then it puts
 // single issues into the cart, deletes one, settles the rest, gives up in the wallet and pays on

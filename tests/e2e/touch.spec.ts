@@ -1,22 +1,10 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { drag, expect, test } from './fixtures.ts';
 
 const CURRENT_ISSUE = '18';
 const FREE_ARTICLE = '1804';
 
 const screens = (page: Page, name: string) => page.locator(`.lm-screen[data-screen="${name}"]`);
-
-/** a finger drawn from one point to another, in small steps, as a phone reports it */
-async function drag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();

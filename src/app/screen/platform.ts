@@ -3,6 +3,7 @@
 import { browser } from '../../platform/browser/index.ts';
 import { clipboard } from '../../platform/clipboard/index.ts';
 import { device } from '../../platform/device/index.ts';
+import { http } from '../../platform/http/index.ts';
 import { log } from '../../platform/log/index.ts';
 import { speech } from '../../platform/speech/index.ts';
 import { storage as phoneStorage } from '../../platform/storage/index.ts';
@@ -15,11 +16,14 @@ import type { Share } from '../../platform/share/definitions.ts';
 import { url } from '../kernel/config.ts';
 import { call } from '../kernel/reply.ts';
 import { forgetRefusedToken } from '../kernel/session.ts';
-import { request } from '../kernel/request.ts';
+import { createRequester } from '../kernel/request.ts';
 import type { ScreenContext } from '../../platform/screens/definitions.ts';
 import { createOffline } from '../offline/service.ts';
 import { checkedContext } from './context.ts';
 import type { ScreenServices } from './services.ts';
+
+/** every server call of the app goes through this */
+export const request = createRequester({ http, log, baseUrl: url });
 
 /**
  * The offline store (downloads, the replies they kept, calls queued offline) behind every

@@ -81,4 +81,12 @@ describe('order detail', () => {
     await wrapper.find('.lm-order-detail__actions button').trigger('click');
     expect(ctx.open).toHaveBeenCalledWith('my/couponList', { query: { type: 'opened', id: '21' } });
   });
+
+  it('draws a page of an order of 10,000 items, and the next page on request', async () => {
+    const { wrapper } = await open({ detail: { list: Array.from({ length: 10_000 }, (_, i) => ({ ...DETAIL.list[0], yearno: i + 1 })) } });
+    expect(wrapper.findAll('.lm-order-detail__item')).toHaveLength(15);
+    await wrapper.find('.lm-order-detail__more').trigger('click');
+    expect(wrapper.findAll('.lm-order-detail__item')).toHaveLength(30);
+    expect(wrapper.find('.lm-order-detail__more').text()).toBe('显示更多（还有9970项）');
+  });
 });

@@ -196,11 +196,11 @@ describe('screen lookups and lifecycle', () => {
   });
 
   it('runs named operations inside the target screen', async () => {
-    const h = harness({ index: () => {}, cart: (ctx) => ctx.provide('cartDelet', (...ids) => `deleted ${ids.join(',')}`) });
+    const h = harness({ index: () => {}, cart: (ctx) => ctx.provide('deleteSelected', (...ids) => `deleted ${ids.join(',')}`) });
     await tick();
     h.shellCtx().createTab('cart', 'cart');
-    expect(await h.shellCtx().run('cart', 'cartDelet', 1, 2)).toBe('deleted 1,2');
-    expect(await h.shellCtx().run('missing', 'cartDelet')).toBeUndefined();
+    expect(await h.shellCtx().run('cart', 'deleteSelected', 1, 2)).toBe('deleted 1,2');
+    expect(await h.shellCtx().run('missing', 'deleteSelected')).toBeUndefined();
   });
 });
 
