@@ -1,10 +1,15 @@
+/** the article's body, which holds its headings and paragraphs: counted by what it holds */
+const BODY = 'content';
+
 /**
- * The article's paragraphs as the reader sees them: the blocks of the laid-out article, in order.
- * A place is the number of the block at the top of the screen, so it survives another text size
- * and another phone.
+ * The article's paragraphs as the reader sees them: the blocks of the laid-out article, in order,
+ * with the body's headings and paragraphs each a block of its own (the body as one block would
+ * send a reader back to the first heading of a long article). A place is the number of the block
+ * at the top of the screen, so it survives another text size and another phone.
  */
 export function blocksOf(area: HTMLElement): HTMLElement[] {
-  return Array.from(area.children).filter((child): child is HTMLElement => child instanceof HTMLElement);
+  const elements = (parent: Element) => Array.from(parent.children).filter((child): child is HTMLElement => child instanceof HTMLElement);
+  return elements(area).flatMap((child) => (child.classList.contains(BODY) && child.children.length > 0 ? elements(child) : [child]));
 }
 
 /** the number of the first block whose lower edge is below the top of the scroller's view */
@@ -27,4 +32,10 @@ export function scrollToBlock(blocks: readonly HTMLElement[], scroller: HTMLElem
 /** whether the view has reached the end of what scrolls */
 export function atEnd(scroller: HTMLElement): boolean {
   return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4;
+}
+
+/** the article's title as "继续阅读" names it: the Chinese line alone, without the English one the heading also holds */
+export function articleTitle(area: HTMLElement): string {
+  const heading = area.querySelector('h1');
+  return ((heading?.querySelector('.zh-tit') ?? heading)?.textContent ?? '').trim().slice(0, 100);
 }
