@@ -62,9 +62,11 @@ test('half an article read on one phone opens at the same paragraph on another, 
   await expect(resume).toContainText(chineseTitle);
   await expect(resume).not.toContainText(englishTitle);
   await resume.click();
-  await expect(screen(second.page, 'periodicalArticle').getByText('已回到上次阅读位置')).toBeVisible();
+  const notice = screen(second.page, 'periodicalArticle').getByRole('status').filter({ hasText: '已回到上次阅读位置' });
+  await expect(notice).toBeVisible();
   expect(await topParagraph(second.page)).toBe(reached);
-  await screen(second.page, 'periodicalArticle').getByRole('button', { name: '回到顶部' }).click();
+  // the notice's own "回到顶部" (the reader's floating one shows too, this deep in the article)
+  await notice.getByRole('button', { name: '回到顶部' }).click();
   expect(await topParagraph(second.page)).toBe(0);
 
   await first.context.close();
