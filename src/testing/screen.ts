@@ -3,12 +3,14 @@
 // changes what it needs, mounts the screen with them and reads what happened.
 import { vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import type { Component } from 'vue';
+import { reactive, ref, type Component } from 'vue';
+import type { DownloadState, Offline } from '../app/offline/definitions.ts';
 import type { ScreenHandle } from '../platform/screens/definitions.ts';
 import type { Storage } from '../platform/storage/definitions.ts';
 import type { Dialogs } from '../platform/dialogs/definitions.ts';
 import type { Device } from '../platform/device/definitions.ts';
 import type { Log } from '../platform/log/definitions.ts';
+import type { Speech, SpeechEnd, SpeechText, SpeechVoice } from '../platform/speech/definitions.ts';
 import { toReply } from '../app/kernel/reply.ts';
 import type { Fields, RequestOptions, RequestResult, Requester } from '../app/kernel/request.ts';
 import type { ScreenCtx } from '../app/screen/context.ts';
@@ -188,6 +190,45 @@ export function phoneDevice(overrides: Partial<Device> = {}): Device {
   };
 }
 
+export type FakeSpeech = Speech & {
+  /** every run asked for, in order */
+  said: SpeechText[];
+  /** the run being said, if any */
+  saying: SpeechText | null;
+  /** how many times speaking was cancelled */
+  cancels: number;
+  /** ends the run being said, as the system would */
+  finish(end?: SpeechEnd): void;
+};
+
+/** speech synthesis that records what it is asked to say and says it only when the test finishes it */
+export function fakeSpeech(options: { supported?: boolean; voices?: SpeechVoice[] } = {}): FakeSpeech {
+  let ended: ((end: SpeechEnd) => void) | null = null;
+  const speech: FakeSpeech = {
+    supported: options.supported ?? true,
+    said: [],
+    saying: null,
+    cancels: 0,
+    voices: async () => options.voices ?? [{ name: '婷婷', lang: 'zh-CN' }, { name: 'Samantha', lang: 'en-US' }],
+    speak(text, onEnd) {
+      speech.said.push(text);
+      speech.saying = text;
+      ended = onEnd;
+    },
+    cancel() {
+      speech.cancels += 1;
+      speech.finish('cancelled');
+    },
+    finish(end = 'done') {
+      const call = ended;
+      ended = null;
+      speech.saying = null;
+      call?.(end);
+    },
+  };
+  return speech;
+}
+
 export type FakeServices = ScreenServices & {
   ctx: FakeContext;
   server: FakeServer;
@@ -201,6 +242,24 @@ export type FakeServices = ScreenServices & {
 };
 
 export const SERVER = 'http://server.test';
+
+/** an offline store that keeps nothing, online; a test that needs one builds createOffline over fake-indexeddb */
+export function fakeOffline(overrides: Partial<Offline> = {}): Offline {
+  const states = new Map<string, DownloadState>();
+  return {
+    progress: (id) => states.get(id) ?? (states.set(id, reactive({ phase: 'idle', done: 0, total: 0, bytes: 0, message: '' })), states.get(id)!),
+    download: () => undefined,
+    cancel: () => undefined,
+    issues: async () => [],
+    recent: async () => [],
+    remove: async () => undefined,
+    removeAll: async () => undefined,
+    space: async () => null,
+    changes: ref(0),
+    online: ref(true),
+    ...overrides,
+  };
+}
 
 /** every service of a screen, faked; pass what the test changes */
 export function fakeServices(options: FakeContextOptions & { server?: FakeServer; overrides?: Partial<ScreenServices> } = {}): FakeServices {
@@ -231,6 +290,8 @@ export function fakeServices(options: FakeContextOptions & { server?: FakeServer
       request: async () => ({ ok: false, code: 'cancelled', message: 'no wallet in tests' }),
     },
     clipboard: { writeText: async (text) => (copied.push(text), true) },
+    speech: fakeSpeech(),
+    offline: fakeOffline(),
     opened,
     copied,
     ...(options.overrides as Partial<FakeServices>),

@@ -84,7 +84,7 @@ test.describe('the PDF issue reader', () => {
     await expect(reader.getByText('点击或向内滑动提示区域进行翻页')).toBeVisible();
 
     // a tap on the veil lifts it; the first page is a picture the server drew from the issue's PDF
-    await reader.getByRole('button', { name: '关闭翻页提示' }).click({ position: { x: 40, y: 120 } });
+    await reader.getByRole('button', { name: /点击或向内滑动提示区域进行翻页/ }).click({ position: { x: 40, y: 120 } });
     await expect(reader.getByText('点击或向内滑动提示区域进行翻页')).toBeHidden();
     const first = reader.getByRole('img', { name: '第1页' });
     await expect(first).toBeVisible();
@@ -112,7 +112,7 @@ test.describe('the PDF issue reader', () => {
     const issue = page.locator('[data-screen-id="views/periodical"]');
     await issue.getByRole('button', { name: 'PDF试读' }).click();
     const reader = page.locator('[data-screen-id="newPDF"]');
-    await reader.getByRole('button', { name: '关闭翻页提示' }).click({ position: { x: 40, y: 120 } });
+    await reader.getByRole('button', { name: /点击或向内滑动提示区域进行翻页/ }).click({ position: { x: 40, y: 120 } });
     const carousel = reader.locator('.lm-pdf-pages');
     const area = (await carousel.boundingBox())!;
     const y = area.y + area.height / 2;
@@ -155,7 +155,7 @@ test.describe('the PDF issue reader', () => {
     await page.goto('/#/periodical?id=18');
     await page.locator('[data-screen-id="views/periodical"]').getByRole('button', { name: 'PDF试读' }).click();
     const reader = page.locator('[data-screen-id="newPDF"]');
-    await reader.getByRole('button', { name: '关闭翻页提示' }).click({ position: { x: 40, y: 120 } });
+    await reader.getByRole('button', { name: /点击或向内滑动提示区域进行翻页/ }).click({ position: { x: 40, y: 120 } });
     await page.keyboard.press('ArrowRight');
     const second = reader.locator('.lm-pdf-page[data-page="2"]');
     await expect(second.getByRole('alert')).toContainText('该期PDF暂时无法阅读');

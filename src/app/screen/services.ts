@@ -9,9 +9,11 @@ import type { Log } from '../../platform/log/definitions.ts';
 import type { Payment } from '../../platform/payment/definitions.ts';
 import type { Scanner } from '../../platform/scanner/definitions.ts';
 import type { Share } from '../../platform/share/definitions.ts';
+import type { Speech } from '../../platform/speech/definitions.ts';
 import type { Storage } from '../../platform/storage/definitions.ts';
 import type { ReplyResult } from '../kernel/reply.ts';
 import type { Fields, RequestOptions, Requester } from '../kernel/request.ts';
+import type { Offline } from '../offline/definitions.ts';
 import type { ScreenCtx } from './context.ts';
 
 /**
@@ -44,6 +46,10 @@ export interface ScreenServices {
   payment: Payment;
   /** the system clipboard, plain text */
   clipboard: Clipboard;
+  /** the phone's speech synthesis, for read-aloud */
+  speech: Speech;
+  /** issues kept for reading offline, their downloads, and whether the network is there */
+  offline: Offline;
 }
 
 export const ServicesKey: InjectionKey<ScreenServices> = Symbol('screen services');

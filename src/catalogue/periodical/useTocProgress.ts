@@ -23,7 +23,7 @@ export function progressOf(place: Place | null): TocProgress | null {
 }
 
 /** How far the reader got in each article of the contents, here or on another phone of the account. */
-export function useTocProgress(services: Pick<ScreenServices, 'call' | 'storage'>, toc: () => readonly TocEntry[], root: Ref<HTMLElement | null>) {
+export function useTocProgress(services: Pick<ScreenServices, 'request' | 'storage'>, toc: () => readonly TocEntry[], root: Ref<HTMLElement | null>) {
   const progress = ref(new Map<string, TocProgress>());
   let asked = 0;
 
@@ -41,7 +41,7 @@ export function useTocProgress(services: Pick<ScreenServices, 'call' | 'storage'
       return found;
     };
     progress.value = marks([]);
-    const remote = await serverPlaces(services.call, sessionToken(services.storage), ids).catch(() => []);
+    const remote = await serverPlaces(services.request, sessionToken(services.storage), ids).catch(() => []);
     if (mine === asked) progress.value = marks(remote);
   }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ReplyResult } from '../../app/kernel/reply.ts';
 import type { Fields } from '../../app/kernel/request.ts';
-import { fakeServices, mountWithServices, recordingDialogs } from '../../testing/screen.ts';
+import { fakeServices, memoryStorage, mountWithServices, recordingDialogs } from '../../testing/screen.ts';
 
 // the sanitiser is checked in Chromium (sanitising.test.ts); here the markup is parsed as it stands
 vi.mock('../../app/kernel/sanitize.ts', async (original) => ({
@@ -36,7 +36,7 @@ function reply(id: string, extra: Record<string, unknown> = {}): ReplyResult {
   return { ok: true, reply: { type: 'success', content: JSON.stringify(content) } };
 }
 
-function screen(options: { contact?: boolean; periodical?: boolean } = {}) {
+function screen(options: { contact?: boolean; periodical?: boolean; storage?: ReturnType<typeof memoryStorage> } = {}) {
   downloads.length = 0;
   const dialogs = recordingDialogs();
   dialogs.toast = (message) => void shown.toasts.push(message);
@@ -49,6 +49,7 @@ function screen(options: { contact?: boolean; periodical?: boolean } = {}) {
     live,
     overrides: {
       dialogs,
+      ...(options.storage ? { storage: options.storage } : {}),
       files: {
         download: async (address) => (downloads.push(address), { ok: false, status: 0, message: 'offline' }),
         saveToGallery: async () => null,
@@ -167,6 +168,26 @@ describe('periodicalArticle', () => {
     await wrapper.findAll('.rd-size__option').find((b) => b.text() === '大号')!.trigger('click');
     expect(wrapper.find('.rd-size__option.is-active').text()).toBe('大号');
     expect((wrapper.find('.lm-article').element as HTMLElement).style.getPropertyValue('--lm-body-size')).toBe('0.672rem');
+  });
+
+  it('keeps the text size and the reading theme on this phone for the next article', async () => {
+    server.answers.set(ARTICLE, (f) => reply(String(f.id)));
+    const storage = memoryStorage();
+    const first = screen({ storage });
+    await flushPromises();
+    expect(first.wrapper.find('.rd-page').classes()).toContain('rd-theme-day');
+    const option = (w: typeof first.wrapper, text: string) => w.findAll('.rd-size__option').find((b) => b.text() === text)!;
+    await option(first.wrapper, '大号').trigger('click');
+    await option(first.wrapper, '护眼').trigger('click');
+    expect(first.wrapper.find('.rd-page').classes()).toContain('rd-theme-sepia');
+    expect(option(first.wrapper, '护眼').attributes('aria-pressed')).toBe('true');
+    first.wrapper.unmount();
+
+    const again = screen({ storage });
+    await flushPromises();
+    expect(again.wrapper.find('.rd-page').classes()).toContain('rd-theme-sepia');
+    expect(option(again.wrapper, '大号').classes()).toContain('is-active');
+    expect((again.wrapper.find('.lm-article').element as HTMLElement).style.getPropertyValue('--lm-body-size')).toBe('0.672rem');
   });
 
   it.each([

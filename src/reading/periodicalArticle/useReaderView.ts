@@ -1,19 +1,24 @@
 import { ref, type Ref } from 'vue';
 import { useEventListener } from '@vueuse/core';
-import { animateScroll, DEFAULT_FONT_SIZE, pastMiddle, type FontSize } from './view.ts';
+import type { Storage } from '../../platform/storage/definitions.ts';
+import { applyFontSize as sizeArticle, FONT_SIZE_KEY } from '../document/textSize.ts';
+import { useReadingTheme } from './useReadingTheme.ts';
+import { animateScroll, pastMiddle, storedFontSize, type FontSize } from './view.ts';
 
-/** The reader's text size and the jump buttons that follow the scroll position. */
-export function useReaderView(refs: { area: Ref<HTMLElement | null>; scroller: Ref<HTMLElement | null> }) {
-  const fontSize = ref<FontSize>(DEFAULT_FONT_SIZE);
+/** The reader's text size and theme, both kept on this phone, and the jump buttons that follow the scroll position. */
+export function useReaderView(refs: { area: Ref<HTMLElement | null>; scroller: Ref<HTMLElement | null> }, storage: Storage) {
+  const fontSize = ref<FontSize>(storedFontSize(storage.get(FONT_SIZE_KEY)));
+  const theme = useReadingTheme(storage);
   const panelOpen = ref(false);
   const nearEnd = ref(false);
 
   function applyFontSize() {
-    refs.area.value?.style.setProperty('--lm-body-size', `${fontSize.value}rem`);
+    if (refs.area.value) sizeArticle(refs.area.value, fontSize.value);
   }
 
   function chooseSize(size: FontSize) {
     fontSize.value = size;
+    storage.set(FONT_SIZE_KEY, size);
     applyFontSize();
   }
 
@@ -40,5 +45,5 @@ export function useReaderView(refs: { area: Ref<HTMLElement | null>; scroller: R
 
   useEventListener(refs.scroller, 'scroll', onScroll, { passive: true });
 
-  return { fontSize, panelOpen, nearEnd, chooseSize, jump, toTop, refresh };
+  return { fontSize, theme, panelOpen, nearEnd, chooseSize, jump, toTop, refresh };
 }

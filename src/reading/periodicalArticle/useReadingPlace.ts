@@ -16,7 +16,7 @@ const SCROLL_EVERY_MS = 250;
  * the reader scrolls (on the phone at once, to the server a few seconds later).
  */
 export function useReadingPlace(
-  services: Pick<ScreenServices, 'call' | 'storage' | 'ctx'>,
+  services: Pick<ScreenServices, 'call' | 'request' | 'storage' | 'ctx'>,
   refs: { area: Ref<HTMLElement | null>; scroller: Ref<HTMLElement | null> },
   now: () => number = () => Date.now(),
 ) {
@@ -39,7 +39,7 @@ export function useReadingPlace(
     current = id;
     const local = placeOf(services.storage, 'article', id);
     restoring = true;
-    const remote = await serverPlace(services.call, sessionToken(services.storage), 'article', id).catch(() => null);
+    const remote = await serverPlace(services.request, sessionToken(services.storage), 'article', id).catch(() => null);
     restoring = false;
     if (current !== id || services.ctx.closed) return;
     const place = newer(local, remote);

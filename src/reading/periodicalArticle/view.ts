@@ -1,12 +1,4 @@
-/** the text sizes of the size panel, in root units */
-export const FONT_SIZES = [
-  { label: '标准', size: '0.544' },
-  { label: '中号', size: '0.608' },
-  { label: '大号', size: '0.672' },
-] as const;
-
-export type FontSize = (typeof FONT_SIZES)[number]['size'];
-export const DEFAULT_FONT_SIZE: FontSize = '0.608';
+export { DEFAULT_FONT_SIZE, FONT_SIZES, storedFontSize, type FontSize } from '../document/textSize.ts';
 
 /** past the middle of the text: the jump buttons switch from "down" to "up" */
 export function pastMiddle(scrolled: number, contentHeight: number, visibleHeight: number): boolean {

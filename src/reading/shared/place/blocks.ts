@@ -1,15 +1,11 @@
-/** the article's body, which holds its headings and paragraphs: counted by what it holds */
-const BODY = 'content';
-
 /**
- * The article's paragraphs as the reader sees them: the blocks of the laid-out article, in order,
- * with the body's headings and paragraphs each a block of its own (the body as one block would
- * send a reader back to the first heading of a long article). A place is the number of the block
- * at the top of the screen, so it survives another text size and another phone.
+ * The article's paragraphs as the reader sees them, the blocks a place counts: the paragraphs of
+ * `paragraphsOf`, so the body's headings and paragraphs are each a block of their own (the body as
+ * one block would send a reader back to the first heading of a long article). A place is the
+ * number of the block at the top of the screen, so it survives another text size and another phone.
  */
 export function blocksOf(area: HTMLElement): HTMLElement[] {
-  const elements = (parent: Element) => Array.from(parent.children).filter((child): child is HTMLElement => child instanceof HTMLElement);
-  return elements(area).flatMap((child) => (child.classList.contains(BODY) && child.children.length > 0 ? elements(child) : [child]));
+  return paragraphsOf(area);
 }
 
 /** the number of the first block whose lower edge is below the top of the scroller's view */
@@ -32,6 +28,26 @@ export function scrollToBlock(blocks: readonly HTMLElement[], scroller: HTMLElem
 /** whether the view has reached the end of what scrolls */
 export function atEnd(scroller: HTMLElement): boolean {
   return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4;
+}
+
+/** the blocks that hold paragraphs of their own: the body, the summary, the editor's note, the references */
+const HOLDERS = ['content', 'summary', 'summary-cn', 'summary-en', 'editorial-note', 'references'];
+
+/**
+ * The article's paragraphs one by one, in reading order: the blocks of the article, with the
+ * body, the summary, the editor's note and the references opened into their own paragraphs.
+ */
+export function paragraphsOf(area: HTMLElement): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  const walk = (parent: Element) => {
+    for (const child of Array.from(parent.children)) {
+      if (!(child instanceof HTMLElement)) continue;
+      if (HOLDERS.some((name) => child.classList.contains(name)) && child.children.length > 0) walk(child);
+      else found.push(child);
+    }
+  };
+  walk(area);
+  return found;
 }
 
 /** the article's title as "继续阅读" names it: the Chinese line alone, without the English one the heading also holds */

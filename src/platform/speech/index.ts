@@ -1,0 +1,4 @@
+import { createWebSpeech } from './web.ts';
+
+export type { Speech, SpeechEnd, SpeechText, SpeechVoice } from './definitions.ts';
+export const speech = createWebSpeech();
