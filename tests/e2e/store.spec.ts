@@ -42,6 +42,9 @@ test('the demo account buys an issue with the wallet, reads it as PDF and finds 
   await expect(page.locator('section[data-screen="affirmOrder"]')).toHaveCount(0);
   // the periodical screen reloads on its own and now offers the whole PDF
   await expect(issue.getByRole('button', { name: 'PDF阅读' })).toBeVisible();
+  // the sheet left open beneath the confirmation reads its prices again: the issue is held now
+  await expect(sheet.getByRole('radio', { name: '本期' })).toHaveAttribute('aria-checked', 'true');
+  await expect(sheet.locator('.lm-buy__pane')).toContainText('已购');
 
   await issue.getByRole('button', { name: '返回' }).click();
   await page.getByRole('tab', { name: '已购' }).click();

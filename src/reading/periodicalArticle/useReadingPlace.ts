@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue';
 import { useEventListener } from '@vueuse/core';
 import { sessionToken } from '../../app/kernel/session.ts';
 import type { ScreenServices } from '../../app/screen/services.ts';
-import { atEnd, blocksOf, scrollToBlock, topBlock } from '../shared/place/blocks.ts';
+import { articleTitle, atEnd, blocksOf, scrollToBlock, topBlock } from '../shared/place/blocks.ts';
 import { createPlaceReporter, newer, placeOf, serverPlace, type Place } from '../shared/place/places.ts';
 
 /** how long "已回到上次阅读位置" stays */
@@ -57,7 +57,7 @@ export function useReadingPlace(
     if (blocks.length === 0) return;
     const finished = atEnd(scroller.value);
     const position = finished ? blocks.length - 1 : topBlock(blocks, scroller.value);
-    const title = (area.value.querySelector('h1')?.textContent ?? '').trim().slice(0, 100);
+    const title = articleTitle(area.value);
     const place: Place = { kind: 'article', id: current, position, total: blocks.length, finished, at: now(), title, address: '' };
     reporter.report(place);
   }
