@@ -132,7 +132,7 @@ test.describe('offline reading', () => {
 
     await issue.locator('[data-action="pdf"]').click();
     const pdf = screen(page, 'newPDF');
-    await pdf.getByRole('button', { name: '关闭翻页提示' }).click({ position: { x: 40, y: 120 } });
+    await pdf.getByRole('button', { name: /点击或向内滑动提示区域进行翻页/ }).click({ position: { x: 40, y: 120 } });
     await picturesDrawn(page, 'section[data-screen="newPDF"] .swiper-slide-active img');
     await pdf.getByRole('spinbutton').fill('2');
     await pdf.getByRole('button', { name: '跳转' }).click();

@@ -90,7 +90,12 @@ test.describe('the PDF issue reader', () => {
     const area = (await carousel.boundingBox())!;
     const y = area.y + area.height / 2;
     const at = (share: number) => area.x + area.width * share;
-    const shown = (n: number) => expect(reader.locator('.swiper-slide-active')).toHaveAttribute('data-page', String(n));
+    // a page has turned once its slide is the active one and the carousel has stopped moving
+    // (a tap while it still slides is taken as a grab of the moving page, as on a phone)
+    const shown = async (n: number) => {
+      await expect(reader.locator('.swiper-slide-active')).toHaveAttribute('data-page', String(n));
+      await expect.poll(() => carousel.evaluate((el) => (el as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating)).toBe(false);
+    };
 
     await shown(1);
     await page.touchscreen.tap(at(0.9), y);
