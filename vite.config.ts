@@ -6,6 +6,8 @@ import pxtorem from 'postcss-pxtorem';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 import { iconsAskedFor, pruneIconCss } from './page/build/vantIcons.ts';
+import { moduleRanks, orderPreloadLists, sheetRanks } from './page/build/styleOrder.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
 // Vant is drawn for a 375-pixel-wide design; converting its pixel sizes to root units
@@ -82,9 +84,86 @@ function vantIconSubset(): Plugin {
   };
 }
 
+/**
+ * The style sheets a lazily loaded screen brings go into the page in the order their modules
+ * are imported: Vant's sheets keep Vant's own order (the field's rules after the cell's)
+ * whichever screen is opened first (page/build/styleOrder.ts).
+ */
+function sheetsInImportOrder(): Plugin {
+  /** each chunk's own style sheets and its modules, before the build merges sheet-only chunks away */
+  const chunks: { css: string[]; modules: string[] }[] = [];
+  return {
+    name: 'lumareth:sheets-in-import-order',
+    apply: 'build',
+    renderChunk: {
+      // after each chunk's style sheet has been written
+      order: 'post',
+      handler(_code, chunk) {
+        const css = [...(chunk.viteMetadata?.importedCss ?? [])];
+        if (css.length > 0) chunks.push({ css, modules: [...chunk.moduleIds] });
+        return null;
+      },
+    },
+    generateBundle: {
+      // after the preload lists have been written into the chunks
+      order: 'post',
+      handler(_options, bundle) {
+        const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+        const order = moduleRanks(entries, (id) => {
+          const info = this.getModuleInfo(id);
+          return info ? [...info.importedIds, ...info.dynamicallyImportedIds] : [];
+        });
+        const ranks = sheetRanks(chunks, order);
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.code.includes('__vite__mapDeps')) file.code = orderPreloadLists(file.code, ranks);
+        }
+      },
+    },
+  };
+}
+
+/**
+ * The installable app: its manifest, and the service worker (worker/sw.ts) with the list of
+ * the build's files to precache written in. The shared-article page and the desktop PDF
+ * viewer are pages of their own, opened online: they stay out of the precache.
+ */
+const installable = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'worker',
+  filename: 'sw.ts',
+  registerType: 'prompt',
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    id: '/',
+    name: 'Lumareth · Corvessa期刊',
+    short_name: '科维期刊',
+    description: '阅读和购买Corvessa的期刊，下载后离线阅读',
+    lang: 'zh-CN',
+    start_url: '/#/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#1c73fe',
+    background_color: '#f7f9ff',
+    icons: [
+      { src: '/icons/logo-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/logo-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    globPatterns: ['index.html', 'assets/**/*.{js,css,woff2,woff,svg,png}'],
+    // the chunks only the separate pages load (the PDF viewer's engine and worker, the shared page)
+    globIgnores: ['**/pdf.worker*', '**/articalDetail-*', '**/pdfViewer-*', '**/viewer-*'],
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+  },
+  devOptions: { enabled: false },
+});
+
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), sharedPageSyntax(), vantIconSubset()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), sharedPageSyntax(), vantIconSubset(), sheetsInImportOrder(), installable],
   css: {
     postcss: {
       plugins: [pxtorem({ rootValue: 31.25, propList: ['*'], minPixelValue: 2, exclude: vantOnly }), localFontsOnly],

@@ -198,6 +198,8 @@ describe('headers', () => {
       'style-src': "'self' 'unsafe-inline'",
       'img-src': "'self' data: blob:",
       'connect-src': "'self'",
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
       'font-src': "'self' data:",
       'object-src': "'none'",
       'base-uri': "'self'",
@@ -296,6 +298,8 @@ describe('the built app and the shared-article page', () => {
     mkdirSync(join(dist, 'page', 'details'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Lumareth</title><script type="module" src="/assets/app-1a2b3c.js"></script>');
     writeFileSync(join(dist, 'logo.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Lumareth"}');
     writeFileSync(join(dist, 'assets', 'app-1a2b3c.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
     writeFileSync(join(dist, 'assets', 'vendor-4d5e6f.js'), `console.log(${JSON.stringify('y'.repeat(5000))});`);
     writeFileSync(join(dist, 'page', 'details', 'articalDetail.html'), `<!doctype html><html><head>${OG_MARKER}</head><body><main id="article">${TEXT_MARKER}</main></body></html>`);
@@ -320,6 +324,12 @@ describe('the built app and the shared-article page', () => {
     expect((await app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404);
     const icon = await app.inject({ method: 'GET', url: '/favicon.ico' });
     expect(icon.headers['content-type']).toBe('image/png');
+    // the service worker is asked for afresh on every check, so a new build reaches an open app
+    const worker = await app.inject({ method: 'GET', url: '/sw.js' });
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    expect(worker.headers['content-type']).toMatch(/^(application|text)\/javascript/);
+    const manifest = await app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
     await app.close();
   });
 

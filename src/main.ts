@@ -9,9 +9,12 @@ import { checkLoginExpiry } from './app/kernel/session.ts';
 import { keepRootScale, setRootScale } from './app/kernel/rootScale.ts';
 import { EARLY_HOME, startEarlyHome } from './shell/home/early.ts';
 import { call } from './app/kernel/reply.ts';
+import { request } from './app/screen/platform.ts';
 import { homeHold, releaseWhenDrawn } from './shell/home/hold.ts';
 import { whenRequestsSettled } from './app/kernel/request.ts';
 import { whenIdle } from './app/kernel/idle.ts';
+import { offline } from './app/screen/platform.ts';
+import { showOfflineBanner } from './shell/offlineBanner.ts';
 // The shell and the home tab open at every start: they travel in this file rather than in
 // files of their own, which the browser would only learn of after running this one.
 import './shell/index.ts';
@@ -37,7 +40,7 @@ if (deepLink) homeHold.hold();
 // is still arriving; the shell hands the reply to its home tab.
 let homeReply: ReturnType<typeof startEarlyHome> | null = null;
 if (import.meta.env.PROD) {
-  const early = () => startEarlyHome((path, fields) => call(path, fields));
+  const early = () => startEarlyHome((path, fields) => call(path, fields, undefined, request));
   homeReply = deepLink ? homeHold.free.then(early) : early();
 }
 
@@ -50,6 +53,8 @@ if (root) {
     beforeScreen() {
       setRootScale();
       checkLoginExpiry(storage);
+      // a token gone by any road takes the account's downloads with it
+      offline.check();
     },
     readQuery,
     // Tab screens sit between the header and the tab bar (1.568 root units): 44 and 51 pixels
@@ -63,8 +68,20 @@ if (root) {
     const drawn = top && top !== shell ? (manager.contextOf(top)?.whenLoaded(top) ?? Promise.resolve(false)) : Promise.resolve(false);
     releaseWhenDrawn(homeHold, drawn, whenRequestsSettled);
   }
+  offline.start();
+  showOfflineBanner(offline.online);
   // the sanitiser is set up before the first article needs it, when the browser is idle
   whenIdle(() => {
+    if (import.meta.env.PROD) {
+      void import('./shell/installable.ts').then(
+        (installable) =>
+          installable.installOffline({
+            log,
+            notify: (text) => void import('./platform/dialogs/index.ts').then((m) => m.dialogs.toast(text, { duration: 4000 })),
+          }),
+        () => undefined,
+      );
+    }
     import('./app/kernel/warmSanitizer.ts').then(
       (sanitizer) => sanitizer.warm(),
       () => undefined, // a failure shows when an article needs it

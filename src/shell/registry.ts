@@ -23,7 +23,7 @@ export interface ScreenEvents {
 }
 
 /** operations the shell runs inside its tab screens */
-export type OperationName = 'cartDelet' | 'jumpUser';
+export type OperationName = 'deleteSelected' | 'jumpUser';
 
 
 interface Row {
@@ -114,6 +114,7 @@ export const SCREENS = {
   'my/myGuide': { load: () => import('../my/myGuide/index.ts'), id: 'new', title: '帮助中心', style: 'titled', events: ['updateUserId'] },
   'my/guideDetail': { load: () => import('../my/guideDetail/index.ts'), id: 'new', title: '', query: ['id'] },
   'my/myExtend': { load: () => import('../my/myExtend/index.ts'), id: 'new', title: '关于我们', style: 'titled', events: ['updateUserId'] },
+  'my/offlineReading': { load: () => import('../my/offlineReading/index.ts'), id: 'new', title: '离线阅读', style: 'titled' },
   'my/aboutUs': { load: () => import('../my/aboutUs/index.ts'), id: 'new', title: '关于我们', style: 'titled' },
 
   // search

@@ -3,7 +3,8 @@
 // changes what it needs, mounts the screen with them and reads what happened.
 import { vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import type { Component } from 'vue';
+import { reactive, ref, type Component } from 'vue';
+import type { DownloadState, Offline } from '../app/offline/definitions.ts';
 import type { ScreenHandle } from '../platform/screens/definitions.ts';
 import type { Storage } from '../platform/storage/definitions.ts';
 import type { Dialogs } from '../platform/dialogs/definitions.ts';
@@ -242,6 +243,24 @@ export type FakeServices = ScreenServices & {
 
 export const SERVER = 'http://server.test';
 
+/** an offline store that keeps nothing, online; a test that needs one builds createOffline over fake-indexeddb */
+export function fakeOffline(overrides: Partial<Offline> = {}): Offline {
+  const states = new Map<string, DownloadState>();
+  return {
+    progress: (id) => states.get(id) ?? (states.set(id, reactive({ phase: 'idle', done: 0, total: 0, bytes: 0, message: '' })), states.get(id)!),
+    download: () => undefined,
+    cancel: () => undefined,
+    issues: async () => [],
+    recent: async () => [],
+    remove: async () => undefined,
+    removeAll: async () => undefined,
+    space: async () => null,
+    changes: ref(0),
+    online: ref(true),
+    ...overrides,
+  };
+}
+
 /** every service of a screen, faked; pass what the test changes */
 export function fakeServices(options: FakeContextOptions & { server?: FakeServer; overrides?: Partial<ScreenServices> } = {}): FakeServices {
   const server = options.server ?? fakeServer();
@@ -272,6 +291,7 @@ export function fakeServices(options: FakeContextOptions & { server?: FakeServer
     },
     clipboard: { writeText: async (text) => (copied.push(text), true) },
     speech: fakeSpeech(),
+    offline: fakeOffline(),
     opened,
     copied,
     ...(options.overrides as Partial<FakeServices>),

@@ -2,22 +2,11 @@ import { constants, createPublicKey, publicEncrypt } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { test, expect } from './fixtures.ts';
+import { captchaAnswer, captchaShown, DEMO, expect, openAddress, screen, smsCode, submitLogin, test, toast } from './fixtures.ts';
 
 // A reader recovers the demo account's password by SMS, logs in with it and changes it back
 // from 账号管理; a new reader gives up the registered number and binds another; the demo
 // reader changes the avatar and a profile field, then logs out, and the old token is refused.
-
-const DEMO = { account: '13800138000', userName: 'demo_reader', password: 'lumareth2026' };
-
-const screen = (page: Page, name: string) => page.locator(`section[data-screen="${name}"]`);
-/** a toast showing this text */
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-
-async function openAddress(page: Page, hash: string) {
-  await page.goto('about:blank');
-  await page.goto(`/${hash}`);
-}
 
 /** no critical or serious accessibility fault on the screen on top, its title bar included */
 async function checkAccessibility(page: Page, name: string) {
@@ -26,37 +15,9 @@ async function checkAccessibility(page: Page, name: string) {
   expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
-async function captchaAnswer(request: APIRequestContext): Promise<string> {
-  const { answer } = (await (await request.get('/sandbox/captcha-answer')).json()) as { answer: string | null };
-  expect(answer, 'a captcha answer for this browser').toEqual(expect.any(String));
-  return answer!;
-}
-
-/** the newest code the sandbox sent a number for a purpose */
-async function smsCode(request: APIRequestContext, mobile: string, purpose: string): Promise<string> {
-  const outbox = (await (await request.get(`/sandbox/sms?mobile=${mobile}`)).json()) as { code: string; purpose: string }[];
-  const latest = outbox.find((m) => m.purpose === purpose);
-  expect(latest, `a ${purpose} SMS to ${mobile}`).toBeDefined();
-  return latest!.code;
-}
-
-/** the captcha picture of a form has loaded, so this browser's session holds its answer */
-async function captchaShown(form: Locator) {
-  await expect
-    .poll(() => form.locator('.lm-captcha img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-    .toBe(true);
-}
-
-async function logIn(page: Page, account: string, password: string) {
-  const login = screen(page, 'login');
-  await login.getByLabel('账号', { exact: true }).fill(account);
-  await login.getByLabel('密码', { exact: true }).fill(password);
-  await login.getByRole('button', { name: '登录' }).click();
-}
-
 async function loginThroughScreen(page: Page, account: string, password: string) {
   await openAddress(page, '#/login');
-  await logIn(page, account, password);
+  await submitLogin(page, { account, password });
   await expect(toast(page, '登录成功，正在返回...')).toBeVisible();
   await expect(screen(page, 'login')).toHaveCount(0);
 }
@@ -73,7 +34,7 @@ async function fillPasswordForm(page: Page, form: Locator, mobile: string, passw
   await form.getByLabel('手机号', { exact: true }).fill(mobile);
   await captchaShown(form);
   await form.getByLabel('图片验证码', { exact: true }).fill(await captchaAnswer(page.request));
-  const codeButton = form.locator('.lm-reset__code');
+  const codeButton = form.locator('.lm-code__button');
   await codeButton.click();
   await expect(toast(page, '验证码发送成功,请稍后..')).toBeVisible();
   await expect(codeButton).toHaveText(/^重新发送\(\d+\)$/);
@@ -132,9 +93,9 @@ test('recover the demo password by SMS, log in with it, and change it back from 
   await expect(recovery).toHaveCount(0);
 
   // the old password is gone, the new one logs in
-  await logIn(page, DEMO.account, DEMO.password);
+  await submitLogin(page, { account: DEMO.account, password: DEMO.password });
   await expect(page.locator('.van-toast').getByText('账号或密码错误')).toBeVisible();
-  await logIn(page, DEMO.account, temporary);
+  await submitLogin(page, { account: DEMO.account, password: temporary });
   await expect(toast(page, '登录成功，正在返回...')).toBeVisible();
   await expect(screen(page, 'login')).toHaveCount(0);
 
@@ -190,7 +151,7 @@ test('a new reader gives up the registered number and binds another', async ({ p
   // the bound number first, then the new one
   const old = screen(page, 'my/phoneOldTest');
   await expect(old.getByRole('heading', { name: '修改手机号' })).toBeVisible();
-  const oldCode = old.locator('.lm-phone__code');
+  const oldCode = old.locator('.lm-code__button');
   await old.getByLabel('手机号', { exact: true }).fill('1390000000a');
   await expect(oldCode).toBeDisabled();
   await old.getByLabel('手机号', { exact: true }).fill(second);
@@ -206,8 +167,8 @@ test('a new reader gives up the registered number and binds another', async ({ p
   const fresh = screen(page, 'my/phoneTest');
   await expect(fresh.getByRole('heading', { name: '设置手机号' })).toBeVisible();
   await fresh.getByLabel('手机号', { exact: true }).fill(second);
-  await fresh.locator('.lm-phone__code').click();
-  await expect(fresh.locator('.lm-phone__code')).toHaveText(/^\d+s$/);
+  await fresh.locator('.lm-code__button').click();
+  await expect(fresh.locator('.lm-code__button')).toHaveText(/^\d+s$/);
   await fresh.getByLabel('验证码', { exact: true }).fill(await smsCode(page.request, second, 'bind'));
   await fresh.getByRole('button', { name: '确认' }).click();
   await expect(toast(page, '修改成功')).toBeVisible();
@@ -235,11 +196,11 @@ test('a new reader gives up the registered number and binds another', async ({ p
 
   // the next login asks for a number, "前往绑定" sets one, and the login closes with it
   await openAddress(page, '#/login');
-  await logIn(page, first, password);
+  await submitLogin(page, { account: first, password: password });
   await page.getByRole('dialog').getByRole('button', { name: '前往绑定' }).click();
   await fresh.getByLabel('手机号', { exact: true }).fill(third);
-  await fresh.locator('.lm-phone__code').click();
-  await expect(fresh.locator('.lm-phone__code')).toHaveText(/^\d+s$/);
+  await fresh.locator('.lm-code__button').click();
+  await expect(fresh.locator('.lm-code__button')).toHaveText(/^\d+s$/);
   await fresh.getByLabel('验证码', { exact: true }).fill(await smsCode(page.request, third, 'bind'));
   await fresh.getByRole('button', { name: '确认' }).click();
   await expect(toast(page, '修改成功')).toBeVisible();

@@ -1,19 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, toast } from './fixtures.ts';
+import { captchaAnswer, captchaShown, DEMO, expect, openAddress, smsCode, submitLogin, test, toast } from './fixtures.ts';
 
 // A reader logs in, is refused, registers a new number with the captcha and the SMS code
 // that the sandbox shows, and logs in with the new account.
 
-const DEMO = { account: '13800138000', password: 'lumareth2026' };
-
 const loginScreen = (page: Page) => page.locator('section[data-screen="login"]');
 const registerScreen = (page: Page) => page.locator('section[data-screen="loginRegister"]');
-
-/** opens an address as a shared link does: a fresh page load, the screen over the shell */
-async function openAddress(page: Page, hash: string) {
-  await page.goto('about:blank');
-  await page.goto(`/${hash}`);
-}
 
 function endMonthOf(day: Date): string {
   const index = day.getFullYear() * 12 + day.getMonth() + 6;
@@ -26,32 +18,6 @@ async function storedLogin(page: Page) {
     strDate1: localStorage.getItem('strDate1'),
     phone: localStorage.getItem('phone'),
   }));
-}
-
-/** the answer of the captcha picture this browser was served last (test hook, same cookies) */
-async function captchaAnswer(request: APIRequestContext): Promise<string> {
-  const reply = await request.get('/sandbox/captcha-answer');
-  expect(reply.ok()).toBe(true);
-  const { answer } = (await reply.json()) as { answer: string | null };
-  expect(answer, 'a captcha answer for this browser').toEqual(expect.any(String));
-  return answer!;
-}
-
-/** the latest SMS code in the sandbox outbox for a number (the outbox lists the newest first) */
-async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {
-  const reply = await request.get(`/sandbox/sms?mobile=${encodeURIComponent(mobile)}`);
-  expect(reply.ok()).toBe(true);
-  const outbox = (await reply.json()) as { mobile: string; code: string; purpose: string }[];
-  const latest = outbox.find((m) => m.mobile === mobile && m.purpose === 'register');
-  expect(latest, `an SMS to ${mobile}`).toBeDefined();
-  return latest!.code;
-}
-
-async function logIn(page: Page, account: string, password: string) {
-  const screen = loginScreen(page);
-  await screen.getByLabel('账号', { exact: true }).fill(account);
-  await screen.getByLabel('密码', { exact: true }).fill(password);
-  await screen.getByRole('button', { name: '登录' }).click();
 }
 
 test('log in, be refused, register a new number and log in with it', async ({ page }) => {
@@ -71,7 +37,7 @@ test('log in, be refused, register a new number and log in with it', async ({ pa
 
   // a password of 5 characters is refused on the phone, after the key has come
   const keyReply = page.waitForResponse((r) => r.url().includes('/common/public_key.jhtml'));
-  await logIn(page, DEMO.account, '12345');
+  await submitLogin(page, { account: DEMO.account, password: '12345' });
   await keyReply;
   await expect(page.getByText('账号或密码错误', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: '确定' }).click();
@@ -79,7 +45,7 @@ test('log in, be refused, register a new number and log in with it', async ({ pa
 
   // a wrong password is the server's to refuse: a toast, and the form keeps what was typed
   const refusal = page.waitForResponse((r) => r.url().includes('/app/Login/submit.jhtml'));
-  await logIn(page, DEMO.account, 'wrongpass1');
+  await submitLogin(page, { account: DEMO.account, password: 'wrongpass1' });
   const refused = (await (await refusal).json()) as { type: string; content: string };
   expect(refused.type).toBe('error');
   await expect(page.locator('.van-toast').getByText(refused.content)).toBeVisible();
@@ -91,7 +57,7 @@ test('log in, be refused, register a new number and log in with it', async ({ pa
   expect(loginRequests[0]).not.toContain('wrongpass1');
 
   // the demo account logs in: token, end month and account kept, the screen closes
-  await logIn(page, DEMO.account, DEMO.password);
+  await submitLogin(page, { account: DEMO.account, password: DEMO.password });
   await expect(toast(page, '登录成功，正在返回...')).toBeVisible();
   await expect(login).toHaveCount(0);
   const stored = await storedLogin(page);
@@ -114,24 +80,22 @@ test('log in, be refused, register a new number and log in with it', async ({ pa
   await register.getByLabel('手机号', { exact: true }).fill(mobile);
   await register.getByLabel('设置密码', { exact: true }).fill(password);
   await register.getByLabel('确认密码', { exact: true }).fill(password);
-  await expect
-    .poll(() => register.locator('.lm-captcha img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-    .toBe(true);
+  await captchaShown(register);
   await register.getByLabel('图片验证码', { exact: true }).fill(await captchaAnswer(page.request));
-  const codeButton = register.locator('.lm-register__code');
+  const codeButton = register.locator('.lm-code__button');
   await codeButton.click();
   await expect(toast(page, '发送成功。')).toBeVisible();
   await expect(codeButton).toHaveText(/^(60|59|58)$/);
   await expect(codeButton).toBeDisabled();
 
-  await register.getByLabel('验证码', { exact: true }).fill(await smsCode(page.request, mobile));
+  await register.getByLabel('验证码', { exact: true }).fill(await smsCode(page.request, mobile, 'register'));
   await register.getByRole('button', { name: '注册' }).click();
   await expect(toast(page, '注册成功，请登录')).toBeVisible();
   await expect(register).toHaveCount(0);
 
   // the new account logs in
   await openAddress(page, '#/login');
-  await logIn(page, mobile, password);
+  await submitLogin(page, { account: mobile, password: password });
   const bindQuestion = page.getByText('登录成功，是否前往绑定手机号?');
   const closing = toast(page, '登录成功，正在返回...');
   await expect(bindQuestion.or(closing)).toBeVisible();

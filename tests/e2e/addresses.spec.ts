@@ -1,24 +1,12 @@
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, logInHere, screen, test } from './fixtures.ts';
 
 // Screens reopened from their address, as after a reload or a shared link: the road to them is
 // rebuilt where it runs through another screen, and a login asked for on the way leads back.
 
-const DEMO = { account: '13800138000', password: 'lumareth2026' };
-const screen = (page: Page, name: string) => page.locator(`section[data-screen="${name}"]`).last();
-
-async function fillLogin(page: Page) {
-  const login = screen(page, 'login');
-  await login.getByLabel('账号', { exact: true }).fill(DEMO.account);
-  await login.getByLabel('密码', { exact: true }).fill(DEMO.password);
-  await login.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('section[data-screen="login"]')).toHaveCount(0);
-}
-
 test('a logged-out address of 我的订单 asks for the login, then shows 我的订单', async ({ page }) => {
   await page.goto('/#/my/myOrder');
   await expect(screen(page, 'login')).toBeVisible();
-  await fillLogin(page);
+  await logInHere(page);
   await expect(screen(page, 'my/myOrder')).toBeVisible();
   await expect(screen(page, 'my/myOrder').getByText(/订单号/).first()).toBeVisible();
   await expect(page).toHaveURL(/#\/my\/myOrder$/);
@@ -26,7 +14,7 @@ test('a logged-out address of 我的订单 asks for the login, then shows 我的
 
 test('an order detail reloads from its address, and back leads to 我的订单', async ({ page }) => {
   await page.goto('/#/login');
-  await fillLogin(page);
+  await logInHere(page);
   await page.goto('/#/my/myOrder');
   const orders = screen(page, 'my/myOrder');
   const first = orders.getByText(/订单号/).first();
@@ -43,7 +31,7 @@ test('an order detail reloads from its address, and back leads to 我的订单',
 
 test('确认订单 reopened in cart mode goes back to the cart', async ({ page }) => {
   await page.goto('/#/login');
-  await fillLogin(page);
+  await logInHere(page);
   await page.goto('/#/affirmOrder?type=cart');
   await expect(screen(page, 'affirmOrder')).toBeVisible();
   await page.goBack();

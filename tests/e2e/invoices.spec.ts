@@ -1,51 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, test } from './fixtures.ts';
+import { chooseRegion, DEMO, dialogButton, expect, expectAccessible, logIn, openAddress, screen, test, toast } from './fixtures.ts';
 
 // The demo reader keeps invoice records, buys an issue with a company invoice, finds the orders
 // in 我的订单 in both views, downloads invoices and asks for one afterwards on an older order.
-
-const DEMO = { account: '13800138000', password: 'lumareth2026' };
-
-const screen = (page: Page, name: string) => page.locator(`section[data-screen="${name}"]`).last();
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
-
-/** opens an address as a shared link does: a fresh page load, the screen over the shell */
-async function openAddress(page: Page, hash: string) {
-  await page.goto('about:blank');
-  await page.goto(`/${hash}`);
-}
-
-async function logIn(page: Page) {
-  await openAddress(page, '#/login');
-  const login = screen(page, 'login');
-  await login.getByLabel('账号', { exact: true }).fill(DEMO.account);
-  await login.getByLabel('密码', { exact: true }).fill(DEMO.password);
-  await login.getByRole('button', { name: '登录' }).click();
-  await expect(login).toHaveCount(0);
-}
 
 const field = (form: Locator, label: string) => form.locator('fieldset:visible').getByLabel(label);
 
 /** 星澜科学 2025年第5期: no seeded order and no other journey buys it */
 const UNBOUGHT_ISSUE = 11;
 const UNBOUGHT_LABEL = '2025年第5期';
-
-async function dialogButton(page: Page, name: string) {
-  const button = page.locator('.van-dialog').getByRole('button', { name, exact: true });
-  await expect(button).toBeVisible();
-  await button.click();
-  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
-}
-
-async function chooseRegion(order: Locator, page: Page) {
-  await order.getByRole('button', { name: /选择地区/ }).click();
-  const picker = page.getByRole('dialog', { name: '请选择', exact: true });
-  await picker.getByRole('button', { name: '北京市', exact: true }).click();
-  await expect(picker.getByRole('tab', { name: '北京市' }).first()).toBeVisible();
-  await picker.getByRole('button', { name: '北京市', exact: true }).click();
-  await picker.getByRole('button', { name: '海淀区', exact: true }).click();
-  await expect(picker).toHaveCount(0);
-}
 
 /** the text of an order's invoice file, fetched as the logged-in browser (its cookies) */
 async function invoiceText(page: Page, sn: string): Promise<string> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-import { chooseRegion, dialogButton, logIn, screen, submitAndOpenWallet } from './storeSteps.ts';
+import { chooseRegion, dialogButton, expect, logIn, screen, test } from './fixtures.ts';
+import { submitAndOpenWallet } from './storeSteps.ts';
 
 // Money moves once. The demo account settles a cart row and leaves the wallet open on that order;
 // in a second tab it changes the row, settles it again and pays the new order; back in the first

@@ -1,14 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, test } from './fixtures.ts';
+import { DEMO, expect, expectAccessible, logInHere, screen, test } from './fixtures.ts';
 
 // The personal centre: the 我的 tab logged out and logged in, messages, the help centre and
 // the about screens, and the favourites tab fed by the reader's favourite toggle.
 
-const DEMO = { account: '13800138000', password: 'lumareth2026', name: 'demo_reader' };
 /** a paid article of the current 星澜科学 issue that the demo account has not marked */
 const ARTICLE = '1801';
-
-const screen = (page: Page, name: string) => page.locator(`section[data-screen="${name}"]`);
 
 async function openMyTab(page: Page) {
   await page.goto('/');
@@ -18,12 +15,8 @@ async function openMyTab(page: Page) {
 
 async function logInFromTab(page: Page) {
   await screen(page, 'my/my').getByRole('button', { name: '登录' }).click();
-  const login = screen(page, 'login');
-  await login.getByLabel('账号', { exact: true }).fill(DEMO.account);
-  await login.getByLabel('密码', { exact: true }).fill(DEMO.password);
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(login).toHaveCount(0);
-  await expect(screen(page, 'my/my').locator('.my-tab__name')).toHaveText(DEMO.name);
+  await logInHere(page);
+  await expect(screen(page, 'my/my').locator('.my-tab__name')).toHaveText(DEMO.userName);
   // the login's "登录成功" toast has faded
   await expect(page.locator('.van-toast')).toBeHidden();
 }

@@ -1,9 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
-
-const DEMO = { account: '13800138000', password: 'lumareth2026' };
-const screen = (page: Page, name: string) => page.locator(`section[data-screen="${name}"]`).last();
+import { chooseRegion, DEMO, dialogButton, expect, logInHere, screen, test } from './fixtures.ts';
 
 /** a new account, registered the way the app does it, with the captcha and the SMS code the sandbox shows */
 async function freshAccount(request: APIRequestContext): Promise<{ account: string; password: string }> {
@@ -20,21 +17,6 @@ async function freshAccount(request: APIRequestContext): Promise<{ account: stri
   return { account: mobile, password };
 }
 
-async function logIn(page: Page, who: { account: string; password: string }) {
-  const login = screen(page, 'login');
-  await login.getByLabel('账号', { exact: true }).fill(who.account);
-  await login.getByLabel('密码', { exact: true }).fill(who.password);
-  await login.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('section[data-screen="login"]')).toHaveCount(0);
-}
-
-async function dialogButton(page: Page, name: string) {
-  const button = page.locator('.van-dialog').getByRole('button', { name, exact: true });
-  await expect(button).toBeVisible();
-  await button.click();
-  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
-}
-
 /** a channel from the payment sheet, then the sandbox wallet pays */
 async function payWithWallet(page: Page, amount: string) {
   await page.locator('.van-action-sheet').getByRole('button', { name: '支付宝支付' }).click();
@@ -43,15 +25,6 @@ async function payWithWallet(page: Page, amount: string) {
   await wallet.getByRole('button', { name: '确认支付' }).click();
   await expect(page.locator('.van-dialog')).toContainText('支付成功。');
   await dialogButton(page, '确定');
-}
-
-async function chooseRegion(order: Locator, page: Page) {
-  await order.getByRole('button', { name: /选择地区/ }).click();
-  const picker = page.getByRole('dialog', { name: '请选择', exact: true });
-  await picker.getByRole('button', { name: '北京市', exact: true }).click();
-  await picker.getByRole('button', { name: '北京市', exact: true }).click();
-  await picker.getByRole('button', { name: '海淀区', exact: true }).click();
-  await expect(picker).toHaveCount(0);
 }
 
 /**
@@ -84,7 +57,7 @@ test.describe('the PDF issue reader', () => {
     await expect(reader.getByText('点击或向内滑动提示区域进行翻页')).toBeVisible();
 
     // a tap on the veil lifts it; the first page is a picture the server drew from the issue's PDF
-    await reader.getByRole('button', { name: '关闭翻页提示' }).click({ position: { x: 40, y: 120 } });
+    await reader.getByRole('button', { name: /点击或向内滑动提示区域进行翻页/ }).click({ position: { x: 40, y: 120 } });
     await expect(reader.getByText('点击或向内滑动提示区域进行翻页')).toBeHidden();
     const first = reader.getByRole('img', { name: '第1页' });
     await expect(first).toBeVisible();
@@ -112,12 +85,17 @@ test.describe('the PDF issue reader', () => {
     const issue = page.locator('[data-screen-id="views/periodical"]');
     await issue.getByRole('button', { name: 'PDF试读' }).click();
     const reader = page.locator('[data-screen-id="newPDF"]');
-    await reader.getByRole('button', { name: '关闭翻页提示' }).click({ position: { x: 40, y: 120 } });
+    await reader.getByRole('button', { name: /点击或向内滑动提示区域进行翻页/ }).click({ position: { x: 40, y: 120 } });
     const carousel = reader.locator('.lm-pdf-pages');
     const area = (await carousel.boundingBox())!;
     const y = area.y + area.height / 2;
     const at = (share: number) => area.x + area.width * share;
-    const shown = (n: number) => expect(reader.locator('.swiper-slide-active')).toHaveAttribute('data-page', String(n));
+    // a page has turned once its slide is the active one and the carousel has stopped moving
+    // (a tap while it still slides is taken as a grab of the moving page, as on a phone)
+    const shown = async (n: number) => {
+      await expect(reader.locator('.swiper-slide-active')).toHaveAttribute('data-page', String(n));
+      await expect.poll(() => carousel.evaluate((el) => (el as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating)).toBe(false);
+    };
 
     await shown(1);
     await page.touchscreen.tap(at(0.9), y);
@@ -155,7 +133,7 @@ test.describe('the PDF issue reader', () => {
     await page.goto('/#/periodical?id=18');
     await page.locator('[data-screen-id="views/periodical"]').getByRole('button', { name: 'PDF试读' }).click();
     const reader = page.locator('[data-screen-id="newPDF"]');
-    await reader.getByRole('button', { name: '关闭翻页提示' }).click({ position: { x: 40, y: 120 } });
+    await reader.getByRole('button', { name: /点击或向内滑动提示区域进行翻页/ }).click({ position: { x: 40, y: 120 } });
     await page.keyboard.press('ArrowRight');
     const second = reader.locator('.lm-pdf-page[data-page="2"]');
     await expect(second.getByRole('alert')).toContainText('该期PDF暂时无法阅读');
@@ -262,7 +240,7 @@ test.describe('buying in the reader and pre-ordering', () => {
     // not logged in: the order is refused and the login opens; back in the reader, buy again
     await sheet.getByRole('button', { name: '立即购买' }).click();
     await page.locator('.van-action-sheet').getByRole('button', { name: '支付宝支付' }).click();
-    await logIn(page, reader);
+    await logInHere(page, reader);
     // the reader reloads for the new login and keeps its sheet open
     await expect(readFull).toBeVisible();
     await expect(sheet).toBeVisible();
@@ -277,7 +255,7 @@ test.describe('buying in the reader and pre-ordering', () => {
 
   test('the demo account pre-orders next year of 岚川文史 from its introduction and finds it under 我的预购', async ({ page }) => {
     await page.goto('/#/login');
-    await logIn(page, DEMO);
+    await logInHere(page, DEMO);
     await page.goto('/#/periodicalDetails?id=2&year=2026');
     const intro = screen(page, 'periodicalDetails');
     await expect(intro.getByRole('heading', { name: '岚川文史介绍与订阅' })).toBeVisible();

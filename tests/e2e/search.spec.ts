@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, test } from './fixtures.ts';
+import { expect, expectAccessible, screen, test } from './fixtures.ts';
 
 // A reader searches from home and reads a result, follows a keyword chip from the reader, and
 // combines an author with a range of issues in the advanced search.
-
-const screen = (page: Page, name: string) => page.locator(`section[data-screen="${name}"]`).last();
 
 interface Hit {
   signMark: number;

@@ -67,3 +67,21 @@ test.describe('on a tablet', () => {
     await expect(page.locator('[data-screen-id="home"]')).toHaveCSS('top', '87px');
   });
 });
+
+test.describe('on a desktop window', () => {
+  test.use({ viewport: { width: 1024, height: 768 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('the app is a phone-sized column in the middle, and the bars stay phone-sized', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-screen-id="home"] .lm-card:not(.lm-card--skeleton)').first()).toBeVisible();
+    const app = (await page.locator('#app').boundingBox())!;
+    expect(app.width).toBe(480);
+    expect(app.x).toBe((1024 - 480) / 2);
+    const header = (await page.locator('.lm-shell__header').boundingBox())!;
+    const tabs = (await page.locator('.lm-shell__tabs').boundingBox())!;
+    // together well under a fifth of the height (a third, when the layout grew with the window)
+    expect(header.height + tabs.height).toBeLessThan(768 / 5);
+    expect(tabs.x).toBe(app.x);
+    expect(tabs.width).toBe(480);
+  });
+});

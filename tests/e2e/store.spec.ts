@@ -1,5 +1,5 @@
-import { expect, expectAccessible, test } from './fixtures.ts';
-import { chooseRegion, dialogButton, logIn, screen, submitAndOpenWallet } from './storeSteps.ts';
+import { chooseRegion, dialogButton, expect, expectAccessible, logIn, screen, test } from './fixtures.ts';
+import { submitAndOpenWallet } from './storeSteps.ts';
 
 // The demo account buys an issue with the sandbox wallet and finds it on the shelf; then it puts
 // single issues into the cart, deletes one, settles the rest, gives up in the wallet and pays on
@@ -42,6 +42,9 @@ test('the demo account buys an issue with the wallet, reads it as PDF and finds 
   await expect(page.locator('section[data-screen="affirmOrder"]')).toHaveCount(0);
   // the periodical screen reloads on its own and now offers the whole PDF
   await expect(issue.getByRole('button', { name: 'PDF阅读' })).toBeVisible();
+  // the sheet left open beneath the confirmation reads its prices again: the issue is held now
+  await expect(sheet.getByRole('radio', { name: '本期' })).toHaveAttribute('aria-checked', 'true');
+  await expect(sheet.locator('.lm-buy__pane')).toContainText('已购');
 
   await issue.getByRole('button', { name: '返回' }).click();
   await page.getByRole('tab', { name: '已购' }).click();

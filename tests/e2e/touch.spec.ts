@@ -1,22 +1,10 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { drag, expect, logIn, test } from './fixtures.ts';
 
 const CURRENT_ISSUE = '18';
 const FREE_ARTICLE = '1804';
 
 const screens = (page: Page, name: string) => page.locator(`.lm-screen[data-screen="${name}"]`);
-
-/** a finger drawn from one point to another, in small steps, as a phone reports it */
-async function drag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -155,6 +143,39 @@ test.describe('broken replies', () => {
     await home.getByRole('button', { name: '重新加载' }).click();
     await expect(home.locator('.lm-card:not(.lm-card--skeleton)').first()).toBeVisible();
     await expect(home.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a failed magazine introduction and a failed cart say so, with a retry that holds its label, and load again', async ({ page }) => {
+    /** the room a button leaves around its label: a pill as narrow as its text reads as cut off */
+    const room = (button: Locator) =>
+      button.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return element.getBoundingClientRect().width - range.getBoundingClientRect().width;
+      });
+
+    let fail = true;
+    await page.route('**/app/Product/list.jhtml', (route) => (fail ? route.fulfill({ status: 500, body: 'oops' }) : route.continue()));
+    await page.goto('/#/periodicalDetails?id=1&year=2026');
+    const intro = screens(page, 'periodicalDetails');
+    await expect(intro.getByRole('alert')).toContainText('杂志介绍加载失败');
+    const again = intro.getByRole('button', { name: '重新加载' });
+    expect(await room(again)).toBeGreaterThanOrEqual(24);
+    fail = false;
+    await again.click();
+    await expect(intro.getByRole('heading', { name: '星澜科学介绍与订阅' })).toBeVisible();
+
+    await logIn(page);
+    fail = true;
+    await page.route('**/app/Paymax/cart/list.jhtml', (route) => (fail ? route.fulfill({ status: 500, body: 'oops' }) : route.continue()));
+    await page.goto('/#/periodicalCart');
+    const cart = screens(page, 'periodicalCart');
+    await expect(cart.getByRole('alert')).toContainText('购物车加载失败');
+    const reload = cart.getByRole('button', { name: '重新加载' });
+    expect(await room(reload)).toBeGreaterThanOrEqual(24);
+    fail = false;
+    await reload.click();
+    await expect(cart.getByRole('alert')).toHaveCount(0);
   });
 
   test('failed back issues say so; an issue reply of {} is no issue; 10,000 covers stay usable', async ({ page }) => {

@@ -128,6 +128,10 @@ describe('the cart', () => {
     ['quantity 1e9', 'add', { id: ISSUE_18, type: 'product', quantity: '1e9' }, '购买数量必须是1到99之间的整数'],
     ['quantity 100', 'add', { id: ISSUE_18, type: 'product', quantity: 100 }, '购买数量必须是1到99之间的整数'],
     ['an unknown issue among good ones', 'add', { ids: [ISSUE_18, 99999], type: 'product', quantity: 1 }, '该期刊不存在'],
+    // the row holds 1 copy already: 99 more would make 100
+    ['a repeated addition past 99 copies', 'add', { id: ISSUE_18 - 2, type: 'product', quantity: 99 }, '购物车中同一商品最多99份'],
+    ['one issue twice in one addition', 'add', { ids: [ISSUE_18, ISSUE_18], type: 'product', quantity: 1 }, '期刊编号重复'],
+    ['one row twice in one deletion', 'delete', { id: ['OWN', 'OWN'] }, '商品编号重复'],
     ['a pre-order of a published year', 'add', { id: 1, ids: [1], years: [2026], type: 'reservation', quantity: 1 }, '该期刊不可预购'],
     ['ids without their years', 'add', { id: 1, ids: [1, 2], years: [2027], type: 'reservation', quantity: 1 }, '期号与年份不对应'],
     ['an unknown type', 'add', { id: ISSUE_18, type: 'coupon', quantity: 1 }, '商品类型不正确'],

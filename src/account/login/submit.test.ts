@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RequestResult } from '../../app/kernel/request.ts';
 import { endMonth } from '../../app/kernel/session.ts';
-import { dropped, envelope, json, memoryStorage, notJson, recordingDialogs, scriptedServer, testKeyPair, timedOut } from '../shared/testing.ts';
+import { dropped, envelope, json, memoryStorage, notJson, recordingDialogs, recordingLog, scriptedServer, testKeyPair, timedOut } from '../shared/testing.ts';
 import { LOGIN_PATH, LOGIN_TEXT, submit, type LoginForm } from './submit.ts';
 
 const KEY_PATH = '/common/public_key.jhtml';
@@ -17,7 +17,7 @@ function run(form: LoginForm, loginReplies: RequestResult[], keyReply: RequestRe
   const dialogs = recordingDialogs();
   const storage = memoryStorage(stored);
   const block = vi.fn((work: Promise<unknown>) => work);
-  const outcome = submit(form, { send: server.send, storage, dialogs, block: <T>(work: Promise<T>) => block(work) as Promise<T>, loadedAt: new Date(2026, 2, 15) });
+  const outcome = submit(form, { send: server.send, log: recordingLog(), storage, dialogs, block: <T>(work: Promise<T>) => block(work) as Promise<T>, loadedAt: new Date(2026, 2, 15) });
   return { outcome, server, dialogs, storage, block };
 }
 
@@ -112,7 +112,7 @@ describe('login submit: a login whose screen was left', () => {
       closed = true; // the reader went back while the key was coming
       return json(pair.reply);
     };
-    const outcome = await submit(goodForm, { send, storage, dialogs: recordingDialogs(), block: (work) => work, loadedAt: new Date(), closed: () => closed });
+    const outcome = await submit(goodForm, { send, log: recordingLog(), storage, dialogs: recordingDialogs(), block: (work) => work, loadedAt: new Date(), closed: () => closed });
     expect(outcome).toEqual({ loggedIn: false });
     expect(sent).toHaveLength(1);
     expect(storage.get('userId')).toBeNull();

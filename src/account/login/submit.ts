@@ -1,3 +1,4 @@
+import type { Log } from '../../platform/log/definitions.ts';
 import type { Requester } from '../../app/kernel/request.ts';
 import { call } from '../../app/kernel/reply.ts';
 import { saveLogin } from '../../app/kernel/session.ts';
@@ -33,6 +34,7 @@ export interface LoginForm {
 
 export interface LoginDeps {
   send: Requester;
+  log: Pick<Log, 'warn'>;
   storage: Storage;
   dialogs: Pick<Dialogs, 'alert' | 'toast'>;
   /** the key request blocks the screen until its answer */
@@ -56,7 +58,7 @@ const stopped: LoginOutcome = { loggedIn: false };
  */
 export async function submit(form: LoginForm, deps: LoginDeps): Promise<LoginOutcome> {
   const left = () => deps.closed?.() === true;
-  const key = await deps.block(fetchPublicKey({ method: 'POST', send: deps.send }));
+  const key = await deps.block(fetchPublicKey({ method: 'POST', send: deps.send, log: deps.log }));
   if (left()) return stopped;
   if (!key.ok) {
     await deps.dialogs.alert(key.reason === 'empty' ? LOGIN_TEXT.noKey : LOGIN_TEXT.keyUnavailable);

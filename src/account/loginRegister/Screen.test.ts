@@ -15,7 +15,7 @@ function mountScreen() {
   return { wrapper, ctx: services.ctx, closeScreen: () => services.ctx.runClose() };
 }
 
-const codeButton = (wrapper: ReturnType<typeof mount>) => wrapper.find('.lm-register__code');
+const codeButton = (wrapper: ReturnType<typeof mount>) => wrapper.find('.lm-code__button');
 const captcha = (wrapper: ReturnType<typeof mount>) => wrapper.find('.lm-captcha img').attributes('src');
 
 beforeEach(() => {
@@ -88,8 +88,11 @@ describe('registration screen', () => {
       await flushPromises();
       addresses.push(captcha(wrapper));
     }
+    await wrapper.find('input[name="captcha"]').setValue('abcd');
     await wrapper.find('.lm-captcha').trigger('click');
     addresses.push(captcha(wrapper));
+    // the typed answer went with its picture
+    expect((wrapper.find('input[name="captcha"]').element as HTMLInputElement).value).toBe('');
     const visit = new URL(addresses[0]!, 'http://x').searchParams.get('visit');
     expect(visit).toMatch(/^[0-9a-z]{8,}$/);
     expect(addresses.map((a) => a?.replace(/^.*\/common/, '/common'))).toEqual([

@@ -4,7 +4,7 @@ import { toReply } from '../../app/kernel/reply.ts';
 import { dropped, envelope, notJson, recordingDialogs, scriptedServer, timedOut } from '../shared/testing.ts';
 import {
   codeOutcome,
-  getCodeNumBtn,
+  codeButtonEnabled,
   readAreaCodes,
   REGISTER_PATH,
   REGISTER_TEXT,
@@ -85,7 +85,7 @@ describe('getCodeNumFn', () => {
     ['13800138000', true],
     ['1'.repeat(10_000), true],
   ])('the code button for %j is enabled: %s', (userName, enabled) => {
-    expect(getCodeNumBtn({ userName })).toBe(enabled);
+    expect(codeButtonEnabled({ userName })).toBe(enabled);
   });
 
   it('sends the number, the captcha answer and the dialling code with "+"', async () => {

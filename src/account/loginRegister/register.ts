@@ -8,7 +8,6 @@ export const SEND_CODE_PATH = '/app/Login/sendCode.jhtml';
 export const REGISTER_PATH = '/app/Login/register.jhtml';
 export const REGISTER_TIMEOUT = 10_000;
 const DEFAULT_AREA_CODE = '86';
-export const CODE_BUTTON_TEXT = '获取验证码';
 export const CODE_SECONDS = 60;
 
 export const REGISTER_TEXT = {
@@ -44,9 +43,9 @@ export interface RegisterDeps {
 }
 
 /** the SMS code button is enabled for a non-empty number of digits only */
-export const getCodeNumBtn = (state: Pick<RegisterState, 'userName'>) => state.userName !== '' && mobileNumber(state.userName);
+export const codeButtonEnabled = (state: Pick<RegisterState, 'userName'>) => state.userName !== '' && mobileNumber(state.userName);
 /** "注册" looks enabled, and proceeds, once the number, the SMS code and the password are filled in */
-export const submitAct = (state: Pick<RegisterState, 'userName' | 'code' | 'password'>) =>
+export const registrationReady = (state: Pick<RegisterState, 'userName' | 'code' | 'password'>) =>
   state.userName !== '' && state.code !== '' && state.password !== '';
 
 // ---- dialling codes ----
@@ -128,7 +127,7 @@ export async function submitRegistration(state: RegisterState, deps: RegisterDep
     await deps.dialogs.alert(REGISTER_TEXT.mismatch);
     return 'stopped';
   }
-  if (!submitAct(state)) return 'stopped';
+  if (!registrationReady(state)) return 'stopped';
   const { userName, code, password, type, areaId, codeImg, areaCode } = state;
   // the server's registration takes the password as typed (the connection is HTTPS in production)
   const result = await call(

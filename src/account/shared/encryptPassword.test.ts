@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import forge from 'node-forge';
 import type { Requester, RequestResult } from '../../app/kernel/request.ts';
+import { recordingLog } from '../../testing/screen.ts';
 import { encryptPassword, encryptWithKey, fetchPublicKey, KEY_TIMEOUT, readPublicKey } from './encryptPassword.ts';
 import { base64ToOctets, encryptionBlock, type RsaPublicKey } from './rsa.ts';
 
@@ -119,22 +120,22 @@ describe('fetchPublicKey and encryptPassword', () => {
       calls.push({ path, options });
       return results.shift() ?? { ok: false, kind: 'abort', message: 'no more replies' };
     };
-    return { send, calls };
+    return { send, calls, log: recordingLog() };
   }
 
   it('asks for a fresh key at every encryption', async () => {
-    const { send, calls } = server({ ok: true, status: 200, data: reply }, { ok: true, status: 200, data: reply });
-    const first = await encryptPassword('lumareth2026', { send });
-    const second = await encryptPassword('lumareth2026', { send });
+    const { send, calls, log } = server({ ok: true, status: 200, data: reply }, { ok: true, status: 200, data: reply });
+    const first = await encryptPassword('lumareth2026', { send, log });
+    const second = await encryptPassword('lumareth2026', { send, log });
     expect(calls.map((c) => c.path)).toEqual(['/common/public_key.jhtml', '/common/public_key.jhtml']);
     expect(first.ok && decrypt(first.enPassword)).toBe('lumareth2026');
     expect(second.ok && decrypt(second.enPassword)).toBe('lumareth2026');
   });
 
   it('sends POST with cookies by default and GET without them when asked', async () => {
-    const { send, calls } = server({ ok: true, status: 200, data: reply }, { ok: true, status: 200, data: reply });
-    await fetchPublicKey({ send });
-    await fetchPublicKey({ send, method: 'GET' });
+    const { send, calls, log } = server({ ok: true, status: 200, data: reply }, { ok: true, status: 200, data: reply });
+    await fetchPublicKey({ send, log });
+    await fetchPublicKey({ send, log, method: 'GET' });
     expect(calls.map((c) => c.options)).toEqual([
       { method: 'POST', credentials: true, timeout: KEY_TIMEOUT },
       { method: 'GET', credentials: false, timeout: KEY_TIMEOUT },
@@ -149,7 +150,9 @@ describe('fetchPublicKey and encryptPassword', () => {
     ['an empty object', 'empty', { ok: true, status: 200, data: {} }],
     ['a malformed modulus', 'empty', { ok: true, status: 200, data: { modulus: '%%%', exponent: 'AQAB' } }],
   ])('reports %s as %s', async (_what, reason, result) => {
-    const { send } = server(result);
-    expect(await encryptPassword('lumareth2026', { send })).toEqual({ ok: false, reason });
+    const { send, log } = server(result);
+    expect(await encryptPassword('lumareth2026', { send, log })).toEqual({ ok: false, reason });
+    // a reply that came but holds no key is noted in the log it was handed
+    expect(log.lines.length).toBe(result.ok ? 1 : 0);
   });
 });

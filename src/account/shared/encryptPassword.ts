@@ -1,7 +1,6 @@
 import type { Requester } from '../../app/kernel/request.ts';
-import { request as defaultRequest } from '../../app/kernel/request.ts';
 import { isRecord } from '../../app/kernel/reply.ts';
-import { log } from '../../platform/log/index.ts';
+import type { Log } from '../../platform/log/definitions.ts';
 import {
   base64ToOctets,
   octetLength,
@@ -30,7 +29,9 @@ export type KeyResult = { ok: true; key: RsaPublicKey } | { ok: false; reason: '
 export interface KeyRequestOptions {
   /** the login asks with POST and the server's cookies; the password screens with GET and without */
   method?: 'POST' | 'GET';
-  send?: Requester;
+  send: Requester;
+  /** where a reply without a usable key is noted */
+  log: Pick<Log, 'warn'>;
   /** milliseconds; a key that does not come stops the screen's wait, so none waits for ever */
   timeout?: number;
 }
@@ -54,14 +55,13 @@ export function readPublicKey(data: unknown): RsaPublicKey | null {
 }
 
 /** Asks the server for a fresh public key; keys are never kept between encryptions. */
-export async function fetchPublicKey(options: KeyRequestOptions = {}): Promise<KeyResult> {
+export async function fetchPublicKey(options: KeyRequestOptions): Promise<KeyResult> {
   const method = options.method ?? 'POST';
-  const send = options.send ?? defaultRequest;
-  const result = await send(PUBLIC_KEY_PATH, {}, { method, credentials: method === 'POST', timeout: options.timeout ?? KEY_TIMEOUT });
+  const result = await options.send(PUBLIC_KEY_PATH, {}, { method, credentials: method === 'POST', timeout: options.timeout ?? KEY_TIMEOUT });
   if (!result.ok) return result.kind === 'parse' ? { ok: false, reason: 'empty' } : { ok: false, reason: 'failed' };
   const key = readPublicKey(result.data);
   if (!key) {
-    log.warn(`[${method}] ${PUBLIC_KEY_PATH}: reply holds no usable key`);
+    options.log.warn(`[${method}] ${PUBLIC_KEY_PATH}: reply holds no usable key`);
     return { ok: false, reason: 'empty' };
   }
   return { ok: true, key };
@@ -81,7 +81,7 @@ export function encryptWithKey(password: string, key: RsaPublicKey, random: Rand
  */
 export async function encryptPassword(
   password: string,
-  options: KeyRequestOptions & { random?: RandomSource } = {},
+  options: KeyRequestOptions & { random?: RandomSource },
 ): Promise<EncryptResult | { ok: false; reason: 'failed' | 'empty' }> {
   const key = await fetchPublicKey(options);
   if (!key.ok) return key;

@@ -3,7 +3,7 @@
 import forge from 'node-forge';
 import { fakeServer, recordingDialogs as recording, type Script } from '../../testing/screen.ts';
 
-export { dropped, envelope, json, memoryStorage, notJson, timedOut } from '../../testing/screen.ts';
+export { dropped, envelope, json, memoryStorage, notJson, recordingLog, timedOut } from '../../testing/screen.ts';
 
 /** replies by path, taken in order; a path with no reply left fails like a dropped connection */
 export function scriptedServer(script: Script) {

@@ -1,5 +1,4 @@
 import type { Fields, RequestFailure, RequestOptions, RequestResult, Requester } from './request.ts';
-import { request as defaultRequest } from './request.ts';
 
 /**
  * The envelope of nearly every server answer. `content` is a message, a flag text,
@@ -32,13 +31,8 @@ export function toReply(result: RequestResult): ReplyResult {
   return { ok: true, reply };
 }
 
-/** request + envelope: the usual call of a screen */
-export async function call(
-  path: string,
-  fields?: Fields,
-  options?: RequestOptions,
-  send: Requester = defaultRequest,
-): Promise<ReplyResult> {
+/** request + envelope: the usual call of a screen (its services' `call` is this over their requester) */
+export async function call(path: string, fields: Fields | undefined, options: RequestOptions | undefined, send: Requester): Promise<ReplyResult> {
   return toReply(await send(path, fields, options));
 }
 

@@ -1,8 +1,5 @@
 import type { Http } from '../../platform/http/definitions.ts';
 import type { Log } from '../../platform/log/definitions.ts';
-import { http as platformHttp } from '../../platform/http/index.ts';
-import { log as platformLog } from '../../platform/log/index.ts';
-import { url as serverBase } from './config.ts';
 
 export type FieldValue = string | number | boolean | null | undefined;
 export type Fields = Record<string, FieldValue | readonly FieldValue[]>;
@@ -71,6 +68,7 @@ function requestEnded() {
   for (const done of waiters) done();
 }
 
+/** the server access of the app, over the phone's http and log (made once, in app/screen/platform.ts) */
 export function createRequester(deps: { http: Http; log: Log; baseUrl: string }): Requester {
   return async function request(path, fields = {}, options = {}) {
     const method = options.method ?? 'POST';
@@ -120,6 +118,3 @@ export function createRequester(deps: { http: Http; log: Log; baseUrl: string })
     }
   };
 }
-
-/** every server call of the app goes through this */
-export const request: Requester = createRequester({ http: platformHttp, log: platformLog, baseUrl: serverBase });

@@ -1,5 +1,9 @@
-/** The widest layout the app draws; wider windows (a desktop browser) show it centred. */
-const MAX_LAYOUT_WIDTH = 1024;
+/**
+ * The widest layout the app draws: a phone-sized column. A tablet or a desktop window shows
+ * the column centred, at a phone's scale, instead of blowing every bar and letter up with
+ * the width (at 1024 pixels the header and tab bar took a third of the height).
+ */
+export const MAX_LAYOUT_WIDTH = 480;
 
 function layoutWidth(viewportWidth: number): number {
   return Math.min(viewportWidth, MAX_LAYOUT_WIDTH);

@@ -167,3 +167,16 @@ describe('each policy keeps to itself (Chromium)', () => {
     expect(result).toEqual(['<span>说明</span>', '<p class="pic-block">图</p>', '<span>说明</span>', '<p class="lm-label">标</p>']);
   });
 });
+
+describe('links, in a policy that lets them keep an address (Chromium)', () => {
+  it('keep it only for web, mail, in-page and same-site targets', async () => {
+    const hrefs = ['https://a.example/x', 'http://a.example/', 'mailto:ed@a.example', '#note-1', '/app/x', 'tel:10086', 'ftp://a.example/f', '//evil.example/', 'javascript:xss()'];
+    const kept = await page.evaluate((list) => {
+      type Make = (policy: { tags: string[]; attributes: string[] }) => { toFragment(html: string): DocumentFragment };
+      const s = (window as unknown as { Sanitizer: { createSanitizer: Make } }).Sanitizer;
+      const links = s.createSanitizer({ tags: ['a'], attributes: ['href'] });
+      return list.map((href) => links.toFragment(`<a href="${href}">链接</a>`).querySelector('a')?.getAttribute('href') ?? null);
+    }, hrefs);
+    expect(kept).toEqual(['https://a.example/x', 'http://a.example/', 'mailto:ed@a.example', '#note-1', '/app/x', null, null, null, null]);
+  });
+});

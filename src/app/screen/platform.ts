@@ -3,9 +3,10 @@
 import { browser } from '../../platform/browser/index.ts';
 import { clipboard } from '../../platform/clipboard/index.ts';
 import { device } from '../../platform/device/index.ts';
+import { http } from '../../platform/http/index.ts';
 import { log } from '../../platform/log/index.ts';
 import { speech } from '../../platform/speech/index.ts';
-import { storage } from '../../platform/storage/index.ts';
+import { storage as phoneStorage } from '../../platform/storage/index.ts';
 import type { Camera } from '../../platform/camera/definitions.ts';
 import type { Dialogs, Waiting } from '../../platform/dialogs/definitions.ts';
 import type { Files } from '../../platform/files/definitions.ts';
@@ -15,10 +16,22 @@ import type { Share } from '../../platform/share/definitions.ts';
 import { url } from '../kernel/config.ts';
 import { call } from '../kernel/reply.ts';
 import { forgetRefusedToken } from '../kernel/session.ts';
-import { request } from '../kernel/request.ts';
+import { createRequester } from '../kernel/request.ts';
 import type { ScreenContext } from '../../platform/screens/definitions.ts';
+import { createOffline } from '../offline/service.ts';
 import { checkedContext } from './context.ts';
 import type { ScreenServices } from './services.ts';
+
+/** every server call of the app goes through this */
+export const request = createRequester({ http, log, baseUrl: url });
+
+/**
+ * The offline store (downloads, the replies they kept, calls queued offline) behind every
+ * screen's server calls; the storage screens use takes the account's items with the token.
+ */
+export const offline = createOffline({ network: request, storage: phoneStorage, log });
+const storage = offline.guard(phoneStorage);
+const served = offline.requester;
 
 const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -130,11 +143,11 @@ export function platformServices(screen: ScreenContext): ScreenServices {
   return {
     ctx: checkedContext(screen, log),
     call: async (path, fields, options) => {
-      const result = await call(path, fields, options, request);
+      const result = await call(path, fields, options, served);
       if (result.ok) forgetRefusedToken(storage, fields?.token, result.reply.type);
       return result;
     },
-    request,
+    request: served,
     serverUrl: url,
     storage,
     dialogs,
@@ -148,5 +161,6 @@ export function platformServices(screen: ScreenContext): ScreenServices {
     payment: lazyPayment(),
     clipboard,
     speech,
+    offline,
   };
 }

@@ -13,6 +13,7 @@ import type { Speech } from '../../platform/speech/definitions.ts';
 import type { Storage } from '../../platform/storage/definitions.ts';
 import type { ReplyResult } from '../kernel/reply.ts';
 import type { Fields, RequestOptions, Requester } from '../kernel/request.ts';
+import type { Offline } from '../offline/definitions.ts';
 import type { ScreenCtx } from './context.ts';
 
 /**
@@ -47,6 +48,8 @@ export interface ScreenServices {
   clipboard: Clipboard;
   /** the phone's speech synthesis, for read-aloud */
   speech: Speech;
+  /** issues kept for reading offline, their downloads, and whether the network is there */
+  offline: Offline;
 }
 
 export const ServicesKey: InjectionKey<ScreenServices> = Symbol('screen services');

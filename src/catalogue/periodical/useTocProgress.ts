@@ -4,6 +4,7 @@ import type { ScreenServices } from '../../app/screen/services.ts';
 import { whenLiveAgain } from '../../app/screen/whenLive.ts';
 import { newer, placeOf, serverPlaces, type Place } from '../../reading/shared/place/places.ts';
 import type { TocEntry } from './issue.ts';
+import { createRequestCounter } from '../../app/kernel/requestCounter.ts';
 
 export type TocProgress = 'read' | 'half';
 
@@ -23,13 +24,13 @@ export function progressOf(place: Place | null): TocProgress | null {
 }
 
 /** How far the reader got in each article of the contents, here or on another phone of the account. */
-export function useTocProgress(services: Pick<ScreenServices, 'call' | 'storage'>, toc: () => readonly TocEntry[], root: Ref<HTMLElement | null>) {
+export function useTocProgress(services: Pick<ScreenServices, 'request' | 'storage'>, toc: () => readonly TocEntry[], root: Ref<HTMLElement | null>) {
   const progress = ref(new Map<string, TocProgress>());
-  let asked = 0;
+  const asked = createRequestCounter();
 
   async function refresh() {
     const ids = articlesOf(toc());
-    const mine = ++asked;
+    const mine = asked.next();
     const local = new Map(ids.map((id) => [id, placeOf(services.storage, 'article', id)] as const));
     const marks = (remote: readonly Place[]) => {
       const byId = new Map(remote.map((place) => [place.id, place]));
@@ -41,8 +42,8 @@ export function useTocProgress(services: Pick<ScreenServices, 'call' | 'storage'
       return found;
     };
     progress.value = marks([]);
-    const remote = await serverPlaces(services.call, sessionToken(services.storage), ids).catch(() => []);
-    if (mine === asked) progress.value = marks(remote);
+    const remote = await serverPlaces(services.request, sessionToken(services.storage), ids).catch(() => []);
+    if (mine.current()) progress.value = marks(remote);
   }
 
   watch(toc, () => void refresh());

@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue';
+import { createRequestCounter } from '../../app/kernel/requestCounter.ts';
 import { parseContent } from '../../app/kernel/reply.ts';
 import type { ScreenServices } from '../../app/screen/services.ts';
 import { introductionOf, preorderIssuesOf, type IntroductionRecord, type PreorderIssue } from './introduction.ts';
@@ -11,18 +12,18 @@ export function useIntroduction(services: Pick<ScreenServices, 'call' | 'ctx' | 
   const failed = ref(false);
   /** what the address lacks (no periodical, or one the server does not know): said as such, not as a network failure */
   const missing = ref('');
-  let generation = 0;
+  const opens = createRequestCounter();
 
   async function open() {
     if (periodicalId === '') {
       missing.value = '未指定要介绍的期刊';
       return;
     }
-    const mine = ++generation;
+    const mine = opens.next();
     loading.value = true;
     failed.value = false;
     const result = await services.call('/app/Product/list.jhtml', { id: periodicalId, coefficient: String(services.device.pixelRatio()) }, { timeout: 30000 });
-    if (mine !== generation) return;
+    if (!mine.current()) return;
     const found = result.ok && result.reply.type === 'success' ? introductionOf(parseContent(result.reply.content)) : null;
     if (!found) {
       loading.value = false;
@@ -32,7 +33,7 @@ export function useIntroduction(services: Pick<ScreenServices, 'call' | 'ctx' | 
     }
     record.value = found;
     const list = await services.ctx.block(services.call('/app/Product/issueYgAll.jhtml', { id: found.id }, { timeout: 30000 }));
-    if (mine !== generation) return;
+    if (!mine.current()) return;
     loading.value = false;
     // without the list the sheet offers no single issues; the year stays on sale
     issues.value = list.ok && list.reply.type === 'success' ? preorderIssuesOf(parseContent(list.reply.content)) : [];

@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue';
+import { createRequestCounter } from '../../app/kernel/requestCounter.ts';
 import { refusedToken } from '../../app/kernel/notLoggedIn.ts';
 import { parseContent } from '../../app/kernel/reply.ts';
 import { sessionToken } from '../../app/kernel/session.ts';
@@ -28,14 +29,14 @@ export function useCouponList(services: Services) {
   const failed = ref(false);
   /** a later-invoice request is on its way: further taps wait */
   const busy = ref(false);
-  let generation = 0;
+  const loads = createRequestCounter();
 
   async function load(): Promise<void> {
-    const mine = ++generation;
+    const ticket = loads.next();
     loading.value = true;
     failed.value = false;
     const result = await call(LIST_PATH, {}, { timeout: SHORT });
-    if (mine !== generation || ctx.closed) return;
+    if (!ticket.current() || ctx.closed) return;
     loading.value = false;
     if (refusedToken(ctx, result)) return;
     if (!result.ok) {

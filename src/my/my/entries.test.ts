@@ -7,7 +7,7 @@ const entry = (label: string) => ENTRIES.find((e) => e.label === label)!;
 
 describe('the rows of the 我的 tab', () => {
   it('keeps the rows in their order', () => {
-    expect(ENTRIES.map((e) => e.label)).toEqual(['我的订单', '发票管理', '我的预购', '我的消息', '帮助中心', '关于我们']);
+    expect(ENTRIES.map((e) => e.label)).toEqual(['我的订单', '发票管理', '我的预购', '我的消息', '离线阅读', '帮助中心', '关于我们']);
   });
 
   it.each([

@@ -18,6 +18,7 @@ export const ENTRIES: readonly Entry[] = [
   { label: '发票管理', screen: 'my/couponList', group: 'upper', titled: false, icon: 'description' },
   { label: '我的预购', screen: 'my/myPreorder', group: 'upper', titled: true, icon: 'calendar-o' },
   { label: '我的消息', screen: 'my/myMessege', group: 'upper', titled: true, icon: 'chat-o' },
+  { label: '离线阅读', screen: 'my/offlineReading', group: 'lower', titled: true, icon: 'down' },
   { label: '帮助中心', screen: 'my/myGuide', group: 'lower', titled: true, icon: 'question-o' },
   { label: '关于我们', screen: 'my/myExtend', group: 'lower', titled: true, icon: 'info-o' },
 ];

@@ -1,4 +1,5 @@
-import { ref, shallowRef } from 'vue';
+import { ref } from 'vue';
+import { usePagedList, type PageOutcome } from '../../app/ui/usePagedList.ts';
 import { refusedToken } from '../../app/kernel/notLoggedIn.ts';
 import { parseContent } from '../../app/kernel/reply.ts';
 import { sessionToken } from '../../app/kernel/session.ts';
@@ -28,50 +29,27 @@ export function useOrderList(services: Services, options: { delay?: (ms: number)
   const wait = options.delay ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   // the token as it was when the screen loaded
   let token = sessionToken(storage);
-  const orders = shallowRef<ListedOrder[]>([]);
-  const page = ref(0);
-  const loading = ref(false);
-  const finished = ref(false);
-  const error = ref(false);
   /** off: the card view; on: the compact view */
   const compact = ref(false);
-  let generation = 0;
 
-  async function loadMore(): Promise<void> {
-    if (finished.value) return;
-    const mine = generation;
-    loading.value = true;
-    error.value = false;
-    await wait(PAGE_DELAY_MS);
-    if (mine !== generation || ctx.closed) return;
-    const next = page.value + 1;
-    const result = await call(ORDER_LIST_PATH, { pageNumber: next, pageSize: PAGE_SIZE, token }, { timeout: TIMEOUT });
-    if (mine !== generation || ctx.closed) return;
-    loading.value = false;
-    if (refusedToken(ctx, result)) {
-      finished.value = true;
-      return;
-    }
-    const content = result.ok && result.reply.type === 'success' ? readOrderPage(parseContent(result.reply.content)) : null;
-    if (!content) {
-      error.value = true;
-      return;
-    }
-    page.value = next;
-    orders.value = [...orders.value, ...content.orders.map((order) => ({ order, page: next }))];
-    finished.value = next >= content.count;
-  }
+  const list = usePagedList<ListedOrder>({
+    pageRows: PAGE_SIZE,
+    closed: () => ctx.closed,
+    async load(page): Promise<PageOutcome<ListedOrder>> {
+      await wait(PAGE_DELAY_MS);
+      if (ctx.closed) return { ok: false };
+      const result = await call(ORDER_LIST_PATH, { pageNumber: page, pageSize: PAGE_SIZE, token }, { timeout: TIMEOUT });
+      if (refusedToken(ctx, result)) return { ok: false, stop: true };
+      const content = result.ok && result.reply.type === 'success' ? readOrderPage(parseContent(result.reply.content)) : null;
+      if (!content) return { ok: false };
+      return { ok: true, rows: content.orders.map((order) => ({ order, page })), last: page >= content.count };
+    },
+  });
 
   /** back to page 1, with the token stored now */
   function reload(): Promise<void> {
-    generation++;
     token = sessionToken(storage);
-    orders.value = [];
-    page.value = 0;
-    finished.value = false;
-    error.value = false;
-    loading.value = false;
-    return loadMore();
+    return list.reload();
   }
 
   function open(listed: ListedOrder): void {
@@ -83,5 +61,5 @@ export function useOrderList(services: Services, options: { delay?: (ms: number)
 
   ctx.on('updateUserId', () => reload());
 
-  return { orders, page, loading, finished, error, compact, loadMore, reload, open };
+  return { orders: list.rows, page: list.page, loading: list.loading, finished: list.finished, error: list.error, compact, loadMore: list.nextPage, reload, open };
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { envelope, fakeServer, fakeServices, mountWithServices } from '../../testing/screen.ts';
+import { dropped, envelope, fakeServer, fakeServices, json, mountWithServices, notJson } from '../../testing/screen.ts';
 import type { DownloadResult, OpenResult } from '../../platform/files/definitions.ts';
+import type { RequestResult } from '../../app/kernel/request.ts';
 import Screen from './Screen.vue';
 
 const DETAIL = {
@@ -17,9 +18,9 @@ const DETAIL = {
 };
 const PDF = { name: 'invoice.pdf', type: 'application/pdf', data: new Blob(['%PDF-1.7']) };
 
-async function open(options: { detail?: object; orderType?: string; download?: DownloadResult; opened?: OpenResult } = {}) {
+async function open(options: { detail?: object; reply?: RequestResult; orderType?: string; download?: DownloadResult; opened?: OpenResult } = {}) {
   const server = fakeServer({
-    '/app/Member/detailed.jhtml': [envelope('success', { ...DETAIL, ...options.detail })],
+    '/app/Member/detailed.jhtml': [options.reply ?? envelope('success', { ...DETAIL, ...options.detail })],
     '/app/invoice/invoiceView.jhtml': [envelope('success', '', { pdf_file_51url: '/app/invoice/file.jhtml?key=abc' })],
   });
   const files = {
@@ -38,6 +39,19 @@ async function open(options: { detail?: object; orderType?: string; download?: D
 const buttons = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.findAll('.lm-order-detail__actions button').map((b) => b.text());
 
 describe('order detail', () => {
+  it.each([
+    ['a dropped request', dropped],
+    ['a reply that is not JSON', notJson],
+    ['a server error', { ok: false, kind: 'error', status: 500, message: '500' } as RequestResult],
+    ['an empty object', json({})],
+  ])('after %s says it failed, offers a retry and shows no amount or order facts', async (_, reply) => {
+    const { wrapper } = await open({ reply });
+    expect(wrapper.find('[role="alert"]').text()).toContain('订单详情加载失败');
+    expect(wrapper.find('.lm-order-detail__summary').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('0.00');
+    expect(buttons(wrapper)).toEqual([]);
+  });
+
   it('shows the items, the amount and the order facts, with the waiting indicator around the request', async () => {
     const { wrapper, server, services } = await open({ detail: { methodName: undefined } });
     expect(server.sent[0]).toMatchObject({ path: '/app/Member/detailed.jhtml', fields: { id: '21', token: 'tok' } });
@@ -80,5 +94,13 @@ describe('order detail', () => {
     const { wrapper, ctx } = await open({ detail: { typeInvoice: false, type: true } });
     await wrapper.find('.lm-order-detail__actions button').trigger('click');
     expect(ctx.open).toHaveBeenCalledWith('my/couponList', { query: { type: 'opened', id: '21' } });
+  });
+
+  it('draws a page of an order of 10,000 items, and the next page on request', async () => {
+    const { wrapper } = await open({ detail: { list: Array.from({ length: 10_000 }, (_, i) => ({ ...DETAIL.list[0], yearno: i + 1 })) } });
+    expect(wrapper.findAll('.lm-order-detail__item')).toHaveLength(15);
+    await wrapper.find('.lm-order-detail__more').trigger('click');
+    expect(wrapper.findAll('.lm-order-detail__item')).toHaveLength(30);
+    expect(wrapper.find('.lm-order-detail__more').text()).toBe('显示更多（还有9970项）');
   });
 });

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { refusedToken } from '../../app/kernel/notLoggedIn.ts';
 import { parseContent, text } from '../../app/kernel/reply.ts';
+import { createRequestCounter } from '../../app/kernel/requestCounter.ts';
 import { sessionToken } from '../../app/kernel/session.ts';
 import type { ScreenServices } from '../../app/screen/services.ts';
 import { invoiceButton, readDetail, type OrderDetail } from './detail.ts';
@@ -40,17 +41,17 @@ export function useOrderDetail(services: Services) {
   const failed = ref(false);
   const downloading = ref(false);
   const button = computed(() => (detail.value ? invoiceButton(detail.value, orderType) : null));
-  let generation = 0;
+  const loads = createRequestCounter();
 
   async function load(): Promise<void> {
     if (!orderId) return;
-    const mine = ++generation;
+    const ticket = loads.next();
     loading.value = true;
     failed.value = false;
     const waiting = dialogs.waiting();
     const result = await call(DETAIL_PATH, { id: orderId, token: sessionToken(storage) }, { timeout: TIMEOUT });
     waiting.close();
-    if (mine !== generation || ctx.closed) return;
+    if (!ticket.current() || ctx.closed) return;
     loading.value = false;
     if (refusedToken(ctx, result)) return;
     const read = result.ok && result.reply.type === 'success' ? readDetail(parseContent(result.reply.content)) : null;

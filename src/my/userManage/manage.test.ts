@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeContext } from '../../testing/screen.ts';
-import { dropped, envelope, json, memoryStorage, scriptedServer, testKeyPair } from '../../account/shared/testing.ts';
+import { dropped, envelope, json, memoryStorage, recordingLog, scriptedServer, testKeyPair } from '../../account/shared/testing.ts';
 import { askToBind, loadAccountName, LOGOUT_PATH, logout, testOldPassword, VALIDATION_PATH } from './manage.ts';
 import { PROFILE_PATH } from '../personInfo/profile.ts';
 
@@ -19,7 +19,7 @@ describe('the old-password test', () => {
   it('asks with a masked prompt, sends the password encrypted, and says "proved" on success', async () => {
     const server = scriptedServer({ '/common/public_key.jhtml': [json(keys.reply)], [VALIDATION_PATH]: [envelope('success', '验证成功')] });
     const dialogs = promptDialogs({ index: 0, value: 'lumareth2026' });
-    expect(await testOldPassword('demo_reader', { send: server.send, dialogs, token: 'T' })).toBe('proved');
+    expect(await testOldPassword('demo_reader', { send: server.send, log: recordingLog(), dialogs, token: 'T' })).toBe('proved');
     expect(dialogs.prompt).toHaveBeenCalledWith('为保护您的账号安全，修改密码前请填写原密码。', expect.objectContaining({ title: '提示', buttons: ['确认', '取消'], secret: true }));
     const fields = server.sent[1]!.fields as Record<string, string>;
     expect({ ...fields, enPassword: keys.decrypt(fields.enPassword!) }).toEqual({ userName: 'demo_reader', token: 'T', enPassword: 'lumareth2026' });
@@ -35,7 +35,7 @@ describe('the old-password test', () => {
   ])('after %s', async (_case, account, answer, script, shown, paths, outcome) => {
     const server = scriptedServer(script);
     const dialogs = promptDialogs(answer);
-    expect(await testOldPassword(account, { send: server.send, dialogs, token: 'T' })).toBe(outcome);
+    expect(await testOldPassword(account, { send: server.send, log: recordingLog(), dialogs, token: 'T' })).toBe(outcome);
     expect([dialogs.shown, server.paths()]).toEqual([shown, paths]);
   });
 });

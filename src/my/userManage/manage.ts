@@ -1,3 +1,4 @@
+import type { Log } from '../../platform/log/definitions.ts';
 import type { Requester } from '../../app/kernel/request.ts';
 import { call, isRecord, parseContent, text } from '../../app/kernel/reply.ts';
 import { STORAGE_KEYS } from '../../app/kernel/session.ts';
@@ -47,6 +48,7 @@ export async function askToBind(dialogs: Pick<Dialogs, 'confirm'>): Promise<bool
 
 export interface PasswordTestDeps {
   send: Requester;
+  log: Pick<Log, 'warn'>;
   dialogs: Pick<Dialogs, 'prompt' | 'toast'>;
   token: string;
   random?: RandomSource;
@@ -64,7 +66,7 @@ export async function testOldPassword(account: string, deps: PasswordTestDeps): 
     deps.dialogs.toast(MANAGE_TEXT.emptyPassword);
     return 'stop';
   }
-  const encrypted = await encryptPassword(answer.value, { method: 'GET', send: deps.send, random: deps.random });
+  const encrypted = await encryptPassword(answer.value, { method: 'GET', send: deps.send, log: deps.log, random: deps.random });
   if (!encrypted.ok) return 'stop';
   const result = await call(VALIDATION_PATH, { userName: account, token: deps.token, enPassword: encrypted.enPassword }, {}, deps.send);
   if (!result.ok) return 'stop';

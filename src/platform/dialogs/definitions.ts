@@ -17,15 +17,19 @@ export interface Waiting {
 
 /**
  * The phone's dialogs. Button choices come back as the index of the tapped
- * button in the list given (left to right); -1 when the dialog was dismissed.
+ * button in the list given (left to right); -1 when the dialog was dismissed
+ * (Escape, a tap on its overlay, the back button), which is never a "yes".
+ * `cancel` names the button that means "no" (drawn plain, focused first); when
+ * absent it is the button saying 取消/否…, else the last of several.
+ * A dialog asked for while another shows waits until that one has closed.
  */
 export interface Dialogs {
   toast(message: string, options?: ToastOptions): void;
   alert(message: string, options?: { title?: string; button?: string }): Promise<void>;
-  confirm(message: string, options: { title?: string; buttons: readonly string[] }): Promise<number>;
+  confirm(message: string, options: { title?: string; buttons: readonly string[]; cancel?: number }): Promise<number>;
   prompt(
     message: string,
-    options: { title?: string; placeholder?: string; value?: string; buttons: readonly string[]; /** mask what is typed */ secret?: boolean },
+    options: { title?: string; placeholder?: string; value?: string; buttons: readonly string[]; cancel?: number; /** mask what is typed */ secret?: boolean },
   ): Promise<{ index: number; value: string }>;
   actionSheet(options: ActionSheetOptions): Promise<number>;
   /** a modal waiting indicator that takes no input until closed */

@@ -1,9 +1,11 @@
 /**
- * Keyboard and screen-reader manners for the dialogs, sheets and viewers that Vant draws:
- * focus moves in when one opens, Tab cycles inside it, Escape closes it, and focus goes
- * back to the control that opened it. Vant gives its popups `role="dialog"` but no trap and
- * no way back, and leaves some of its icon buttons and overlays without a name.
+ * Keyboard and screen-reader manners for every dialog, sheet and viewer, Vant's and our own:
+ * focus moves in when one opens, stays inside while it shows, Escape and back cancel it, and
+ * focus goes back to the control that opened it. Vant gives its popups `role="dialog"` but no
+ * trap and no way back, and leaves some of its icon buttons and overlays without a name.
  */
+import { openLayer } from './layers.ts';
+
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 function focusables(container: HTMLElement): HTMLElement[] {
@@ -13,30 +15,79 @@ function focusables(container: HTMLElement): HTMLElement[] {
 }
 
 export interface HeldFocus {
-  /** stops holding focus and gives it back to the opener (if it is still there) */
+  /** stops holding focus and gives it back to the opener (if it is still there); the layer closes */
   release(): void;
 }
 
-export function holdFocus(container: HTMLElement, options: { onEscape?: () => void; label?: string } = {}): HeldFocus {
+export interface HoldFocusOptions {
+  /**
+   * The layer's cancel: Escape, the browser's back and the platform's back action run it (the
+   * layer is registered while focus is held). Without it the container only keeps focus.
+   */
+  onEscape?: () => void;
+  /** the container's name, when it has none */
+  label?: string;
+  /** where focus goes first (the first control inside when absent) */
+  initial?: HTMLElement | null;
+}
+
+interface Trap {
+  container: HTMLElement;
+  /** the last element inside that had focus */
+  last: HTMLElement | null;
+}
+
+/** held containers, oldest first; only the newest one that is not under an inert screen acts */
+const traps: Trap[] = [];
+
+function activeTrap(): Trap | undefined {
+  for (let i = traps.length - 1; i >= 0; i--) {
+    const trap = traps[i]!;
+    if (trap.container.isConnected && !trap.container.closest('[inert]')) return trap;
+  }
+  return undefined;
+}
+
+/**
+ * The one focus trap of every dialog, sheet and viewer: focus moves into `container`, Tab and
+ * Shift+Tab cycle inside it, focus that leaves it (a click beneath, a script) is brought back,
+ * Escape and back cancel it, and on release focus goes back to the control that opened it.
+ * Traps nest: the newest one acts, the one under it resumes when it is released.
+ */
+export function holdFocus(container: HTMLElement, options: HoldFocusOptions = {}): HeldFocus {
   const doc = container.ownerDocument;
-  const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  const opener = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
   if (options.label && !container.hasAttribute('aria-label') && !container.hasAttribute('aria-labelledby')) {
     container.setAttribute('aria-label', options.label);
   }
   container.setAttribute('aria-modal', 'true');
-  if (!container.contains(doc.activeElement)) {
-    const first = focusables(container)[0];
-    if (first) first.focus({ preventScroll: true });
+  const trap: Trap = { container, last: null };
+  traps.push(trap);
+
+  const focusInside = () => {
+    const target = trap.last?.isConnected && container.contains(trap.last) ? trap.last : focusables(container)[0];
+    if (target) target.focus({ preventScroll: true });
     else {
       if (!container.hasAttribute('tabindex')) container.tabIndex = -1;
       container.focus({ preventScroll: true });
     }
-  }
+  };
+  if (options.initial && container.contains(options.initial)) options.initial.focus({ preventScroll: true });
+  else if (!container.contains(doc.activeElement)) focusInside();
+
+  let released = false;
+  const layer = options.onEscape ? openLayer(() => options.onEscape?.(), () => container.isConnected) : null;
+  const cancel = () => {
+    layer?.close();
+    options.onEscape?.();
+  };
+
   const onKeydown = (event: KeyboardEvent) => {
+    if (activeTrap() !== trap) return;
     if (event.key === 'Escape' && options.onEscape) {
       event.preventDefault();
-      event.stopPropagation();
-      options.onEscape();
+      event.stopImmediatePropagation();
+      cancel();
       return;
     }
     if (event.key !== 'Tab') return;
@@ -56,14 +107,35 @@ export function holdFocus(container: HTMLElement, options: { onEscape?: () => vo
       first.focus();
     }
   };
+  const onFocusIn = (event: FocusEvent) => {
+    if (activeTrap() !== trap) return;
+    const target = event.target;
+    if (target instanceof HTMLElement && container.contains(target)) {
+      trap.last = target;
+      return;
+    }
+    // focus walked out onto what lies beneath: it comes back
+    focusInside();
+  };
   doc.addEventListener('keydown', onKeydown, true);
-  let released = false;
+  doc.addEventListener('focusin', onFocusIn, true);
   return {
     release() {
       if (released) return;
       released = true;
+      layer?.close();
       doc.removeEventListener('keydown', onKeydown, true);
+      doc.removeEventListener('focusin', onFocusIn, true);
+      const index = traps.indexOf(trap);
+      if (index >= 0) traps.splice(index, 1);
+      const wasActive = container.contains(doc.activeElement) || doc.activeElement === doc.body || doc.activeElement === null;
+      if (!wasActive) return;
       if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+      else {
+        // the opener has gone: the trap beneath (if any) takes focus back
+        const under = activeTrap();
+        if (under) (under.last?.isConnected ? under.last : (focusables(under.container)[0] ?? under.container)).focus({ preventScroll: true });
+      }
     },
   };
 }

@@ -1,5 +1,7 @@
-import { createApp, h, nextTick, ref, type Component } from 'vue';
-import { ActionSheet, Dialog, Field, Loading, Overlay, showDialog, showImagePreview, showToast } from 'vant';
+// The sheets of dialogs, action sheets, prompts and the picture viewer, with Vant's icon font
+// (their close buttons and arrows): fetched with the first of them, not with the first toast.
+import { h, onMounted, ref } from 'vue';
+import { ActionSheet, Loading, Overlay, showImagePreview, showToast } from 'vant';
 // a text toast and the waiting indicator need no icon: their sheets come without the icon font
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
@@ -8,44 +10,9 @@ import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
 import './dialogs.css';
 import type { Dialogs } from './definitions.ts';
+import { cancelIndexOf, showBox } from './box.ts';
 import { holdFocus, nameControls, type HeldFocus } from './focus.ts';
-
-/** Mounts a one-off component on the body; it removes itself through the `done` it is given. */
-function mountTransient(render: (done: () => void, host: HTMLElement) => Component): void {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const app = createApp(
-    render(() => {
-      app.unmount();
-      host.remove();
-    }, host),
-  );
-  app.mount(host);
-}
-
-/** after Vant has put its popup in the page: the newest one matching `selector` */
-async function whenDrawn(selector: string, within: ParentNode = document): Promise<HTMLElement | null> {
-  await nextTick();
-  await new Promise((resolve) => requestAnimationFrame(resolve));
-  const all = within.querySelectorAll<HTMLElement>(selector);
-  return all.length > 0 ? all[all.length - 1]! : null;
-}
-
-/**
- * Vant's dialogs made by function (alert, confirm): focus is held inside while open, Escape
- * takes the cancel button (or the only one), and focus goes back when the answer is in.
- */
-function heldDialog<T>(answer: Promise<T>): Promise<T> {
-  let held: HeldFocus | undefined;
-  void whenDrawn('.van-dialog').then((dialog) => {
-    if (!dialog) return;
-    nameControls(document);
-    held = holdFocus(dialog, {
-      onEscape: () => dialog.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click(),
-    });
-  });
-  return answer.finally(() => held?.release());
-}
+import { createTurns, mountTransient, whenDrawn } from './transient.ts';
 
 /** A visually hidden live region: toasts are spoken as well as shown. */
 function createAnnouncer(): (message: string) => void {
@@ -71,6 +38,12 @@ const sheetStyles = () => import('./sheetStyles.ts').then(() => undefined);
 
 export function createVantDialogs(): Dialogs {
   const announce = createAnnouncer();
+  const inTurn = createTurns();
+  /** a box in its turn, once the sheets have arrived */
+  const box = async (spec: Parameters<typeof showBox>[0]) => {
+    await sheetStyles();
+    return inTurn(() => showBox(spec));
+  };
   return {
     toast(message, options = {}) {
       showToast({ message, duration: options.duration, position: options.position ?? 'middle', wordBreak: 'break-word' });
@@ -78,109 +51,27 @@ export function createVantDialogs(): Dialogs {
     },
 
     async alert(message, options = {}) {
-      await sheetStyles();
-      await heldDialog(showDialog({ title: options.title, message, confirmButtonText: options.button ?? '确定' })).catch(() => undefined);
+      await box({ title: options.title, message, buttons: [options.button ?? '确定'], cancel: -1 });
     },
 
-    async confirm(message, { title, buttons }) {
-      await sheetStyles();
-      return new Promise((resolve) => {
-        const twoButtons = buttons.length > 1;
-        heldDialog(
-          showDialog({
-            title,
-            message,
-            showCancelButton: twoButtons,
-            cancelButtonText: twoButtons ? buttons[0] : undefined,
-            confirmButtonText: twoButtons ? buttons[1] : buttons[0],
-          }),
-        ).then(
-          () => resolve(twoButtons ? 1 : 0),
-          () => resolve(twoButtons ? 0 : -1),
-        );
-      });
+    async confirm(message, { title, buttons, cancel }) {
+      const answer = await box({ title, message, buttons, cancel: cancelIndexOf(buttons, cancel) });
+      return answer.index;
     },
 
-    async prompt(message, { title, placeholder, value = '', buttons, secret = false }) {
-      await sheetStyles();
-      return new Promise((resolve) => {
-        mountTransient((done, host) => ({
-          setup() {
-            const show = ref(true);
-            const text = ref(value);
-            let held: HeldFocus | undefined;
-            const finish = (index: number) => {
-              if (!show.value) return;
-              show.value = false;
-              held?.release();
-              resolve({ index, value: text.value });
-              setTimeout(done, 300);
-            };
-            void whenDrawn('.van-dialog', host).then((dialog) => {
-              if (dialog && show.value) held = holdFocus(dialog, { onEscape: () => finish(0) });
-            });
-            return () =>
-              h(
-                Dialog,
-                {
-                  show: show.value,
-                  title,
-                  showCancelButton: buttons.length > 1,
-                  cancelButtonText: buttons[0],
-                  confirmButtonText: buttons[buttons.length > 1 ? 1 : 0],
-                  onConfirm: () => finish(buttons.length > 1 ? 1 : 0),
-                  onCancel: () => finish(0),
-                },
-                () => [
-                  message ? h('div', { class: 'lm-prompt__message' }, message) : null,
-                  h(Field, {
-                    modelValue: text.value,
-                    'onUpdate:modelValue': (v: string) => (text.value = v),
-                    placeholder,
-                    type: secret ? 'password' : 'text',
-                    autocomplete: secret ? 'current-password' : 'off',
-                    border: true,
-                    autofocus: true,
-                  }),
-                ],
-              );
-          },
-        }));
+    async prompt(message, { title, placeholder, value = '', buttons, secret = false, cancel }) {
+      return box({
+        title,
+        message,
+        buttons,
+        cancel: cancelIndexOf(buttons, cancel),
+        input: { value, placeholder: placeholder || '请输入', secret },
       });
     },
 
     async actionSheet({ title, cancel, buttons }) {
       await sheetStyles();
-      return new Promise((resolve) => {
-        mountTransient((done, host) => ({
-          setup() {
-            const show = ref(true);
-            let chosen = -1;
-            let held: HeldFocus | undefined;
-            void whenDrawn('.van-action-sheet', host).then((sheet) => {
-              if (!sheet || !show.value) return;
-              nameControls(host);
-              held = holdFocus(sheet, { label: title || '操作', onEscape: () => (show.value = false) });
-            });
-            return () =>
-              h(ActionSheet, {
-                show: show.value,
-                title,
-                cancelText: cancel,
-                actions: buttons.map((b) => ({ name: b.title, color: b.color })),
-                closeOnClickAction: true,
-                'onUpdate:show': (v: boolean) => (show.value = v),
-                onSelect: (_action: unknown, index: number) => (chosen = index),
-                onClose: () => held?.release(),
-                onClosed: () => {
-                  held?.release();
-                  resolve(chosen);
-                  done();
-                },
-              });
-          },
-        }));
-      });
+      return inTurn(() => showActionSheet(title, cancel, buttons));
     },
 
     waiting(text) {
@@ -205,20 +96,73 @@ export function createVantDialogs(): Dialogs {
 
     previewImages(addresses, start = 0, texts) {
       if (addresses.length === 0) return;
-      void sheetStyles().then(() => showViewer(addresses, start, texts));
+      void sheetStyles().then(() => inTurn(() => showViewer(addresses, start, texts)));
     },
   };
+}
+
+/** the action sheet: the tapped row's index; -1 for its cancel row, the overlay, Escape and back */
+function showActionSheet(title: string | undefined, cancel: string | undefined, buttons: readonly { title: string; color?: string }[]) {
+  let answered: (index: number) => void = () => {};
+  let left: () => void = () => {};
+  const answer = new Promise<number>((resolve) => (answered = resolve));
+  const gone = new Promise<void>((resolve) => (left = resolve));
+  mountTransient((done, host) => ({
+    setup() {
+      const show = ref(true);
+      let held: HeldFocus | undefined;
+      const finish = (index: number) => {
+        if (!show.value) return;
+        show.value = false;
+        held?.release();
+        answered(index);
+      };
+      // held as soon as it is in the page, so that Escape or back pressed at once reaches it
+      onMounted(() => {
+        const sheet = host.querySelector<HTMLElement>('.van-action-sheet');
+        if (!sheet || !show.value) return;
+        nameControls(host);
+        held = holdFocus(sheet, { label: title || '操作', onEscape: () => finish(-1) });
+      });
+      return () =>
+        h(ActionSheet, {
+          show: show.value,
+          title,
+          cancelText: cancel,
+          actions: buttons.map((b) => ({ name: b.title, color: b.color })),
+          // a tapped row answers itself (Vant would close first and tell the row a tick later)
+          closeOnClickAction: false,
+          closeOnPopstate: false,
+          'onUpdate:show': (value: boolean) => {
+            if (!value) finish(-1);
+          },
+          onSelect: (_action: unknown, index: number) => finish(index),
+          onClosed: () => {
+            done();
+            left();
+          },
+        });
+    },
+  }));
+  return { answer, gone };
 }
 
 /** the picture viewer, focus held in it, each picture named */
 function showViewer(addresses: readonly string[], start: number, texts: readonly string[] | undefined) {
   let held: HeldFocus | undefined;
+  let left: () => void = () => {};
+  const gone = new Promise<void>((resolve) => (left = resolve));
   const viewer = showImagePreview({
     images: [...addresses],
     startPosition: Math.min(Math.max(start, 0), addresses.length - 1),
     closeable: true,
     loop: false,
-    onClose: () => held?.release(),
+    closeOnPopstate: false,
+    onClose: () => {
+      held?.release();
+      // the viewer fades out before the next dialog shows
+      setTimeout(left, 300);
+    },
   });
   void whenDrawn('.van-image-preview').then((root) => {
     if (!root) return;
@@ -230,4 +174,5 @@ function showViewer(addresses: readonly string[], start: number, texts: readonly
     });
     held = holdFocus(root, { label: '图片查看', onEscape: () => viewer.close() });
   });
+  return { answer: Promise.resolve(), gone };
 }

@@ -151,7 +151,7 @@ export interface ScreenManager {
   /** the live screens, oldest first (for tests and diagnostics) */
   list(): ScreenHandle[];
   contextOf(target: ScreenTarget): ScreenContext | undefined;
-  /** the platform's back action: closes the top screen of the stack */
+  /** the platform's back action: cancels the layer on top (a dialog, a sheet), else closes the top screen of the stack */
   back(): boolean;
   /** stops following the browser's history (tests make several managers in one window) */
   dispose(): void;

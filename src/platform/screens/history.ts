@@ -33,7 +33,10 @@ export interface HistoryDeps {
   addressed(name: string): ScreenEntry | undefined;
   /** opens the screen an address names over the shell */
   openAddressed(address: Address, entry: ScreenEntry, duration: number): void;
-  closeTop(): void;
+  /** how many layers (dialogs, sheets) are open: each has an entry above its screen's */
+  layerCount(): number;
+  /** the back action: cancels the top layer or closes the top screen; false when there is neither */
+  back(): boolean;
 }
 
 export interface History {
@@ -45,13 +48,18 @@ export interface History {
 }
 
 /**
- * The browser's history follows the stack: one entry per shown stack screen, the address
- * showing the top one; the back button or gesture closes the top screen.
+ * The browser's history follows the stack: one entry per shown stack screen and one per open
+ * layer over it, the address showing the top screen; the back button or gesture cancels the
+ * top layer, or closes the top screen when no layer is open over it.
  */
 export function createHistory(deps: HistoryDeps): History {
   const { win, stack } = deps;
   // a history.go() of ours is on its way: its popstate only brings the entries up to date
   let pendingGo = false;
+  // a back press is being carried out: the layers and screens it closes do not move the history
+  let settling = false;
+  /** the entries the stack and its layers need */
+  const wanted = () => stack.length + deps.layerCount();
 
   const addressOf = (screen: LiveScreen | undefined) => (screen ? `#/${screen.entry.name}${screen.search ? `?${screen.search}` : ''}` : '#/');
 
@@ -61,9 +69,12 @@ export function createHistory(deps: HistoryDeps): History {
     return typeof depth === 'number' ? depth : 0;
   }
 
+  /** a layer's entry shows the address of the screen under it */
+  const addressAt = (depth: number) => addressOf(stack[Math.min(depth, stack.length) - 1]);
+
   function sync() {
-    if (pendingGo) return;
-    const want = stack.length;
+    if (pendingGo || settling) return;
+    const want = wanted();
     const have = currentDepth();
     if (want < have) {
       pendingGo = true;
@@ -71,9 +82,9 @@ export function createHistory(deps: HistoryDeps): History {
       return;
     }
     for (let depth = have + 1; depth <= want; depth++) {
-      win.history.pushState({ [HISTORY_KEY]: depth }, '', addressOf(stack[depth - 1]));
+      win.history.pushState({ [HISTORY_KEY]: depth }, '', addressAt(depth));
     }
-    if (want === have) win.history.replaceState({ [HISTORY_KEY]: want }, '', addressOf(stack[want - 1]));
+    if (want === have) win.history.replaceState({ [HISTORY_KEY]: want }, '', addressAt(want));
   }
 
   function onPopState() {
@@ -87,12 +98,17 @@ export function createHistory(deps: HistoryDeps): History {
       // an address typed or followed inside the app (a new "#/screen?…"): open that screen on top
       const target = parseAddress(win.location.hash);
       const entry = target ? deps.addressed(target.name) : undefined;
-      win.history.replaceState({ [HISTORY_KEY]: entry ? stack.length + 1 : stack.length }, '', entry ? win.location.hash : addressOf(stack[stack.length - 1]));
+      win.history.replaceState({ [HISTORY_KEY]: entry ? wanted() + 1 : wanted() }, '', entry ? win.location.hash : addressAt(wanted()));
       if (target && entry) deps.openAddressed(target, entry, 200);
       return;
     }
     const depth = currentDepth();
-    while (stack.length > depth) deps.closeTop();
+    settling = true;
+    try {
+      while (wanted() > depth && deps.back());
+    } finally {
+      settling = false;
+    }
     sync();
   }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext, ScreenEntry, ScreenModule } from './definitions.ts';
 import { createScreenManager } from './web.ts';
 import { parseAddress } from './history.ts';
+import { openLayer, openLayers } from '../dialogs/layers.ts';
 
 type Mount = (ctx: ScreenContext) => void | Promise<void>;
 
@@ -195,11 +196,11 @@ describe('screen lookups and lifecycle', () => {
   });
 
   it('runs named operations inside the target screen', async () => {
-    const h = harness({ index: () => {}, cart: (ctx) => ctx.provide('cartDelet', (...ids) => `deleted ${ids.join(',')}`) });
+    const h = harness({ index: () => {}, cart: (ctx) => ctx.provide('deleteSelected', (...ids) => `deleted ${ids.join(',')}`) });
     await tick();
     h.shellCtx().createTab('cart', 'cart');
-    expect(await h.shellCtx().run('cart', 'cartDelet', 1, 2)).toBe('deleted 1,2');
-    expect(await h.shellCtx().run('missing', 'cartDelet')).toBeUndefined();
+    expect(await h.shellCtx().run('cart', 'deleteSelected', 1, 2)).toBe('deleted 1,2');
+    expect(await h.shellCtx().run('missing', 'deleteSelected')).toBeUndefined();
   });
 });
 
@@ -210,6 +211,35 @@ describe('history and addresses', () => {
     await tick();
     h.shellCtx().open('periodical', { id: 'views/periodical', query: { id: 12 } });
     expect(location.hash).toBe('#/periodical?id=12');
+    expect(h.manager.back()).toBe(true);
+    expect(h.manager.list().map((s) => s.name)).toEqual(['index']);
+  });
+
+  it('gives each layer over a screen an entry: back cancels the layer, not the screen under it', async () => {
+    history.replaceState(null, '', '#/');
+    const h = harness({ index: () => {}, periodical: () => {} }, { history: true });
+    await tick();
+    h.shellCtx().open('periodical', { id: 'views/periodical', query: { id: 12 } });
+    const depth = () => (history.state as Record<string, number>).lumarethDepth;
+    expect(depth()).toBe(1);
+    const cancelled: string[] = [];
+    const sheet = openLayer(() => cancelled.push('sheet'));
+    expect(depth()).toBe(2);
+    expect(location.hash).toBe('#/periodical?id=12');
+
+    // the browser's back: the entry is gone and the popstate comes
+    history.replaceState({ lumarethDepth: 1 }, '', '#/periodical?id=12');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    expect(cancelled).toEqual(['sheet']);
+    expect(openLayers()).toHaveLength(0);
+    expect(h.manager.list().map((s) => s.name)).toEqual(['index', 'periodical']);
+    sheet.close();
+
+    // the platform's back action too, and then the screen
+    openLayer(() => cancelled.push('prompt'));
+    expect(h.manager.back()).toBe(true);
+    expect(cancelled).toEqual(['sheet', 'prompt']);
+    expect(h.manager.list().map((s) => s.name)).toEqual(['index', 'periodical']);
     expect(h.manager.back()).toBe(true);
     expect(h.manager.list().map((s) => s.name)).toEqual(['index']);
   });

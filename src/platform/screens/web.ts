@@ -6,6 +6,7 @@ import { buildSearch, createHistory, type Address, type History } from './histor
 import { describe, type Kind, type LiveScreen } from './live.ts';
 import { attachSwipeBack } from './swipeBack.ts';
 import { createLiveness } from './liveness.ts';
+import { cancelTopLayer, onLayerChange, openLayers, type Layer } from '../dialogs/layers.ts';
 
 
 const STACK_BASE_Z = 10;
@@ -211,8 +212,23 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     return true;
   }
 
+  /** how many screens were shown when each open layer opened: a layer above them all is on top */
+  const layerDepth = new WeakMap<Layer, number>();
+  const stopLayers = onLayerChange((change) => {
+    if (change.kind === 'open') layerDepth.set(change.layer, stack.length);
+    history?.sync();
+  });
+
+  /** back cancels the layer on top (a dialog, a sheet) before it closes a screen */
+  function back(): boolean {
+    const layers = openLayers();
+    const top = layers[layers.length - 1];
+    if (top && (layerDepth.get(top) ?? stack.length) >= stack.length) return cancelTopLayer();
+    return closeTop();
+  }
+
   if (options.useHistory ?? true) {
-    history = createHistory({ win, stack, addressed, openAddressed, closeTop: () => void closeTop() });
+    history = createHistory({ win, stack, addressed, openAddressed, layerCount: () => openLayers().length, back });
   }
 
   return {
@@ -225,8 +241,11 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
       return first.handle;
     },
     list: () => screens.map((s) => s.handle),
-    dispose: () => history?.dispose(),
+    dispose: () => {
+      stopLayers();
+      history?.dispose();
+    },
     contextOf: (target) => resolve(target)?.ctx,
-    back: closeTop,
+    back,
   };
 }

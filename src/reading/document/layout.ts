@@ -19,6 +19,8 @@ export interface LayoutOptions {
   year?: string | number;
   /** the reader's picture list: block pictures are appended in rendering order */
   pictures?: string[];
+  /** every picture's address, inline ones too */
+  onPicture?: (address: string) => void;
   base?: string;
   log?: Pick<Log, 'warn'>;
 }
@@ -81,6 +83,7 @@ export function articleMarkup(documentValue: unknown, options: LayoutOptions = {
     notes: noteMarks(documentValue),
     log: options.log,
     onBlockPicture: pictures ? (address) => pictures.push(address) : undefined,
+    onPicture: options.onPicture,
   });
   const doc = isRecord(documentValue) ? documentValue : {};
   const traits = isRecord(doc.TraitValues) ? doc.TraitValues : {};

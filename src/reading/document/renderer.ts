@@ -16,6 +16,8 @@ export interface RendererOptions {
   year?: string | number;
   /** the reader collects every block picture, in rendering order, for its picture viewer */
   onBlockPicture?: (address: string) => void;
+  /** every picture, inline or block, in rendering order (what a download keeps) */
+  onPicture?: (address: string) => void;
   /** the marks of the notes this article has: a link to any other mark is drawn as plain text */
   notes?: ReadonlySet<string>;
   log?: Pick<Log, 'warn'>;
@@ -96,6 +98,7 @@ export function createRenderer(options: RendererOptions = {}): Renderer {
     if (!fileName) return '';
     const address = pictureAddress(fileName);
     if (style === 'pic-block') options.onBlockPicture?.(address);
+    options.onPicture?.(address);
     return `<img class="${style}" src="${escapeText(address)}" alt="" loading="lazy">`;
   }
 

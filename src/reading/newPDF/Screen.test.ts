@@ -23,6 +23,24 @@ describe('newPDF', () => {
     wrapper.unmount();
   });
 
+  it('shows a page as loading until its picture arrives or fails, and again while a retry is on its way', async () => {
+    const { wrapper } = open();
+    await flushPromises();
+    const first = () => wrapper.findAll('.lm-pdf-page')[0]!;
+    expect(first().find('.lm-pdf-page__loading').attributes('aria-label')).toBe('第1页加载中');
+    await first().get('img').trigger('load');
+    expect(first().find('.lm-pdf-page__loading').exists()).toBe(false);
+
+    const second = () => wrapper.findAll('.lm-pdf-page')[1]!;
+    expect(second().find('.lm-pdf-page__loading').exists()).toBe(true);
+    await second().get('img').trigger('error');
+    expect(second().find('.lm-pdf-page__loading').exists()).toBe(false);
+    expect(second().find('[role="alert"]').exists()).toBe(true);
+    await second().get('.lm-pdf-page__retry').trigger('click');
+    expect(second().find('.lm-pdf-page__loading').exists()).toBe(true);
+    wrapper.unmount();
+  });
+
   it('copies the computer link without lifting the tips, and a tap on the veil lifts them', async () => {
     const { services, wrapper } = open();
     await wrapper.get('.lm-pdf__copy').trigger('click');

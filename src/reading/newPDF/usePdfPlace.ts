@@ -7,7 +7,7 @@ import { PDF_QUERY_NAMES, type PdfQuery } from './pages.ts';
  * The PDF reader's page per issue: reported as the reader turns (on the phone at once, to the
  * server a few seconds later), and the page to open at when the issue is opened again.
  */
-export function usePdfPlace(services: Pick<ScreenServices, 'call' | 'storage' | 'ctx'>, query: PdfQuery, pageCount: number, now: () => number = () => Date.now()) {
+export function usePdfPlace(services: Pick<ScreenServices, 'call' | 'request' | 'storage' | 'ctx'>, query: PdfQuery, pageCount: number, now: () => number = () => Date.now()) {
   const issue = query.id ?? '';
   const reporter = createPlaceReporter({ call: services.call, storage: services.storage, token: () => sessionToken(services.storage) });
   const address = new URLSearchParams(PDF_QUERY_NAMES.flatMap((name) => (query[name] ? [[name, query[name]!]] : []))).toString();
@@ -23,7 +23,7 @@ export function usePdfPlace(services: Pick<ScreenServices, 'call' | 'storage' | 
     async resumeAt(): Promise<number> {
       if (!issue || pageCount === 0) return 0;
       const local = placeOf(services.storage, 'pdf', issue);
-      const remote = await serverPlace(services.call, sessionToken(services.storage), 'pdf', issue).catch(() => null);
+      const remote = await serverPlace(services.request, sessionToken(services.storage), 'pdf', issue).catch(() => null);
       const found = newer(local, remote);
       return found && found.position < pageCount ? found.position : 0;
     },

@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue';
 import { useEventListener } from '@vueuse/core';
 import { sessionToken } from '../../app/kernel/session.ts';
 import type { ScreenServices } from '../../app/screen/services.ts';
-import { atEnd, blocksOf, scrollToBlock, topBlock } from '../shared/place/blocks.ts';
+import { articleTitle, atEnd, blocksOf, scrollToBlock, topBlock } from '../shared/place/blocks.ts';
 import { createPlaceReporter, newer, placeOf, serverPlace, type Place } from '../shared/place/places.ts';
 
 /** how long "已回到上次阅读位置" stays */
@@ -16,7 +16,7 @@ const SCROLL_EVERY_MS = 250;
  * the reader scrolls (on the phone at once, to the server a few seconds later).
  */
 export function useReadingPlace(
-  services: Pick<ScreenServices, 'call' | 'storage' | 'ctx'>,
+  services: Pick<ScreenServices, 'call' | 'request' | 'storage' | 'ctx'>,
   refs: { area: Ref<HTMLElement | null>; scroller: Ref<HTMLElement | null> },
   now: () => number = () => Date.now(),
 ) {
@@ -39,7 +39,7 @@ export function useReadingPlace(
     current = id;
     const local = placeOf(services.storage, 'article', id);
     restoring = true;
-    const remote = await serverPlace(services.call, sessionToken(services.storage), 'article', id).catch(() => null);
+    const remote = await serverPlace(services.request, sessionToken(services.storage), 'article', id).catch(() => null);
     restoring = false;
     if (current !== id || services.ctx.closed) return;
     const place = newer(local, remote);
@@ -57,7 +57,7 @@ export function useReadingPlace(
     if (blocks.length === 0) return;
     const finished = atEnd(scroller.value);
     const position = finished ? blocks.length - 1 : topBlock(blocks, scroller.value);
-    const title = (area.value.querySelector('h1')?.textContent ?? '').trim().slice(0, 100);
+    const title = articleTitle(area.value);
     const place: Place = { kind: 'article', id: current, position, total: blocks.length, finished, at: now(), title, address: '' };
     reporter.report(place);
   }

@@ -1,3 +1,4 @@
+import { createRequestCounter } from '../../app/kernel/requestCounter.ts';
 import { isRecord, parseContent, type ReplyResult } from '../../app/kernel/reply.ts';
 
 /**
@@ -66,12 +67,12 @@ export interface RangeFetch {
  * has been asked for; an answer for a step the reader has left is dropped.
  */
 export function rangeSteps(fetch: RangeFetch, state: { sheet: RangeSheet; values: RangeValues; text: string }) {
-  let ticket = 0;
+  const fills = createRequestCounter();
 
   async function fill(step: number, load: () => Promise<ReplyResult>, shape: (list: string[]) => string[]) {
-    const mine = ++ticket;
+    const mine = fills.next();
     const list = numberList(await load());
-    if (mine !== ticket || state.sheet.step !== step) return;
+    if (!mine.current() || state.sheet.step !== step) return;
     const lists = state.sheet.lists.map((entry, i) => (i === step ? (list ? shape(list) : []) : entry));
     state.sheet = { ...state.sheet, lists, failedStep: list ? -1 : step };
   }

@@ -19,9 +19,19 @@ function setup(list: unknown[], replies: Record<string, ReturnType<typeof envelo
 
 describe('the cart', () => {
   it('draws the rows with their period lines, count and total as the server sends them', async () => {
-    const { wrapper } = setup([item(1), item(2, { selected: false, type: '年度购买', yearno: '' })]);
+    const { wrapper } = setup([
+      item(1),
+      item(2, { selected: false, type: '年度购买', yearno: '' }),
+      item(3, { selected: false, type: '单期预购', year: 2027, yearno: 2 }),
+      item(4, { selected: false, type: '年度预购', year: 2027, yearno: '' }),
+    ]);
     await flushPromises();
-    expect(wrapper.findAll('.lm-cart__period').map((p) => p.text())).toEqual(['2026年第1期(单期购买)', '2026年年度(年度购买)']);
+    expect(wrapper.findAll('.lm-cart__period').map((p) => p.text())).toEqual([
+      '2026年第1期(单期购买)',
+      '2026年年度(年度购买)',
+      '2027年第2期(单期预购)',
+      '2027年年度(年度预购)',
+    ]);
     expect(wrapper.find('.lm-cart__total').text()).toBe('总计：￥84.00');
     expect(wrapper.find('.lm-cart__settle').text()).toBe('结算(1)');
   });
@@ -86,5 +96,31 @@ describe('the cart', () => {
     await flushPromises();
     expect(loggedOut.server.sent).toEqual([]);
     expect(wrapper.text()).toContain('登录后查看购物车');
+  });
+
+  it('draws a page of a 10,000-row cart, and its total and ticks count every row', async () => {
+    const { wrapper } = setup(Array.from({ length: 10_000 }, (_, i) => item(i + 1)));
+    await flushPromises();
+    expect(wrapper.findAll('.lm-cart__row')).toHaveLength(15);
+    expect(wrapper.find('.lm-cart__settle').text()).toBe('结算(10000)');
+  });
+
+  it.each([
+    ['a list that is no list', { list: 'x', price: 28 }],
+    ['no list at all', { price: 28 }],
+    ['content that is no record', [1, 2]],
+  ])('takes %s for a failure with retry, never an empty cart with a total', async (_what, content) => {
+    const server = fakeServer({ '/app/Paymax/cart/list.jhtml': [envelope('success', content), envelope('success', { list: [item(1)], price: 28 })] });
+    const services = fakeServices({ name: 'periodicalCart', server });
+    services.storage.set('userId', 'T');
+    const wrapper = mountWithServices(Screen, services, { props: { standalone: true } });
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').text()).toContain('购物车加载失败');
+    expect(wrapper.text()).not.toContain('购物车空空的');
+    expect(wrapper.find('.lm-cart__total').exists()).toBe(false);
+    await wrapper.find('[role="alert"] button').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('.lm-cart__row')).toHaveLength(1);
+    expect(wrapper.find('.lm-cart__total').text()).toBe('总计：￥28.00');
   });
 });

@@ -1,6 +1,8 @@
 import { computed, ref } from 'vue';
 import { openLogin, refusedToken } from '../../app/kernel/notLoggedIn.ts';
-import { parseContent, type ReplyResult } from '../../app/kernel/reply.ts';
+import { isRecord, parseContent, type ReplyResult } from '../../app/kernel/reply.ts';
+import { createRequestCounter } from '../../app/kernel/requestCounter.ts';
+import { useShownRows } from '../../app/ui/usePagedList.ts';
 import { sessionToken } from '../../app/kernel/session.ts';
 import { pictureAddress } from '../../app/kernel/pictures.ts';
 import type { ScreenServices } from '../../app/screen/services.ts';
@@ -29,6 +31,8 @@ export function useCart(services: Pick<ScreenServices, 'ctx' | 'call' | 'storage
   const token = () => sessionToken(services.storage);
   const allSelected = computed(() => rows.value.length > 0 && rows.value.every((row) => row.selected));
   const ticked = () => rows.value.filter((row) => row.selected).length;
+  /** the rows drawn: a page at a time, however many the cart holds */
+  const shown = useShownRows(rows);
 
   /** true when the answer may be used: a refused token opens the login, other failures are quiet */
   function usable(result: ReplyResult, loginOnParse = true): result is Extract<ReplyResult, { ok: true }> {
@@ -41,15 +45,15 @@ export function useCart(services: Pick<ScreenServices, 'ctx' | 'call' | 'storage
     return true;
   }
 
-  let loads = 0;
+  const loads = createRequestCounter();
   async function load() {
-    const ticket = ++loads;
+    const ticket = loads.next();
     loggedOut.value = token() === '';
     if (loggedOut.value) return clear();
     loading.value = true;
     failure.value = '';
     const result = await services.call(LIST, { token: token() }, { timeout: 30000 });
-    if (ticket !== loads) return;
+    if (!ticket.current()) return;
     loading.value = false;
     if (refusedToken(ctx, result, { parseMeansLoggedOut: true })) return;
     if (!result.ok) {
@@ -63,8 +67,15 @@ export function useCart(services: Pick<ScreenServices, 'ctx' | 'call' | 'storage
       return;
     }
     const content = parseContent(result.reply.content);
+    if (!isRecord(content) || !Array.isArray(content.list)) {
+      // a reply without a list is no cart: neither an empty one nor a total to pay
+      clear();
+      failure.value = '购物车加载失败，请稍后重试';
+      return;
+    }
     rows.value = cartRowsOf(content, (image, year) => pictureAddress(image, year, services.serverUrl));
-    total.value = totalText((content as { price?: unknown } | undefined)?.price);
+    shown.reset();
+    total.value = totalText(content.price);
     count.value = ticked();
     emptyLine.value = rows.value.length === 0;
   }
@@ -106,7 +117,7 @@ export function useCart(services: Pick<ScreenServices, 'ctx' | 'call' | 'storage
     if (await change(row, quantity, row.selected, false)) row.quantity = quantity;
   }
 
-  async function cartDelet() {
+  async function deleteSelected() {
     const chosen = rows.value.filter((row) => row.selected);
     if (chosen.length === 0) return dialogs.toast('您还没有选择任何物品');
     const answer = await dialogs.confirm('确定要从购物车移除选中项?', { title: '提示', buttons: ['确定', '取消'] });
@@ -137,5 +148,5 @@ export function useCart(services: Pick<ScreenServices, 'ctx' | 'call' | 'storage
     total.value = '0.00';
   }
 
-  return { rows, count, total, loading, emptyLine, failure, loggedOut, allSelected, load, selectAll, tick, step, typeQuantity, cartDelet, settle, clear, logIn };
+  return { rows, shown, count, total, loading, emptyLine, failure, loggedOut, allSelected, load, selectAll, tick, step, typeQuantity, deleteSelected, settle, clear, logIn };
 }

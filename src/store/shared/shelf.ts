@@ -27,6 +27,17 @@ export function filtersOf(content: unknown): Filters {
   return { periodicals: [{ value: 0, label: '全部期刊' }, ...periodicals], years: [{ value: 0, label: '不限年份' }, ...years] };
 }
 
+/**
+ * An answer's filter choices replace the shown ones; a chosen periodical or year that the
+ * answer no longer offers goes back to "all".
+ */
+export function applyChoices(filters: { value: Filters }, filter: { periodical: number; year: number }, content: unknown): void {
+  const sent = { ...filter };
+  filters.value = filtersOf(content);
+  filter.periodical = filters.value.periodicals.some((c) => c.value === sent.periodical) ? sent.periodical : 0;
+  filter.year = filters.value.years.some((c) => c.value === sent.year) ? sent.year : 0;
+}
+
 /** the rows of a list field; an empty text counts as no rows */
 export function rowsOf(content: unknown, name: string): Record<string, unknown>[] {
   return asList(list(content, name)).filter(isRecord);
@@ -105,10 +116,13 @@ export function preorderRow(item: Record<string, unknown>, index: number): Preor
 }
 
 /** the fields of a shelf request; the filters go only when they are not on their first entry */
+/** the rows a shelf or pre-order page holds */
+export const SHELF_PAGE_SIZE = 15;
+
 export function shelfFields(page: number, token: string, filter: { periodical: number; year: number }, type?: string) {
   return {
     pageNumber: page,
-    pageSize: 15,
+    pageSize: SHELF_PAGE_SIZE,
     ...(type ? { type } : {}),
     token,
     ...(filter.periodical ? { productCategoryId: filter.periodical } : {}),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dropped, envelope, json, recordingDialogs, scriptedServer, testKeyPair } from '../testing.ts';
+import { dropped, envelope, json, recordingDialogs, recordingLog, scriptedServer, testKeyPair } from '../testing.ts';
 import { CHANGE, RECOVERY, requestCode, submitReset, type ResetForm } from './reset.ts';
 import type { RequestResult } from '../../../app/kernel/request.ts';
 
@@ -18,7 +18,7 @@ function setup(script: Record<string, RequestResult[]>) {
   const server = scriptedServer(script);
   const dialogs = recordingDialogs();
   let refusals = 0;
-  const deps = { send: server.send, dialogs, refused: () => void refusals++ };
+  const deps = { send: server.send, log: recordingLog(), dialogs, refused: () => void refusals++ };
   return { server, dialogs, deps, refusals: () => refusals };
 }
 

@@ -1,3 +1,5 @@
+import type { CodeButtonOptions } from '../codeForm/useCodeButton.ts';
+import type { Log } from '../../../platform/log/definitions.ts';
 import type { Fields, Requester } from '../../../app/kernel/request.ts';
 import { call, parseContent, text, type ReplyResult } from '../../../app/kernel/reply.ts';
 import { passwordNumber } from '../../../app/kernel/rules.ts';
@@ -8,9 +10,13 @@ import type { RandomSource } from '../rsa.ts';
 // The two twin screens that set a new password after an SMS code: recovery (no login) and
 // change (logged in, the account named by the screen that opened it).
 
-export const CODE_BUTTON_TEXT = '获取验证码';
-export const CODE_AGAIN_TEXT = '重新获取验证码';
-export const countdownLabel = (left: number) => `重新发送(${left})`;
+/** the code button of both screens: the count from a second after the code was sent, then "重新获取验证码" */
+export const codeButtonOf = (variant: Pick<ResetVariant, 'seconds'>): CodeButtonOptions => ({
+  seconds: variant.seconds,
+  countsAtOnce: false,
+  countLabel: (left) => `重新发送(${left})`,
+  doneText: '重新获取验证码',
+});
 /** the screen closes this long after its success toast */
 export const CLOSE_DELAY = 800;
 
@@ -76,6 +82,7 @@ export const CHANGE: ResetVariant = {
 
 export interface ResetDeps {
   send: Requester;
+  log: Pick<Log, 'warn'>;
   dialogs: Pick<Dialogs, 'alert' | 'toast'>;
   /** the login was refused (type "false"): the screen opens the login */
   refused(): void;
@@ -134,7 +141,7 @@ export async function submitReset(variant: ResetVariant, form: ResetForm, contex
     return 'stay';
   }
   // a fresh key by GET, without the server's cookies
-  const encrypted = await encryptPassword(form.password, { method: 'GET', send: deps.send, random: deps.random });
+  const encrypted = await encryptPassword(form.password, { method: 'GET', send: deps.send, log: deps.log, random: deps.random });
   if (!encrypted.ok) return 'stay';
   const result = await call(variant.submitPath, variant.submitFields(form, encrypted.enPassword, context), {}, deps.send);
   if (!result.ok) return 'stay';

@@ -19,7 +19,7 @@ afterEach(() => vi.useRealTimers());
 describe('the number screens', () => {
   it('counts 60 s down after a code was sent, and a tap meanwhile sends nothing', async () => {
     const { wrapper, services } = mountForm(NEW_NUMBER, { '/app/Login/sendCode.jhtml': [envelope('success', '{"message":"验证码已发送"}')] });
-    const button = () => wrapper.find('.lm-phone__code');
+    const button = () => wrapper.find('.lm-code__button');
     expect(button().attributes('disabled')).toBeDefined();
     await wrapper.find('input[name="mobile"]').setValue('13900001111');
     await button().trigger('click');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RequestResult } from '../../../app/kernel/request.ts';
 import { dropped, envelope, notJson, recordingDialogs, scriptedServer, timedOut } from '../testing.ts';
-import { confirmPhone, getCodeNumBtn, NEW_NUMBER, OLD_NUMBER, requestPhoneCode, submitAct, type PhoneVariant } from './phone.ts';
+import { codeButtonEnabled, confirmPhone, confirmReady, NEW_NUMBER, OLD_NUMBER, requestPhoneCode, type PhoneVariant } from './phone.ts';
 
 function setup(variant: PhoneVariant, path: 'codePath' | 'confirmPath', reply: RequestResult) {
   const server = scriptedServer({ [variant[path]]: [reply] });
@@ -20,7 +20,7 @@ describe('the number screens\' buttons', () => {
     ['13900001111', '', true, false],
     ['13900001111', '1', true, true],
   ])('number %j and code %j: code button %s, confirm %s', (mobile, code, codeLive, confirmLive) => {
-    expect([getCodeNumBtn({ mobile, code }), submitAct({ mobile, code })]).toEqual([codeLive, confirmLive]);
+    expect([codeButtonEnabled({ mobile, code }), confirmReady({ mobile, code })]).toEqual([codeLive, confirmLive]);
   });
 });
 

@@ -5,7 +5,6 @@ import type { Dialogs } from '../../../platform/dialogs/definitions.ts';
 
 // The two number screens: verify the bound number (and give it up), then set a number.
 
-export const CODE_BUTTON_TEXT = '获取验证码';
 export const CODE_SECONDS = 60;
 export const PHONE_TIMEOUT = 10_000;
 export const secondsLabel = (left: number) => `${left}s`;
@@ -21,9 +20,9 @@ export interface PhoneState {
 }
 
 /** the code button is live for a non-empty number of digits only */
-export const getCodeNumBtn = (state: PhoneState) => state.mobile !== '' && mobileNumber(state.mobile);
+export const codeButtonEnabled = (state: PhoneState) => state.mobile !== '' && mobileNumber(state.mobile);
 /** "确认" is live once both fields hold text */
-export const submitAct = (state: PhoneState) => state.mobile !== '' && state.code !== '';
+export const confirmReady = (state: PhoneState) => state.mobile !== '' && state.code !== '';
 
 /** how a screen reads the server's words: from the JSON "message" of content, or content as plain text */
 export type WordsIn = 'message' | 'content';

@@ -1,10 +1,11 @@
 /**
- * The article's paragraphs as the reader sees them: the blocks of the laid-out article, in order.
- * A place is the number of the block at the top of the screen, so it survives another text size
- * and another phone.
+ * The article's paragraphs as the reader sees them, the blocks a place counts: the paragraphs of
+ * `paragraphsOf`, so the body's headings and paragraphs are each a block of their own (the body as
+ * one block would send a reader back to the first heading of a long article). A place is the
+ * number of the block at the top of the screen, so it survives another text size and another phone.
  */
 export function blocksOf(area: HTMLElement): HTMLElement[] {
-  return Array.from(area.children).filter((child): child is HTMLElement => child instanceof HTMLElement);
+  return paragraphsOf(area);
 }
 
 /** the number of the first block whose lower edge is below the top of the scroller's view */
@@ -47,4 +48,10 @@ export function paragraphsOf(area: HTMLElement): HTMLElement[] {
   };
   walk(area);
   return found;
+}
+
+/** the article's title as "继续阅读" names it: the Chinese line alone, without the English one the heading also holds */
+export function articleTitle(area: HTMLElement): string {
+  const heading = area.querySelector('h1');
+  return ((heading?.querySelector('.zh-tit') ?? heading)?.textContent ?? '').trim().slice(0, 100);
 }

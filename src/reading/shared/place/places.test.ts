@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { envelope, memoryStorage } from '../../../testing/screen.ts';
-import { toReply, type ReplyResult } from '../../../app/kernel/reply.ts';
+import type { ReplyResult } from '../../../app/kernel/reply.ts';
+import type { RequestResult } from '../../../app/kernel/request.ts';
 import { createPlaceReporter, keepPlace, latestPlace, placeOf, PLACE_PATH, PLACES_KEY, readPlace, serverPlace, type Place } from './places.ts';
 
 const place = (over: Partial<Place> = {}): Place => ({ kind: 'article', id: '1804', position: 3, total: 10, finished: false, at: 1000, title: '深海热液', address: '', ...over });
@@ -41,7 +42,7 @@ describe('places on the phone', () => {
 
 describe('places on the server', () => {
   it('asks nothing when logged out, and reads a missing endpoint as no place', async () => {
-    const call = vi.fn(async (): Promise<ReplyResult> => ({ ok: false, kind: 'error', status: 404, message: '404' }));
+    const call = vi.fn(async (): Promise<RequestResult> => ({ ok: false, kind: 'error', status: 404, message: '404' }));
     expect(await serverPlace(call, '', 'article', '18')).toBeNull();
     expect(call).not.toHaveBeenCalled();
     expect(await serverPlace(call, 'T', 'article', '18')).toBeNull();
@@ -74,8 +75,10 @@ describe('places on the server', () => {
   });
 
   it('reads the server’s place, newest of any kind', async () => {
-    const call = async () => toReply(envelope('success', { kind: 'pdf', id: 'xl-2026-06', position: 2, total: 12, finished: 0, at: 9, title: '星澜科学', address: 'id=xl' }));
-    const found = await serverPlace(call, 'T', 'article');
+    const send = async () => envelope('success', { kind: 'pdf', id: 'xl-2026-06', position: 2, total: 12, finished: 0, at: 9, title: '星澜科学', address: 'id=xl' });
+    const found = await serverPlace(send, 'T', 'article');
     expect(found).toMatchObject({ kind: 'pdf', id: 'xl-2026-06', position: 2, title: '星澜科学' });
+    // a refused token is no place, and is left for the screen's own request to find
+    expect(await serverPlace(async () => envelope('false', '请先登录'), 'T')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
-import { isRecord, parseContent, text, num, type ReplyResult } from '../../../app/kernel/reply.ts';
-import type { Fields, RequestOptions } from '../../../app/kernel/request.ts';
+import { isRecord, parseContent, text, num, toReply, type ReplyResult } from '../../../app/kernel/reply.ts';
+import type { Fields, RequestOptions, RequestResult } from '../../../app/kernel/request.ts';
 import type { Storage } from '../../../platform/storage/definitions.ts';
 
 /**
@@ -88,6 +88,14 @@ export function latestPlace(storage: Storage): Place | null {
 }
 
 type Call = (path: string, fields?: Fields, options?: RequestOptions) => Promise<ReplyResult>;
+type Send = (path: string, fields?: Fields, options?: RequestOptions) => Promise<RequestResult>;
+
+/**
+ * Places are asked for by the bare request, not the screens' `call`: a refused token then reads
+ * as no place and is left for the screen's own request to find, which opens the login (`call`
+ * would drop the token on the way, and the screen would never know it was refused).
+ */
+const quietly = (send: Send): Call => async (path, fields, options) => toReply(await send(path, fields, options));
 
 /** what the server answered, as places; a server without the endpoint (or any failure) answers none */
 function placesOfReply(result: ReplyResult): Place[] {
@@ -99,16 +107,16 @@ function placesOfReply(result: ReplyResult): Place[] {
 const TIMEOUT = 8000;
 
 /** the server's place of one item, or of the newest of any kind (`id` absent); none when logged out */
-export async function serverPlace(call: Call, token: string, kind: Place['kind'] = 'article', id?: string): Promise<Place | null> {
+export async function serverPlace(send: Send, token: string, kind: Place['kind'] = 'article', id?: string): Promise<Place | null> {
   if (token === '') return null;
-  const result = await call(PLACE_PATH, { token, kind, ...(id ? { id } : {}) }, { timeout: TIMEOUT });
+  const result = await quietly(send)(PLACE_PATH, { token, kind, ...(id ? { id } : {}) }, { timeout: TIMEOUT });
   return placesOfReply(result)[0] ?? null;
 }
 
 /** the server's places of several articles */
-export async function serverPlaces(call: Call, token: string, ids: readonly string[]): Promise<Place[]> {
+export async function serverPlaces(send: Send, token: string, ids: readonly string[]): Promise<Place[]> {
   if (token === '' || ids.length === 0) return [];
-  return placesOfReply(await call(PLACE_PATH, { token, kind: 'article', ids: ids.slice(0, 100) }, { timeout: TIMEOUT }));
+  return placesOfReply(await quietly(send)(PLACE_PATH, { token, kind: 'article', ids: ids.slice(0, 100) }, { timeout: TIMEOUT }));
 }
 
 export interface PlaceReporter {

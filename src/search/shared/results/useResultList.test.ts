@@ -27,8 +27,7 @@ describe('useResultList', () => {
   it('ends at once when the first page is the only one', async () => {
     const server = scripted([page([1], 1, ['热液'])]);
     const list = useResultList({ send: server.send });
-    list.start(keyword);
-    await list.pullupRefresh();
+    await list.start(keyword);
     expect(list.rows.value.map((r) => r.id)).toEqual(['1']);
     expect(list.chips.value).toEqual(['热液']);
     expect(list.finished.value).toBe(true);
@@ -38,14 +37,13 @@ describe('useResultList', () => {
     const server = scripted([page([1, 2], 3, ['a']), { ok: false, kind: 'timeout', message: 't' }, page([2, 3], 3, ['a', 'b']), page([4], 3)]);
     const settled: number[] = [];
     const list = useResultList({ send: server.send, settled: () => settled.push(1) });
-    list.start(keyword);
-    await list.pullupRefresh();
-    await list.pullupRefresh();
+    await list.start(keyword);
+    await list.nextPage();
     expect(list.failed.value).toBe(true);
     expect(list.rows.value).toHaveLength(2);
     list.failed.value = false;
-    await list.pullupRefresh();
-    await list.pullupRefresh();
+    await list.nextPage();
+    await list.nextPage();
     expect(server.asked.map((f) => f.pageNumber)).toEqual([1, 2, 2, 3]);
     expect(list.rows.value.map((r) => r.id)).toEqual(['1', '2', '3', '4']);
     expect(list.chips.value).toEqual(['a', 'b']);
@@ -55,8 +53,7 @@ describe('useResultList', () => {
 
   it('shows the reason of a refused query and stops', async () => {
     const list = useResultList({ send: scripted([{ ok: true, reply: { type: 'error', content: '关键词过长（最多100个字符）' } }]).send });
-    list.start(keyword);
-    await list.pullupRefresh();
+    await list.start(keyword);
     expect({ finished: list.finished.value, message: list.message.value, rows: list.rows.value }).toEqual({
       finished: true,
       message: '关键词过长（最多100个字符）',
@@ -65,14 +62,16 @@ describe('useResultList', () => {
   });
 
   it('drops the answer of a search that a newer one replaced', async () => {
-    let release: (result: ReplyResult) => void = () => {};
-    const list = useResultList({ send: () => new Promise<ReplyResult>((resolve) => (release = resolve)) });
-    list.start(keyword);
-    const stale = list.pullupRefresh();
-    list.start({ ...keyword, name: '史' });
-    release(page([9], 1));
+    const release: ((result: ReplyResult) => void)[] = [];
+    const list = useResultList({ send: () => new Promise<ReplyResult>((resolve) => release.push(resolve)) });
+    const stale = list.start(keyword);
+    const newer = list.start({ ...keyword, name: '史' });
+    release[0]!(page([9], 1, ['旧']));
     await stale;
-    expect(list.rows.value).toEqual([]);
+    expect({ rows: list.rows.value, chips: list.chips.value }).toEqual({ rows: [], chips: [] });
     expect(list.parameter.value).toMatchObject({ name: '史', pageNumber: 1 });
+    release[1]!(page([3], 1));
+    await newer;
+    expect(list.rows.value.map((r) => r.id)).toEqual(['3']);
   });
 });

@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import type { ReplyResult } from '../../../app/kernel/reply.ts';
 import type { Fields, RequestOptions } from '../../../app/kernel/request.ts';
+import { usePagedList } from '../../../app/ui/usePagedList.ts';
 import { readPage, requestOf, SEARCH_TIMEOUT, type Parameter, type ResultRow } from './results.ts';
 
 export type Send = (path: string, fields: Fields, options: RequestOptions) => Promise<ReplyResult>;
@@ -21,62 +22,52 @@ export interface ResultListOptions {
  */
 export function useResultList(options: ResultListOptions) {
   const parameter = shallowRef<Parameter | null>(null);
-  const rows = shallowRef<ResultRow[]>([]);
   const chips = shallowRef<string[]>([]);
-  /** Vant's list: a load is on its way */
-  const loading = ref(false);
-  const finished = ref(false);
-  /** a failed load: the list shows `message` and a tap loads again */
-  const failed = ref(false);
-  const message = ref('');
-  /** the first answer has come (the empty state may show) */
-  const answered = ref(false);
-  let generation = 0;
+  /** the chips of the newest search: a stale answer's chips are dropped with its rows */
+  let search = 0;
 
-  /** Starts the list over with these parameters (the first page loads when the list asks). */
-  function start(next: Parameter): void {
-    generation++;
-    parameter.value = { ...next };
-    rows.value = [];
+  const list = usePagedList<ResultRow>({
+    key: (row) => row.id,
+    pageRows: () => parameter.value?.pageSize ?? 0,
+    async load(pageNumber) {
+      const current = parameter.value;
+      if (!current) return { ok: false, stop: true };
+      const mine = search;
+      const { path, fields } = requestOf({ ...current, pageNumber });
+      const work = options.send(path, fields, { timeout: SEARCH_TIMEOUT });
+      const outcome = readPage(await (options.block ? options.block(work) : work));
+      if (mine !== search) return { ok: false };
+      options.settled?.();
+      if (!outcome.ok) return { ok: false, message: outcome.message, stop: outcome.kind === 'refused' };
+      const { page } = outcome;
+      const seen = new Set(chips.value);
+      const added = page.chips.filter((chip) => !seen.has(chip) && (seen.add(chip), true));
+      if (added.length) chips.value = [...chips.value, ...added];
+      parameter.value = { ...current, pageNumber: pageNumber + 1 };
+      return { ok: true, rows: page.rows, last: pageNumber >= page.count };
+    },
+  });
+
+  /** Starts the list over with these parameters and asks for their first page. */
+  function start(next: Parameter): Promise<void> {
+    search++;
+    parameter.value = { ...next, pageNumber: 1 };
     chips.value = [];
-    finished.value = false;
-    failed.value = false;
-    message.value = '';
-    answered.value = false;
-    loading.value = false;
+    return list.reload();
   }
 
-  async function pullupRefresh(): Promise<void> {
-    const current = parameter.value;
-    if (!current || finished.value) {
-      loading.value = false;
-      return;
-    }
-    const mine = generation;
-    loading.value = true;
-    const { path, fields } = requestOf(current);
-    const work = options.send(path, fields, { timeout: SEARCH_TIMEOUT });
-    const outcome = readPage(await (options.block ? options.block(work) : work));
-    if (mine !== generation) return; // a newer search has started: this answer is stale
-    options.settled?.();
-    answered.value = true;
-    loading.value = false;
-    if (!outcome.ok) {
-      message.value = outcome.message;
-      if (outcome.kind === 'refused') finished.value = true;
-      else failed.value = true;
-      return;
-    }
-    const { page } = outcome;
-    const seenChips = new Set(chips.value);
-    const newChips = page.chips.filter((chip) => !seenChips.has(chip) && (seenChips.add(chip), true));
-    if (newChips.length) chips.value = [...chips.value, ...newChips];
-    const seenRows = new Set(rows.value.map((row) => row.id));
-    const newRows = page.rows.filter((row) => !seenRows.has(row.id) && (seenRows.add(row.id), true));
-    if (newRows.length) rows.value = [...rows.value, ...newRows];
-    if (current.pageNumber >= page.count) finished.value = true;
-    parameter.value = { ...current, pageNumber: current.pageNumber + 1 };
-  }
-
-  return { parameter, rows, chips, loading, finished, failed, message, answered, start, pullupRefresh };
+  return {
+    parameter,
+    rows: list.rows,
+    chips,
+    loading: list.loading,
+    finished: list.finished,
+    /** a failed load: the list shows `message` and a tap loads again */
+    failed: list.error,
+    message: list.message,
+    /** the first answer has come (the empty state may show) */
+    answered: list.answered,
+    start,
+    nextPage: list.nextPage,
+  };
 }

@@ -22,8 +22,7 @@ export function useResultScreen(ctx: ScreenCtx, services: { send: Send; dialogs:
     begin(parameter: Parameter) {
       close();
       waiting = services.dialogs.waiting();
-      list.start(parameter);
-      void list.pullupRefresh();
+      void list.start(parameter);
     },
     openArticle(id: string) {
       ctx.open('periodicalArticle', { id: 'periodicalArticle', query: { id }, duration: 200, hardwareAcceleration: true });

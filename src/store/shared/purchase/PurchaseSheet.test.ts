@@ -76,6 +76,35 @@ describe('the purchase sheet', () => {
     expect(buttons(wrapper)).toEqual(['立即购买']);
   });
 
+  it('reads its prices again when the screen beneath reloads, keeping the option, its quantity and the ticks still offered', async () => {
+    const NOTHING_HELD = { ...PRICES, owned: false, yearHeldIssues: 0, list: PRICES.list.map((single) => ({ ...single, owned: false })) };
+    const { wrapper, server } = await open('issue', envelope('success', NOTHING_HELD));
+    expect(wrapper.get('.lm-buy__pane').text()).not.toContain('已购');
+    await wrapper.findAll('[role="radio"]')[1]!.trigger('click');
+    await wrapper.findAll('.lm-buy__single input')[0]!.setValue(true);
+    await wrapper.findAll('[role="radio"]')[0]!.trigger('click');
+    await wrapper.findAll('.lm-buy__stepper button')[2]!.trigger('click');
+    expect(wrapper.get('.lm-buy__quantity').text()).toBe('2');
+
+    // back from paying for this issue: the sheet now says it is held
+    server.script['/app/Product/price.jhtml'] = [envelope('success', PRICES)];
+    await wrapper.setProps({ reloads: 1 });
+    await flushPromises();
+    expect(server.sent).toHaveLength(2);
+    expect(wrapper.get('[role="radio"][aria-checked="true"]').text()).toBe('本期');
+    expect(wrapper.get('.lm-buy__pane').text()).toContain('已购');
+    expect(wrapper.get('.lm-buy__quantity').text()).toBe('2');
+    await wrapper.findAll('[role="radio"]')[1]!.trigger('click');
+    expect((wrapper.findAll('.lm-buy__single input')[0]!.element as HTMLInputElement).checked).toBe(true);
+
+    // a read that fails keeps what is shown
+    server.script['/app/Product/price.jhtml'] = [envelope('error', '服务器繁忙')];
+    await wrapper.setProps({ reloads: 2 });
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+    expect(wrapper.findAll('.lm-buy__single')[1]!.text()).toContain('已购');
+  });
+
   it('says the prices failed, with a retry', async () => {
     const { wrapper, server } = await open('issue', envelope('error', '该期刊不存在'));
     expect(wrapper.get('[role="alert"]').text()).toContain('价格加载失败');

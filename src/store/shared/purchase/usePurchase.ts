@@ -75,6 +75,28 @@ export function usePurchase(services: PurchaseServices, load: () => Promise<Offe
     selected.value = loaded.options.some((option) => option.key === loaded.start) ? loaded.start : (loaded.options[0]?.key ?? '');
   }
 
+  /**
+   * The offer read again while the sheet stays open (a login or a payment may have changed what
+   * the reader holds): the chosen option, its quantity and the ticks still offered are kept; a
+   * failed read keeps the offer shown.
+   */
+  async function refresh(): Promise<void> {
+    if (!offer.value) return open();
+    let loaded: Offer | null = null;
+    try {
+      loaded = await load();
+    } catch (error) {
+      services.log.warn(`purchase: the offer could not be read again (${String(error)})`);
+    }
+    if (!loaded) return;
+    offer.value = loaded;
+    if (!loaded.options.some((option) => option.key === selected.value)) {
+      selected.value = loaded.options.some((option) => option.key === loaded.start) ? loaded.start : (loaded.options[0]?.key ?? '');
+    }
+    const offered = new Set(loaded.options.flatMap((option) => (option.pane.kind === 'ticks' ? option.pane.ticks.map((tick) => tick.id) : [])));
+    ticked.value = ticked.value.filter((id) => offered.has(id));
+  }
+
   function choose(key: string) {
     if (offer.value?.options.some((option) => option.key === key)) selected.value = key;
   }
@@ -172,7 +194,7 @@ export function usePurchase(services: PurchaseServices, load: () => Promise<Offe
     }
   }
 
-  return { offer, loading, failed, selected, current, quantity, ticked, amount, busy, open, choose, step, typeQuantity, toggle, addToCart, buyNow };
+  return { offer, loading, failed, selected, current, quantity, ticked, amount, busy, open, refresh, choose, step, typeQuantity, toggle, addToCart, buyNow };
 }
 
 export type Purchase = ReturnType<typeof usePurchase>;

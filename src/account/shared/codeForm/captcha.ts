@@ -21,14 +21,19 @@ function newVisit(now: number = Date.now(), random: number = Math.random()): str
   return `${now.toString(36)}${Math.floor(random * 36 ** 4).toString(36).padStart(4, '0')}`;
 }
 
-/** the captcha state of an account form: `imgIndex`, `imgCode` and the refresh `getImgCode` */
-export function useCaptcha(base: string) {
+/**
+ * The captcha of an account form: the picture's address and its one refresh (a tap on the
+ * picture, or a code request the server refused). A refresh empties the typed answer
+ * (`clear`): it belonged to the picture that is gone.
+ */
+export function useCaptcha(base: string, clear: () => void) {
   const visit = newVisit();
-  const imgIndex = ref(0);
-  const imgCode = ref(captchaAddress(0, visit, base));
-  function getImgCode() {
-    imgIndex.value++;
-    imgCode.value = captchaAddress(imgIndex.value, visit, base);
+  const index = ref(0);
+  const src = ref(captchaAddress(0, visit, base));
+  function refresh() {
+    index.value++;
+    src.value = captchaAddress(index.value, visit, base);
+    clear();
   }
-  return { imgIndex, imgCode, getImgCode };
+  return { src, refresh };
 }
