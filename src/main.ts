@@ -63,25 +63,39 @@ if (root) {
     tabGeometry: () => ({ top: 'var(--lm-header-height)', bottom: '1.568rem' }),
   });
   const shell = manager.start('index', homeReply ? { [EARLY_HOME]: homeReply } : {});
+  let deepLinkDrawn: Promise<unknown> = Promise.resolve(true);
   if (deepLink) {
     const top = manager.list().at(-1);
     const drawn = top && top !== shell ? (manager.contextOf(top)?.whenLoaded(top) ?? Promise.resolve(false)) : Promise.resolve(false);
+    deepLinkDrawn = drawn;
     releaseWhenDrawn(homeHold, drawn, whenRequestsSettled);
   }
   offline.start();
   showOfflineBanner(offline.online);
+  // The offline copy of the app downloads every file it has: it starts once the first screen has
+  // drawn, its requests have settled and the page has loaded, so it takes no bandwidth from them.
+  if (import.meta.env.PROD) {
+    const pageLoaded = new Promise<void>((resolve) =>
+      document.readyState === 'complete' ? resolve() : window.addEventListener('load', () => resolve(), { once: true }),
+    );
+    const firstDrawn = manager.contextOf(shell)?.whenLoaded(shell) ?? Promise.resolve(false);
+    void Promise.all([firstDrawn, deepLinkDrawn, pageLoaded])
+      .then(() => whenRequestsSettled())
+      .then(() =>
+        whenIdle(() => {
+          void import('./shell/installable.ts').then(
+            (installable) =>
+              installable.installOffline({
+                log,
+                notify: (text) => void import('./platform/dialogs/index.ts').then((m) => m.dialogs.toast(text, { duration: 4000 })),
+              }),
+            () => undefined,
+          );
+        }),
+      );
+  }
   // the sanitiser is set up before the first article needs it, when the browser is idle
   whenIdle(() => {
-    if (import.meta.env.PROD) {
-      void import('./shell/installable.ts').then(
-        (installable) =>
-          installable.installOffline({
-            log,
-            notify: (text) => void import('./platform/dialogs/index.ts').then((m) => m.dialogs.toast(text, { duration: 4000 })),
-          }),
-        () => undefined,
-      );
-    }
     import('./app/kernel/warmSanitizer.ts').then(
       (sanitizer) => sanitizer.warm(),
       () => undefined, // a failure shows when an article needs it
