@@ -68,4 +68,17 @@ describe('the order confirmation', () => {
     await wrapper.find('.lm-order__submit').trigger('click');
     expect(shown).toEqual(['toast:您还没有选择发票信息!']);
   });
+
+  it('draws a 10,000-row cart a page at a time, while the total counts every row', async () => {
+    const list = Array.from({ length: 10_000 }, (_, i) => ({ id: i + 1, selected: true, image: 'a.svg', year: 2026, yearno: 1, productName: '岚川文史', tempPrice: 28, quantity: 1 }));
+    const server = fakeServer({ '/app/Paymax/cart/list.jhtml': [envelope('success', { list, price: 280_000, alipay: true, wechat: false })] });
+    const { wrapper } = setup({ type: 'cart' }, server);
+    await flushPromises();
+    expect(wrapper.findAll('.lm-order__row')).toHaveLength(15);
+    expect(wrapper.find('.lm-order__total').text()).toBe('总价：￥280000.00');
+    await wrapper.find('.lm-order__more').trigger('click');
+    expect(wrapper.findAll('.lm-order__row')).toHaveLength(30);
+    expect(wrapper.find('.lm-order__more').text()).toContain('还有9970项');
+  });
 });
+
