@@ -16,7 +16,7 @@ interface RowShape {
 
 type Registered<K extends string, Fallback> = K extends keyof ScreenRegister ? ScreenRegister[K] : Fallback;
 
-/** the registry's table, as its type */
+/** the table of screens, as its type */
 export type ScreenTable = Registered<'screens', Record<string, RowShape>>;
 
 /** the named events screens fire at one another, each with its payload's type */
@@ -36,7 +36,7 @@ export type QueryName<N extends ScreenName> = ScreenTable[N] extends { query: re
 export type TabScreenName = { [N in ScreenName]: ScreenTable[N] extends { tab: true } ? N : never }[ScreenName];
 
 /**
- * Every screen id the app uses: the registry's own, the ids some openers give instead, and an
+ * Every screen id the app uses: each screen's own, the ids some openers give instead, and an
  * address as its own id (the order details screen is opened by its address).
  */
 export type ScreenId = ScreenTable[ScreenName]['id'] | Registered<'otherIds', never> | `${ScreenName}?${string}`;
