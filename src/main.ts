@@ -63,6 +63,7 @@ if (root) {
     tabGeometry: () => ({ top: 'var(--lm-header-height)', bottom: '1.568rem' }),
   });
   const shell = manager.start('index', homeReply ? { [EARLY_HOME]: homeReply } : {});
+  const shellDrawn = manager.contextOf(shell)?.whenLoaded(shell) ?? Promise.resolve(false);
   let deepLinkDrawn: Promise<unknown> = Promise.resolve(true);
   if (deepLink) {
     const top = manager.list().at(-1);
@@ -78,8 +79,7 @@ if (root) {
     const pageLoaded = new Promise<void>((resolve) =>
       document.readyState === 'complete' ? resolve() : window.addEventListener('load', () => resolve(), { once: true }),
     );
-    const firstDrawn = manager.contextOf(shell)?.whenLoaded(shell) ?? Promise.resolve(false);
-    void Promise.all([firstDrawn, deepLinkDrawn, pageLoaded])
+    void Promise.all([shellDrawn, deepLinkDrawn, pageLoaded])
       .then(() => whenRequestsSettled())
       .then(() =>
         whenIdle(() => {
@@ -102,8 +102,5 @@ if (root) {
     );
   });
   // the launch picture gives way as soon as the shell has drawn
-  void manager
-    .contextOf(shell)
-    ?.whenLoaded(shell)
-    .then(() => document.getElementById('splash')?.classList.add('splash--gone'));
+  void shellDrawn.then(() => document.getElementById('splash')?.classList.add('splash--gone'));
 }

@@ -2,7 +2,7 @@ import { ref, watch, type Ref } from 'vue';
 import { sessionToken } from '../../app/kernel/session.ts';
 import type { ScreenServices } from '../../app/screen/services.ts';
 import { whenLiveAgain } from '../../app/screen/whenLive.ts';
-import { newer, placeOf, serverPlaces, type Place } from '../../reading/shared/place/places.ts';
+import { newer, placesOf, serverPlaces, type Place } from '../../reading/shared/place/places.ts';
 import type { TocEntry } from './issue.ts';
 import { createRequestCounter } from '../../app/kernel/requestCounter.ts';
 
@@ -31,7 +31,7 @@ export function useTocProgress(services: Pick<ScreenServices, 'request' | 'stora
   async function refresh() {
     const ids = articlesOf(toc());
     const mine = asked.next();
-    const local = new Map(ids.map((id) => [id, placeOf(services.storage, 'article', id)] as const));
+    const local = placesOf(services.storage, 'article', ids);
     const marks = (remote: readonly Place[]) => {
       const byId = new Map(remote.map((place) => [place.id, place]));
       const found = new Map<string, TocProgress>();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { articleMarkup } from '../../document/layout.ts';
 import { everyStyleDocument, paragraph } from '../../document/fixture.ts';
-import { articleTitle, blocksOf } from './blocks.ts';
+import { articleTitle, paragraphsOf } from './blocks.ts';
 
 function laidOut(documentValue: unknown): HTMLElement {
   const area = document.createElement('article');
@@ -14,7 +14,7 @@ describe('the blocks a reading place counts', () => {
     const doc = everyStyleDocument();
     const body = Array.from({ length: 12 }, (_, i) => paragraph(`第${i + 1}段。`, 'Normal'));
     const area = laidOut({ ...doc, Contents: body });
-    const blocks = blocksOf(area);
+    const blocks = paragraphsOf(area);
     const texts = blocks.map((block) => block.textContent ?? '');
     // every paragraph of the body is a block of its own, in order, after the title and the parts above the body
     const first = texts.indexOf('第1段。');
@@ -26,7 +26,7 @@ describe('the blocks a reading place counts', () => {
   it('keep a body without headings or paragraphs as one block', () => {
     const area = document.createElement('article');
     area.innerHTML = '<h1 class="title">题</h1><div class="content">只有文字</div>';
-    expect(blocksOf(area).map((block) => block.className)).toEqual(['title', 'content']);
+    expect(paragraphsOf(area).map((block) => block.className)).toEqual(['title', 'content']);
   });
 });
 

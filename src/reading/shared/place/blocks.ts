@@ -1,13 +1,3 @@
-/**
- * The article's paragraphs as the reader sees them, the blocks a place counts: the paragraphs of
- * `paragraphsOf`, so the body's headings and paragraphs are each a block of their own (the body as
- * one block would send a reader back to the first heading of a long article). A place is the
- * number of the block at the top of the screen, so it survives another text size and another phone.
- */
-export function blocksOf(area: HTMLElement): HTMLElement[] {
-  return paragraphsOf(area);
-}
-
 /** the number of the first block whose lower edge is below the top of the scroller's view */
 export function topBlock(blocks: readonly HTMLElement[], scroller: HTMLElement): number {
   const top = scroller.getBoundingClientRect().top;
@@ -35,7 +25,10 @@ const HOLDERS = ['content', 'summary', 'summary-cn', 'summary-en', 'editorial-no
 
 /**
  * The article's paragraphs one by one, in reading order: the blocks of the article, with the
- * body, the summary, the editor's note and the references opened into their own paragraphs.
+ * body, the summary, the editor's note and the references opened into their own paragraphs (the
+ * body as one block would send a reader back to the first heading of a long article). A reading
+ * place is the number of the paragraph at the top of the screen, so it survives another text
+ * size and another phone; read-aloud goes through the same paragraphs.
  */
 export function paragraphsOf(area: HTMLElement): HTMLElement[] {
   const found: HTMLElement[] = [];

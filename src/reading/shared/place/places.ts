@@ -81,6 +81,17 @@ export function placeOf(storage: Storage, kind: Place['kind'], id: string): Plac
   return readPlaces(storage).get(keyOf(kind, id)) ?? null;
 }
 
+/** the places of several items, the store read once */
+export function placesOf(storage: Storage, kind: Place['kind'], ids: readonly string[]): Map<string, Place> {
+  const places = readPlaces(storage);
+  const found = new Map<string, Place>();
+  for (const id of ids) {
+    const place = places.get(keyOf(kind, id));
+    if (place) found.set(id, place);
+  }
+  return found;
+}
+
 export function latestPlace(storage: Storage): Place | null {
   let latest: Place | null = null;
   for (const place of readPlaces(storage).values()) latest = newer(latest, place);
