@@ -1,6 +1,16 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
+/** The server tests that run on both engines: those whose work goes through SQL. */
+const POSTGRES_TESTS = [
+  'server/routes/**/*.test.ts',
+  'server/model/**/*.test.ts',
+  'server/db/engine.test.ts',
+  'server/db/postgres.test.ts',
+  'server/lib/rateLimit.test.ts',
+  'server/instances.test.ts',
+];
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
@@ -15,6 +25,19 @@ export default mergeConfig(
         {
           extends: true,
           test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 20000, hookTimeout: 30000 },
+        },
+        {
+          // the tests that touch SQL, again on a PostgreSQL server the run starts itself
+          extends: true,
+          test: {
+            name: 'postgres',
+            environment: 'node',
+            include: POSTGRES_TESTS,
+            env: { LUMARETH_TEST_ENGINE: 'postgres' },
+            globalSetup: ['server/test/postgresSetup.ts'],
+            testTimeout: 30000,
+            hookTimeout: 60000,
+          },
         },
       ],
     },

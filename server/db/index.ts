@@ -1,26 +1,38 @@
 import { chmodSync, closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import type { Db } from './engine.ts';
+import { PostgresDb } from './postgres.ts';
 import { registerSearchFunctions } from './searchIndex.ts';
+import { registerPortableFunctions, SqliteDb } from './sqlite.ts';
 
-export type Db = Database.Database;
+export type { Db, Engine, Param, RunResult, Value } from './engine.ts';
 export { rebuildSearchIndex, withBulkIndexing } from './searchIndex.ts';
+export { SqliteDb } from './sqlite.ts';
+export { PostgresDb } from './postgres.ts';
 
 /**
- * Migrations by version number: the database's `user_version` says how many have run. They are
- * the steps of schema.sql: the text before the first `-- step 2: …` line is version 1, and each
- * `-- step N: …` line starts version N. Append new steps at the end; never edit one that has shipped.
+ * Migrations by version number. They are the steps of schema.sql: the text before the first
+ * `-- step 2: …` line is version 1, and each `-- step N: …` line starts version N. Append new
+ * steps at the end; never edit one that has shipped. SQLite keeps the version in `user_version`.
+ *
+ * PostgreSQL runs schema.postgres.sql: its first part builds the schema as SQLite's steps leave it
+ * at the version that part names (`-- as of step N`), and every later step is written there too,
+ * under the same number, so both engines always stand at the same version. PostgreSQL keeps the
+ * version in the table `schema_version`.
  */
 const STEP = /^-- step (\d+):.*$/gm;
+const BASELINE = /^-- as of step (\d+):/;
 
 export function stepsOf(text: string): { version: number; sql: string }[] {
   const steps: { version: number; sql: string }[] = [];
-  let version = 1;
+  let version = Number(BASELINE.exec(text)?.[1] ?? 1);
   let start = 0;
   for (const match of text.matchAll(STEP)) {
     steps.push({ version, sql: text.slice(start, match.index) });
-    version = Number(match[1]);
-    if (version !== steps.length + 1) throw new Error(`schema.sql: step ${version} follows step ${steps.length}`);
+    const next = Number(match[1]);
+    if (next !== version + 1) throw new Error(`schema: step ${next} follows step ${version}`);
+    version = next;
     start = match.index;
   }
   steps.push({ version, sql: text.slice(start) });
@@ -28,11 +40,43 @@ export function stepsOf(text: string): { version: number; sql: string }[] {
 }
 
 const migrations = stepsOf(readFileSync(new URL('./schema.sql', import.meta.url), 'utf8'));
+const postgresSchema = new URL('./schema.postgres.sql', import.meta.url);
+let postgresMigrations: { version: number; sql: string }[] | undefined;
 
 export const schemaVersion = migrations[migrations.length - 1]!.version;
 
-/** Opens (creating when needed) and migrates a database. `:memory:` gives a private one. */
-export function openDatabase(path: string): Db {
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
+}
+
+export interface OpenOptions {
+  /** PostgreSQL connections this process keeps (10) */
+  poolSize?: number;
+  /** run the schema's steps now (true); false leaves them to `npm run migrate` and only checks */
+  migrate?: boolean;
+}
+
+/**
+ * Opens (creating when needed) and migrates a database: a `postgres://` address, or the path of a
+ * SQLite file (`:memory:` gives a private one).
+ */
+export async function openDatabase(target: string, options: OpenOptions = {}): Promise<Db> {
+  if (isPostgresUrl(target)) {
+    const db = new PostgresDb(target, { poolSize: options.poolSize });
+    try {
+      if (options.migrate !== false) await migratePostgres(db);
+      else await assertMigrated(db);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+    return db;
+  }
+  return new SqliteDb(openSqlite(target));
+}
+
+/** The raw SQLite connection, migrated, with the functions its views and triggers call. */
+export function openSqlite(path: string): Database.Database {
   const inMemory = path === ':memory:' || path === '';
   if (!inMemory) createPrivately(path);
   const db = new Database(inMemory ? ':memory:' : path);
@@ -45,12 +89,13 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-/** The SQL functions that the schema's views and triggers call; every connection needs them. */
-export function registerFunctions(db: Db): void {
+/** The SQL functions that the schema's views and triggers, and the portable SQL, call. */
+export function registerFunctions(db: Database.Database): void {
   registerSearchFunctions(db);
+  registerPortableFunctions(db);
 }
 
-export function migrate(db: Db): void {
+export function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > schemaVersion) {
     throw new Error(`database schema ${current} is newer than this server (${schemaVersion})`);
@@ -61,6 +106,56 @@ export function migrate(db: Db): void {
       db.exec(migration.sql);
       db.pragma(`user_version = ${migration.version}`);
     })();
+  }
+}
+
+/** Any number: the servers that migrate one database agree on it, and nothing else takes it. */
+const MIGRATION_LOCK = 7_305_118_271;
+
+/**
+ * Applies the PostgreSQL steps not yet applied. Instances that start together take turns on an
+ * advisory lock: the first migrates, the others then find nothing left to do.
+ */
+export async function migratePostgres(db: PostgresDb): Promise<{ from: number; to: number }> {
+  postgresMigrations ??= stepsOf(readFileSync(postgresSchema, 'utf8'));
+  const client = await db.pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const current = Number((await client.query('SELECT max(version) AS v FROM schema_version')).rows[0]?.v ?? 0);
+    if (current > schemaVersion) throw new Error(`database schema ${current} is newer than this server (${schemaVersion})`);
+    for (const migration of postgresMigrations) {
+      if (migration.version <= current) continue;
+      await client.query('BEGIN');
+      try {
+        await client.query(migration.sql);
+        await client.query('DELETE FROM schema_version');
+        await client.query('INSERT INTO schema_version (version) VALUES ($1)', [migration.version]);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      }
+    }
+    return { from: current, to: schemaVersion };
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
+    client.release();
+  }
+}
+
+/** The version a database stands at (0: none of the steps applied). */
+export async function versionOf(db: Db): Promise<number> {
+  if (db instanceof SqliteDb) return db.raw.pragma('user_version', { simple: true }) as number;
+  const exists = await db.value<string | null>("SELECT to_regclass('schema_version')::text");
+  if (exists === null || exists === undefined) return 0;
+  return Number((await db.value<number>('SELECT max(version) FROM schema_version')) ?? 0);
+}
+
+async function assertMigrated(db: Db): Promise<void> {
+  const version = await versionOf(db);
+  if (version !== schemaVersion) {
+    throw new Error(`database schema ${version}, this server needs ${schemaVersion}: run npm run migrate`);
   }
 }
 
@@ -83,6 +178,6 @@ function createPrivately(path: string): void {
 }
 
 /** True when nothing has been loaded yet: no periodical in the catalogue. */
-export function isEmpty(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM periodicals LIMIT 1').get() === undefined;
+export async function isEmpty(db: Db): Promise<boolean> {
+  return (await db.value('SELECT 1 FROM periodicals LIMIT 1')) === undefined;
 }

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import { openDatabase, type Db } from '../db/index.ts';
 
 export interface DbOptions {
-  /** an open database (the app closes it when it closes), or the path of one to open */
+  /** an open database (the app closes it when it closes), or the address of one to open: a SQLite file's path or a `postgres://` address */
   db: Db | string;
 }
 
@@ -13,13 +13,13 @@ declare module 'fastify' {
   }
 }
 
-/** The SQLite database, opened (and migrated) here and closed when the app closes. */
+/** The database, opened (and migrated) here and closed when the app closes. */
 export default fp(
   async (app: FastifyInstance, options: DbOptions) => {
-    const db = typeof options.db === 'string' ? openDatabase(options.db) : options.db;
+    const db = typeof options.db === 'string' ? await openDatabase(options.db) : options.db;
     app.decorate('db', db);
     app.addHook('onClose', async () => {
-      if (db.open) db.close();
+      if (db.open) await db.close();
     });
   },
   { name: 'db', fastify: '5.x' },

@@ -3,11 +3,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../app.ts';
 import { openDatabase, type Db } from '../db/index.ts';
 import { createPasswordHasher } from '../lib/passwords.ts';
 import { generatePem, keysFromPem, type PublicKeyReply, type RsaKeys } from '../lib/rsa.ts';
 import { seed } from '../seed/index.ts';
+import { copyDatabase } from './postgres.ts';
 
 /** A cheap scrypt cost for tests; the real one takes a tenth of a second a hash. */
 export const TEST_SCRYPT_N = 1024;
@@ -20,10 +22,29 @@ export function testKeys(): RsaKeys {
   return keysFromPem(pem);
 }
 
+/**
+ * Which engine the tests run on: the `postgres` test project sets LUMARETH_TEST_ENGINE and starts
+ * a PostgreSQL server (postgresSetup.ts) whose seeded database each test copies; otherwise SQLite,
+ * seeded afresh in memory.
+ */
+export const testEngine: 'sqlite' | 'postgres' = process.env.LUMARETH_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** A database address of its own for one test: a copy of the seeded (or of the empty, migrated) PostgreSQL database. */
+export async function postgresCopy(of: 'seeded' | 'empty' = 'seeded'): Promise<string> {
+  return copyDatabase(inject('postgres'), `lumareth_${of}`);
+}
+
+/** A freshly seeded database of the test's own. */
 export async function seededDb(): Promise<Db> {
-  const db = openDatabase(':memory:');
+  if (testEngine === 'postgres') return openDatabase(await postgresCopy('seeded'));
+  const db = await openDatabase(':memory:');
   await seed(db, { hasher: createPasswordHasher(TEST_SCRYPT_N), appVersion: '1.0.0' });
   return db;
+}
+
+/** An empty, migrated database of the test's own. */
+export async function emptyDb(): Promise<Db> {
+  return openDatabase(testEngine === 'postgres' ? await postgresCopy('empty') : ':memory:');
 }
 
 export interface TestServer {
@@ -118,9 +139,18 @@ export function cookieOf(response: LightMyRequestResponse): string {
   return first.split(';')[0]!;
 }
 
-/** Rows written by the connection so far: unchanged means nothing was written. */
-export function writes(db: Db): number {
-  return db.prepare('SELECT total_changes()').pluck().get() as number;
+/**
+ * What the database holds, as one value: unchanged means nothing was written. SQLite counts the
+ * rows its connection wrote; on PostgreSQL it is a digest of every table's rows.
+ */
+export async function writes(db: Db): Promise<number | string> {
+  if (db.engine === 'sqlite') return (await db.value<number>('SELECT total_changes()'))!;
+  const tables = await db.column<string>("SELECT tablename FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename");
+  const parts: string[] = [];
+  for (const table of tables) {
+    parts.push(`${table}:${(await db.value<string>(`SELECT md5(coalesce(string_agg(t::text, '|' ORDER BY t::text), '')) FROM ${table} t`)) ?? ''}`);
+  }
+  return parts.join(',');
 }
 
 export async function login(app: FastifyInstance, username: string, password: string, cookie?: string): Promise<Envelope> {
@@ -129,14 +159,19 @@ export async function login(app: FastifyInstance, username: string, password: st
 }
 
 /**
- * Several apps over one seeded database file, as the worker processes of one server are: what
- * one of them counts or stores, the others see. Limits are off unless the overrides set them.
+ * Several apps over one seeded database (a SQLite file, or one PostgreSQL database), as the worker
+ * processes or the instances of one server are: what one of them counts or stores, the others see. Limits are off unless the overrides set them.
  */
 export async function sharedServers(count: number, overrides: Partial<AppOptions> = {}): Promise<{ apps: FastifyInstance[]; close(): Promise<void> }> {
-  const file = join(mkdtempSync(join(tmpdir(), 'lumareth-shared-')), 'lumareth.db');
-  const db = openDatabase(file);
-  await seed(db, { hasher: createPasswordHasher(TEST_SCRYPT_N), appVersion: '1.0.0' });
-  db.close();
+  let file: string;
+  if (testEngine === 'postgres') {
+    file = await postgresCopy('seeded');
+  } else {
+    file = join(mkdtempSync(join(tmpdir(), 'lumareth-shared-')), 'lumareth.db');
+    const db = await openDatabase(file);
+    await seed(db, { hasher: createPasswordHasher(TEST_SCRYPT_N), appVersion: '1.0.0' });
+    await db.close();
+  }
   const apps: FastifyInstance[] = [];
   for (let i = 0; i < count; i++) {
     apps.push(await buildApp({ db: file, keys: testKeys(), invoicePdfInThread: true, scryptN: TEST_SCRYPT_N, testHooks: true, limits: false, ...overrides }));
