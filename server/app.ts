@@ -1,9 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import catalogueWatchPlugin, { type CatalogueWatchOptions } from './plugins/catalogueWatch.ts';
 import configPlugin, { type ConfigOptions } from './plugins/config.ts';
 import contractPlugin, { replyCheck, type ContractOptions } from './plugins/contract.ts';
 import dbPlugin, { type DbOptions } from './plugins/db.ts';
 import errorsPlugin from './plugins/errors.ts';
 import formsPlugin from './plugins/forms.ts';
+import healthPlugin, { type HealthOptions } from './plugins/health.ts';
 import invoicesPlugin, { type InvoicesOptions } from './plugins/invoices.ts';
 import keysPlugin, { type KeysOptions } from './plugins/keys.ts';
 import limitsPlugin, { type LimitsOptions } from './plugins/limits.ts';
@@ -36,7 +38,9 @@ export type AppOptions = ConfigOptions &
   SmsOptions &
   InvoicesOptions &
   ContractOptions &
-  PdfOptions & {
+  PdfOptions &
+  HealthOptions &
+  CatalogueWatchOptions & {
     logger?: FastifyServerOptions['logger'];
   };
 
@@ -71,12 +75,14 @@ export async function lumareth(app: FastifyInstance, options: AppOptions): Promi
   await app.register(formsPlugin);
   await app.register(errorsPlugin);
   await app.register(contractPlugin);
+  await app.register(healthPlugin, options);
   await app.register(keysPlugin, options);
   await app.register(passwordsPlugin, options);
   await app.register(limitsPlugin, options);
   await app.register(sessionsPlugin);
   await app.register(smsPlugin, options);
   await app.register(replyCachePlugin);
+  await app.register(catalogueWatchPlugin, options);
   await app.register(invoicesPlugin, options);
   await app.register(pdfPlugin, options);
 
@@ -98,7 +104,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const proxies = options.trustProxy ?? false;
   // a number of proxies: the address each of them saw is trusted, what the client wrote is not
   const trustProxy = typeof proxies === 'number' ? (_address: string, hop: number) => hop < proxies : proxies;
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy });
+  // at close: idle connections go at once, requests under way finish, new ones are answered 503
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy, forceCloseConnections: 'idle', return503OnClosing: true });
   await app.register(lumareth, options);
   await app.ready();
   return app;

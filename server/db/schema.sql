@@ -731,3 +731,13 @@ ALTER TABLE payments_next RENAME TO payments;
 -- The file's size and time as a key; a file found with another key has its pages counted again
 -- before any page of it is answered.
 ALTER TABLE issues ADD COLUMN pdf_version TEXT;
+
+-- step 14: the catalogue's version, moved on by every change to the catalogue -----------------
+-- Each server process keeps finished catalogue replies in memory; it checks this number every
+-- half second and drops them when it has moved, so a change made through one process (or
+-- machine) reaches the others. Whatever writes the catalogue adds one to it.
+CREATE TABLE catalogue_version (
+  id      INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT INTO catalogue_version (id, version) VALUES (1, 0);

@@ -1,8 +1,9 @@
 import { createPublicKey, generateKeyPairSync } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import forge from 'node-forge';
+import { writeFileOnceSync } from './files.ts';
 import { besideThisModule, workerPool } from './workers.ts';
 
 /** The public half as the login screen reads it: standard Base64 of the big-endian octets. */
@@ -88,12 +89,8 @@ export function loadOrCreatePem(dataDir: string): string {
   const file = join(dataDir, KEY_FILE);
   if (!existsSync(file)) {
     mkdirSync(dataDir, { recursive: true });
-    try {
-      writeFileSync(file, generatePem(), { mode: 0o600, flag: 'wx' });
-    } catch (err) {
-      // another process made it first: use theirs
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    }
+    // placed whole or not at all: a process (or machine) that made it first keeps its key, and this one reads that
+    writeFileOnceSync(file, generatePem(), 0o600);
   }
   try {
     chmodSync(file, 0o600);

@@ -35,7 +35,7 @@ export default fp(
       maxRenders: options.maxPdfRenders,
       keepThread: options.warmPdf,
       // the issue replies carry the page count
-      onPagesChanged: () => app.replyCache.clear(),
+      onPagesChanged: () => void app.catalogue.changed().catch((error: unknown) => app.log.warn({ err: error }, 'cannot record the new page count')),
       log: (message) => app.log.warn(message),
     });
     app.decorate('pdfPages', pdfPages);
@@ -46,5 +46,5 @@ export default fp(
       if (ownRoot !== null) rmSync(ownRoot, { recursive: true, force: true, maxRetries: 2 });
     });
   },
-  { name: 'pdf', fastify: '5.x', dependencies: ['config', 'db', 'replyCache'] },
+  { name: 'pdf', fastify: '5.x', dependencies: ['config', 'db', 'replyCache', 'catalogueWatch'] },
 );

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { mkdir, readdir, rm, stat, writeFile, rename } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism, totalmem } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 import type { Db } from '../../db/index.ts';
 import { issueContent, setPdfPages, type IssuePdf } from '../../model/pdf.ts';
+import { writeFileAtomic } from '../files.ts';
 import { besideThisModule, workerPool } from '../workers.ts';
 import type { FileFailure, Task, TaskResult } from './tasks.ts';
 
@@ -305,9 +306,7 @@ export class PdfPages {
     const isNewVersion = !(await stat(dir).then(() => true, () => false));
     await mkdir(dir, { recursive: true });
     if (!isNewVersion) await this.dropOtherVersions(dir, version.key);
-    const temporary = `${path}.${process.pid}.tmp`;
-    await writeFile(temporary, result.image);
-    await rename(temporary, path);
+    await writeFileAtomic(path, result.image);
     return { path, etag, cached: false };
   }
 

@@ -1,9 +1,10 @@
 import { createRequire } from 'node:module';
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { PDFDocument } from 'pdf-lib';
 import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { writeFileAtomic } from '../files.ts';
 import { groupBySlice, subsetOf } from './fonts.ts';
 import { buildIssuePdf, type IssueContent } from './issuePdf.ts';
 
@@ -114,12 +115,6 @@ function trimOpen(): void {
   }
 }
 
-async function writeAtomically(target: string, bytes: Uint8Array): Promise<void> {
-  const temporary = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-  await writeFile(temporary, bytes);
-  await rename(temporary, target);
-}
-
 /** one canvas a thread, drawn on page after page (a new surface only when the size changes) */
 let canvas: Canvas | undefined;
 
@@ -180,7 +175,7 @@ async function excerpt(task: Extract<Task, { kind: 'excerpt' }>): Promise<TaskRe
   if (!source || source.isEncrypted) {
     const doc = await documentOf(task.file, task.version);
     const count = Math.min(task.pages, doc.numPages);
-    await writeAtomically(task.target, await doc.extractPages([{ document: null, includePages: [[0, count - 1]] }]));
+    await writeFileAtomic(task.target, await doc.extractPages([{ document: null, includePages: [[0, count - 1]] }]));
     return { kind: 'excerpt', pages: count };
   }
   const count = Math.min(task.pages, source.getPageCount());
@@ -193,7 +188,7 @@ async function excerpt(task: Extract<Task, { kind: 'excerpt' }>): Promise<TaskRe
   out.setModificationDate(fixed);
   const pages = await out.copyPages(source, Array.from({ length: count }, (_, i) => i));
   for (const page of pages) out.addPage(page);
-  await writeAtomically(task.target, await out.save({ useObjectStreams: true }));
+  await writeFileAtomic(task.target, await out.save({ useObjectStreams: true }));
   return { kind: 'excerpt', pages: count };
 }
 
@@ -222,7 +217,7 @@ export async function run(task: Task): Promise<TaskResult> {
         return await warm();
       case 'build': {
         const bytes = await buildIssuePdf(task.content);
-        await writeAtomically(task.file, bytes);
+        await writeFileAtomic(task.file, bytes);
         return { kind: 'build', pages: (await PDFDocument.load(bytes, { updateMetadata: false })).getPageCount() };
       }
       case 'inspect': {
