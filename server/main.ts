@@ -4,7 +4,8 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, type AppOptions } from './app.ts';
-import { isEmpty, openDatabase } from './db/index.ts';
+import { openDatabase, type Db } from './db/index.ts';
+import { databaseTarget, fillWhenEmpty } from './db/startup.ts';
 import { createPasswordHasher, DEFAULT_SCRYPT_N, isPowerOfTwo } from './lib/passwords.ts';
 import { loadOrCreatePem } from './lib/rsa.ts';
 import { VERSION_PATTERN } from './lib/versions.ts';
@@ -13,14 +14,22 @@ import { DEMO_ACCOUNT } from './seed/ids.ts';
 
 /**
  * Starts the reference server. Settings come from the environment:
- *   PORT (8080), HOST (0.0.0.0), LUMARETH_DB (data/lumareth.db; ":memory:" allowed with one worker),
- *   LUMARETH_DATA_DIR (data/, where the RSA key is kept),
+ *   PORT (8080), HOST (0.0.0.0),
+ *   DATABASE_URL (postgres://user:password@host:5432/name: the database is PostgreSQL, shared by as
+ *   many instances as stand in front of it; unset: the SQLite file LUMARETH_DB),
+ *   LUMARETH_DB (data/lumareth.db; ":memory:" allowed with one worker),
+ *   LUMARETH_PG_POOL (10: PostgreSQL connections each process keeps; the server may open
+ *   instances × workers × this many),
+ *   LUMARETH_DATA_DIR (data/, where the RSA key, the issues' PDF files and their page pictures are
+ *   kept: with several instances, one folder they all share),
  *   LUMARETH_SANDBOX (unset: /sandbox/ on for this machine alone; "1": on for every address; "0": off),
  *   LUMARETH_TEST_HOOKS ("1": test-only endpoints), LUMARETH_CHECK_REPLIES ("1": a reply that drifts from the contract answers 500), LUMARETH_SCRYPT_N (2^17), LUMARETH_RATE_LIMITS ("off"),
  *   LUMARETH_TRUST_PROXY (behind a TLS proxy: the number of proxies in front, or their addresses,
  *   comma-separated; cookies are then Secure and limits see the client's address; without it the
  *   sandbox refuses requests that a proxy forwarded),
  *   LUMARETH_WORKERS (1; a number, or "auto" for one per core: processes sharing the port and the database),
+ *   on SIGTERM the server stops taking connections, /readyz answers 503, the requests under way
+ *   finish (10 s at most), then the database is closed;
  *   LUMARETH_NEW_VERSION (offer this app version as newer, for this start; never stored), LUMARETH_NEW_VERSION_MANDATORY ("1"),
  *   LUMARETH_DIST (the built app, dist/ of the repository), LUMARETH_LOG_LEVEL (warn),
  *   LUMARETH_PUBLIC_URL (the server's address as readers reach it, for the addresses it hands out;
@@ -69,8 +78,11 @@ function publicUrl(raw: string | undefined): string | null {
 const env = process.env;
 const port = integer('PORT', 8080, (value) => value >= 0 && value <= 65535);
 const host = env.HOST || '0.0.0.0';
-const dbPath = env.LUMARETH_DB || 'data/lumareth.db';
-const inMemory = dbPath === ':memory:';
+const chosen = databaseTarget(env);
+if ('error' in chosen) fail(chosen.error);
+const database = chosen;
+const inMemory = database.target === ':memory:';
+const poolSize = integer('LUMARETH_PG_POOL', 10, (value) => value >= 2 && value <= 1000);
 const dataDir = resolve(env.LUMARETH_DATA_DIR || 'data');
 const scryptN = integer('LUMARETH_SCRYPT_N', DEFAULT_SCRYPT_N, isPowerOfTwo);
 if (!['', '0', '1', undefined].includes(env.LUMARETH_SANDBOX)) fail(`LUMARETH_SANDBOX=${env.LUMARETH_SANDBOX} is not 0 or 1`);
@@ -101,15 +113,29 @@ const options: Omit<AppOptions, 'db'> = {
   logger: { level: env.LUMARETH_LOG_LEVEL || 'warn' },
 };
 
-/** Opens the database and seeds it when empty: once, before any worker. */
-async function prepareDatabase() {
-  const db = openDatabase(inMemory ? dbPath : resolve(dbPath));
-  if (isEmpty(db)) {
+/** The requests under way get this long to finish at shutdown. */
+const SHUTDOWN_MS = 10_000;
+
+async function open(): Promise<Db> {
+  try {
+    return await openDatabase(database.target, { poolSize });
+  } catch (error) {
+    fail(`cannot open the database: ${(error as Error).message}`);
+  }
+}
+
+/**
+ * Opens (and migrates) the database and seeds it when empty: once, before any worker; instances
+ * starting together on one PostgreSQL database take turns (see fillWhenEmpty).
+ */
+async function prepareDatabase(): Promise<Db> {
+  const db = await open();
+  await fillWhenEmpty(db, async () => {
     console.log('Lumareth: 数据库为空，正在载入示例数据……');
     const appVersion = (JSON.parse(readFileSync(resolve(repository, 'package.json'), 'utf8')) as { version: string }).version;
     const { seed } = await import('./seed/index.ts');
     await seed(db, { hasher: createPasswordHasher(scryptN), appVersion });
-  }
+  });
   return db;
 }
 
@@ -132,13 +158,19 @@ function announce(actualPort: number): void {
 }
 
 /** One process serving the port: the whole server when alone, or one worker of the cluster. */
-async function serve(db: AppOptions['db'], primary: boolean): Promise<void> {
+async function serve(db: Db, primary: boolean): Promise<void> {
   const app = await buildApp({ ...options, db });
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
+      // a second signal: now
       if (closing) process.exit(1);
       closing = true;
+      // closing stops the listening, lets the requests under way finish, then closes the database
+      setTimeout(() => {
+        console.error(`Lumareth: requests still under way after ${SHUTDOWN_MS / 1000} s; stopping anyway`);
+        process.exit(1);
+      }, SHUTDOWN_MS).unref();
       app.close().then(
         () => process.exit(0),
         () => process.exit(1),
@@ -159,7 +191,7 @@ async function serve(db: AppOptions['db'], primary: boolean): Promise<void> {
 if (workers === 1) {
   await serve(await prepareDatabase(), true);
 } else if (cluster.isPrimary) {
-  (await prepareDatabase()).close();
+  await (await prepareDatabase()).close();
   // made once here, so that the workers do not race to make it
   loadOrCreatePem(dataDir);
   let closing = false;
@@ -177,7 +209,7 @@ if (workers === 1) {
     process.on(signal, () => {
       closing = true;
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-      setTimeout(() => process.exit(0), 5000).unref();
+      setTimeout(() => process.exit(0), SHUTDOWN_MS + 2000).unref();
       cluster.on('exit', () => {
         if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       });
@@ -185,5 +217,5 @@ if (workers === 1) {
   }
   for (let i = 0; i < workers; i++) cluster.fork();
 } else {
-  await serve(resolve(dbPath), false);
+  await serve(await open(), false);
 }
