@@ -1,0 +1,92 @@
+// The purchase road's load, in a process of its own: `concurrency` buyers for `durationMs`, each
+// creating an order (payH) through one instance and paying it through the sandbox wallet twice at
+// once, through two instances (as a provider's notification sent again would), round-robin over
+// `bases`. Options as JSON in argv[2]; the counts go to stdout as JSON.
+import { Agent, request } from 'node:http';
+
+interface Options {
+  bases: string[];
+  token: string;
+  issueIds: number[];
+  concurrency: number;
+  durationMs: number;
+}
+
+const options = JSON.parse(process.argv[2]!) as Options;
+const agent = new Agent({ keepAlive: true, maxSockets: options.concurrency * 2 });
+
+const FORM = 'application/x-www-form-urlencoded';
+
+/** a POST over a kept connection: the status and the parsed reply */
+function post(url: string, body = ''): Promise<{ status: number; json: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const sent = request(url, { method: 'POST', agent, headers: { 'content-type': FORM, 'content-length': Buffer.byteLength(body) } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        try {
+          resolve({ status: response.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown> });
+        } catch (error) {
+          reject(error as Error);
+        }
+      });
+      response.on('error', reject);
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+let turn = 0;
+const nextBase = () => options.bases[turn++ % options.bases.length]!;
+
+let orders = 0;
+let paid = 0;
+let errors = 0;
+const latencies: number[] = [];
+
+async function payOnce(base: string, order: string): Promise<string> {
+  const reply = await post(`${base}/sandbox/wallet/pay`, new URLSearchParams({ order }).toString());
+  return reply.status === 200 ? String(reply.json.type) : `http ${reply.status}`;
+}
+
+async function buyer(index: number, until: number): Promise<void> {
+  while (Date.now() < until) {
+    const started = performance.now();
+    try {
+      const query = new URLSearchParams({
+        token: options.token,
+        id: String(options.issueIds[(index + orders) % options.issueIds.length]),
+        type: 'product',
+        day: '0',
+        quantity: '1',
+        again: 'true',
+        channel: 'alipay',
+        isInvoice: 'false',
+        invoiceContent: '',
+        invoiceId: '',
+        areaId: '',
+      });
+      const order = (await post(`${nextBase()}/app/Paymax/payH.jhtml?${query}`)).json as { type: string; wechatJson?: unknown };
+      if (order.type !== 'success') {
+        errors++;
+        continue;
+      }
+      orders++;
+      const text = typeof order.wechatJson === 'string' ? order.wechatJson : JSON.stringify(order.wechatJson);
+      const answers = await Promise.all([payOnce(nextBase(), text), payOnce(nextBase(), text)]);
+      if (answers.every((answer) => answer === 'success')) paid++;
+      else errors++;
+      latencies.push(performance.now() - started);
+    } catch {
+      errors++;
+    }
+  }
+}
+
+const started = Date.now();
+await Promise.all(Array.from({ length: options.concurrency }, (_, i) => buyer(i, started + options.durationMs)));
+const seconds = (Date.now() - started) / 1000;
+latencies.sort((a, b) => a - b);
+process.stdout.write(
+  JSON.stringify({ orders, paid, errors, purchasesPerSecond: paid / seconds, p99: Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0) }),
+);

@@ -1,0 +1,267 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { openDatabase, type Db } from '../server/db/index.ts';
+import { createPasswordHasher, DEFAULT_SCRYPT_N } from '../server/lib/passwords.ts';
+import type { PublicKeyReply } from '../server/lib/rsa.ts';
+import { DEMO_ACCOUNT, SEED_IDS, seed } from '../server/seed/index.ts';
+import { encryptPassword } from '../server/test/helpers.ts';
+import { admin, startPostgres } from '../server/test/postgres.ts';
+import { freePort, root, startNode, stop, type Started } from './_processes.ts';
+import { record } from './_report.ts';
+
+/**
+ * The server as several instances: throughput of the hot catalogue endpoints and of the purchase
+ * road (an order made, then paid through the sandbox wallet) with 1, 2 and 4 instances of
+ * server/main.ts over one PostgreSQL database (an embedded server started here), each a process
+ * on a port of its own sharing one data folder, beside the SQLite cluster (LUMARETH_WORKERS=1, 2,
+ * 4 over one file) on the same machine, in one run. The catalogue load comes from autocannon in
+ * processes of their own, one per instance with its share of the connections and of the four
+ * load threads (the cluster's one port gets one process with all four); the purchases from one process of buyers spread round-robin over the
+ * instances, each order paid twice at once through two of them. Afterwards the database must
+ * hold one payment per paid order, and as many as the buyers saw paid.
+ */
+const CONNECTIONS = 64;
+const DURATION_S = 4;
+const PURCHASE_MS = 4000;
+const BUYERS = 16;
+const COUNTS = [1, 2, 4];
+/** load threads in all, in every setup */
+const LOAD_THREADS = 4;
+const TARGET_RATIO = 3;
+const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
+const FORM = 'application/x-www-form-urlencoded';
+
+interface Endpoint {
+  name: string;
+  path: string;
+  body: string;
+}
+
+const ENDPOINTS: Endpoint[] = [
+  { name: 'home', path: '/app/Product/index.jhtml', body: 'pageSize=99&currentPage=1' },
+  { name: 'issue', path: '/app/Product/yearList.jhtml', body: `id=${SEED_IDS.currentIssues.science}` },
+  { name: 'article list', path: '/app/Product/articleList.jhtml', body: `id=${SEED_IDS.experimentArticle}` },
+];
+
+interface Load {
+  requestsPerSecond: number;
+  p99: number;
+  errors: number;
+}
+
+interface Purchases {
+  orders: number;
+  paid: number;
+  errors: number;
+  purchasesPerSecond: number;
+  p99: number;
+}
+
+/** a child process whose stdout is one JSON answer */
+function child<T>(args: string[]): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const started = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    started.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    started.once('error', reject);
+    started.once('exit', (code) => {
+      try {
+        if (code !== 0) throw new Error(`${args.at(-2)} stopped (exit ${code})`);
+        resolve(JSON.parse(out) as T);
+      } catch (error) {
+        reject(error as Error);
+      }
+    });
+  });
+}
+
+/** autocannon on every base at once, the connections and threads shared out; the rates summed */
+async function load(bases: string[], endpoint: Endpoint, threadsEach: number): Promise<Load> {
+  const each = await Promise.all(
+    bases.map((base) =>
+      child<Load>([
+        'bench/_load.mjs',
+        JSON.stringify({
+          url: `${base}${endpoint.path}`,
+          connections: Math.max(1, Math.round(CONNECTIONS / bases.length)),
+          duration: DURATION_S,
+          workers: threadsEach,
+          method: 'POST',
+          headers: { 'accept-encoding': BROWSER_ENCODING, 'content-type': FORM },
+          body: endpoint.body,
+        }),
+      ]),
+    ),
+  );
+  return {
+    requestsPerSecond: each.reduce((sum, one) => sum + one.requestsPerSecond, 0),
+    p99: Math.max(...each.map((one) => one.p99)),
+    errors: each.reduce((sum, one) => sum + one.errors, 0),
+  };
+}
+
+async function demoToken(base: string): Promise<string> {
+  const key = (await (await fetch(`${base}/common/public_key.jhtml`)).json()) as PublicKeyReply;
+  const body = new URLSearchParams({ username: DEMO_ACCOUNT.mobile, enPassword: encryptPassword(key, DEMO_ACCOUNT.password) }).toString();
+  const reply = (await (await fetch(`${base}/app/Login/submit.jhtml`, { method: 'POST', headers: { 'content-type': FORM }, body })).json()) as { type: string; others?: string };
+  if (reply.type !== 'success' || !reply.others) throw new Error('the demo account cannot log in');
+  return reply.others;
+}
+
+/** the purchases, then what the database holds of them: one payment per paid order */
+async function purchases(bases: string[], db: Db): Promise<Purchases & { exactlyOnce: boolean; note: string }> {
+  const since = Date.now();
+  const token = await demoToken(bases[0]!);
+  const issueIds = Object.values(SEED_IDS.currentIssues);
+  const result = await child<Purchases>([
+    '--import',
+    'tsx',
+    'bench/_purchases.ts',
+    JSON.stringify({ bases, token, issueIds, concurrency: BUYERS, durationMs: PURCHASE_MS }),
+  ]);
+  const row = (await db.get<{ orders: number; payments: number }>(
+    `SELECT (SELECT count(*) FROM orders WHERE status = 'paid' AND created_at >= ?) AS orders,
+            (SELECT count(*) FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.status = 'paid' AND o.created_at >= ?) AS payments`,
+    since,
+    since,
+  ))!;
+  const exactlyOnce = row.orders === row.payments && row.orders === result.paid;
+  return { ...result, exactlyOnce, note: `${row.orders} orders paid, ${row.payments} payments; the buyers saw ${result.paid} paid` };
+}
+
+interface Setup {
+  label: string;
+  bases: string[];
+  threadsEach: number;
+  stop(): Promise<void>;
+}
+
+const commonEnv = (dataDir: string) => ({ LUMARETH_DATA_DIR: dataDir, LUMARETH_RATE_LIMITS: 'off', LUMARETH_DIST: join(dataDir, 'no-dist') });
+
+async function postgresInstances(url: string, dataDir: string, count: number): Promise<Setup> {
+  // started together: they share the key file, the migration lock and the seed check
+  const started: Started[] = await Promise.all(
+    Array.from({ length: count }, async () =>
+      startNode('server/main.ts', { port: await freePort(), probe: '/readyz', env: { ...commonEnv(dataDir), DATABASE_URL: url, LUMARETH_PG_POOL: '10' } }),
+    ),
+  );
+  return {
+    label: `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`,
+    bases: started.map((one) => one.base),
+    threadsEach: Math.max(1, LOAD_THREADS / count),
+    stop: async () => void (await Promise.all(started.map((one) => stop(one.child)))),
+  };
+}
+
+async function sqliteCluster(file: string, dataDir: string, workers: number): Promise<Setup> {
+  const started = await startNode('server/main.ts', {
+    port: await freePort(),
+    probe: '/readyz',
+    env: { ...commonEnv(dataDir), LUMARETH_DB: file, LUMARETH_WORKERS: String(workers) },
+  });
+  return { label: `SQLite, ${workers} worker${workers > 1 ? 's' : ''}`, bases: [started.base], threadsEach: LOAD_THREADS, stop: () => stop(started.child) };
+}
+
+interface Measured {
+  label: string;
+  rates: number[];
+  errors: number;
+  purchases: Purchases & { exactlyOnce: boolean; note: string };
+}
+
+async function measure(setup: Setup, db: Db): Promise<Measured> {
+  try {
+    const rates: number[] = [];
+    let errors = 0;
+    for (const endpoint of ENDPOINTS) {
+      // warmed: the replies cached, the connections made
+      await load(setup.bases, { ...endpoint }, setup.threadsEach);
+      const measured = await load(setup.bases, endpoint, setup.threadsEach);
+      rates.push(measured.requestsPerSecond);
+      errors += measured.errors;
+    }
+    return { label: setup.label, rates, errors, purchases: await purchases(setup.bases, db) };
+  } finally {
+    await setup.stop();
+  }
+}
+
+function print(rows: Measured[]): void {
+  const one = rows[0]!;
+  const header = 'setup'.padEnd(26) + ENDPOINTS.map((e) => `${e.name} req/s`.padStart(20)).join('') + 'purchases/s'.padStart(13) + '  exactly once';
+  console.log(header);
+  for (const row of rows) {
+    const cells = row.rates.map((rate, i) => `${Math.round(rate)} (${(rate / one.rates[i]!).toFixed(2)}×)`.padStart(20)).join('');
+    const buys = `${row.purchases.purchasesPerSecond.toFixed(0)} (${(row.purchases.purchasesPerSecond / one.purchases.purchasesPerSecond).toFixed(2)}×)`;
+    console.log(
+      row.label.padEnd(26) + cells + buys.padStart(13) + `  ${row.purchases.exactlyOnce ? 'yes' : 'NO'}: ${row.purchases.note}` +
+        (row.errors || row.purchases.errors ? `; errors ${row.errors} catalogue, ${row.purchases.errors} purchases` : ''),
+    );
+  }
+}
+
+export async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumareth-scale-'));
+  const postgres = await startPostgres();
+  try {
+    const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
+    const hasher = createPasswordHasher(DEFAULT_SCRYPT_N);
+    await admin(postgres.base, 'CREATE DATABASE lumareth_scale');
+    const url = `${postgres.base}lumareth_scale`;
+    const pg = await openDatabase(url);
+    await seed(pg, { hasher, appVersion: version });
+    const file = join(dir, 'lumareth.db');
+    const sqlite = await openDatabase(file);
+    await seed(sqlite, { hasher, appVersion: version });
+
+    console.log(
+      `${cpus().length} cores, shared by the instances, PostgreSQL and the load; ${CONNECTIONS} connections, ${DURATION_S} s per endpoint (after a warm-up as long); ` +
+        `purchases: ${BUYERS} buyers for ${PURCHASE_MS / 1000} s, each order paid twice at once through two instances`,
+    );
+    const results: Record<'pg' | 'sqlite', Measured[]> = { pg: [], sqlite: [] };
+    for (const count of COUNTS) results.pg.push(await measure(await postgresInstances(url, join(dir, 'pg-data'), count), pg));
+    for (const count of COUNTS) results.sqlite.push(await measure(await sqliteCluster(file, join(dir, 'sqlite-data'), count), sqlite));
+    print([...results.pg]);
+    console.log('');
+    print([...results.sqlite]);
+    await Promise.all([pg.close(), sqlite.close()]);
+
+    const [onePg, fourPg] = [results.pg[0]!, results.pg.at(-1)!];
+    for (const [i, endpoint] of ENDPOINTS.entries()) {
+      const ratio = fourPg.rates[i]! / onePg.rates[i]!;
+      record({
+        what: `${endpoint.name}, 4 PostgreSQL instances`,
+        value: `${Math.round(fourPg.rates[i]!)} req/s`,
+        baseline: `1 instance: ${Math.round(onePg.rates[i]!)} req/s`,
+        ratio,
+        target: `≥ ${TARGET_RATIO}×`,
+        met: ratio >= TARGET_RATIO && fourPg.errors === 0,
+      });
+    }
+    const sqliteOne = results.sqlite[0]!;
+    record({
+      what: 'home, 1 PostgreSQL instance',
+      value: `${Math.round(onePg.rates[0]!)} req/s`,
+      baseline: `SQLite, 1 worker: ${Math.round(sqliteOne.rates[0]!)} req/s`,
+      ratio: onePg.rates[0]! / sqliteOne.rates[0]!,
+      target: 'shown for context',
+      met: null,
+    });
+    record({
+      what: 'purchases, 4 PostgreSQL instances',
+      value: `${fourPg.purchases.purchasesPerSecond.toFixed(0)}/s`,
+      baseline: `1 instance: ${onePg.purchases.purchasesPerSecond.toFixed(0)}/s; SQLite, 1 worker: ${sqliteOne.purchases.purchasesPerSecond.toFixed(0)}/s`,
+      ratio: fourPg.purchases.purchasesPerSecond / onePg.purchases.purchasesPerSecond,
+      target: 'exactly once in every setup',
+      met: [...results.pg, ...results.sqlite].every((row) => row.purchases.exactlyOnce),
+    });
+  } finally {
+    await postgres.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();
