@@ -1,10 +1,16 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { catalogueChanged } from './lib/catalogueVersion.ts';
-import type { PublicKeyReply } from './lib/rsa.ts';
+import { KEY_FILE, type PublicKeyReply } from './lib/rsa.ts';
 import { LOGIN_REFUSED } from './routes/Login/submit.ts';
 import { DEMO_ACCOUNT, SEED_IDS } from './seed/index.ts';
-import { call, content, cookieOf, encryptPassword, form, sharedServers, type Envelope, type FormFields } from './test/helpers.ts';
+import { openDatabase } from './db/index.ts';
+import { call, content, cookieOf, encryptPassword, form, postgresCopy, sharedServers, testEngine, type Envelope, type FormFields } from './test/helpers.ts';
 
 /**
  * Two instances of the server over one database (one PostgreSQL database, or one SQLite file as
@@ -128,5 +134,58 @@ describe('the catalogue', () => {
     await app(A).db.run('UPDATE periodicals SET name = ? WHERE name = ?', `${name}（新）`, name);
     await catalogueChanged(app(A).db);
     await vi.waitFor(async () => expect(await home(B)).toContain(`${name}（新）`), { timeout: 5000, interval: 100 });
+  });
+});
+
+/** a port nobody listens on now, asked of the system */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+describe.runIf(testEngine === 'postgres')('instances started together on one new PostgreSQL database', () => {
+  it('seed it once, make one key between them, answer ready, and stop cleanly on SIGTERM', { timeout: 180_000 }, async () => {
+    const url = await postgresCopy('empty');
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumareth-instances-'));
+    const ports = [await freePort(), await freePort()];
+    const children: ChildProcess[] = ports.map((port) =>
+      spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: url, LUMARETH_DATA_DIR: dataDir, LUMARETH_SCRYPT_N: '1024', LUMARETH_DIST: join(dataDir, 'no-dist') },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    );
+    const outputs = children.map((child) => {
+      const lines: string[] = [];
+      child.stdout!.on('data', (chunk: Buffer) => lines.push(String(chunk)));
+      child.stderr!.on('data', (chunk: Buffer) => lines.push(String(chunk)));
+      return lines;
+    });
+    const exits = children.map((child) => new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code))));
+    try {
+      for (const port of ports) {
+        await vi.waitFor(
+          async () => {
+            const reply = await fetch(`http://127.0.0.1:${port}/readyz`);
+            expect([reply.status, await reply.text()]).toEqual([200, 'ok']);
+          },
+          { timeout: 150_000, interval: 250 },
+        );
+      }
+      // one of them seeded; the other found it seeded
+      expect(outputs.filter((lines) => lines.join('').includes('数据库为空')).length).toBe(1);
+      const db = await openDatabase(url);
+      expect(await db.value<number>('SELECT count(*) FROM accounts WHERE user_name = ?', DEMO_ACCOUNT.userName)).toBe(1);
+      await db.close();
+      // both encrypt with the one key they share
+      const keys = await Promise.all(ports.map(async (port) => (await (await fetch(`http://127.0.0.1:${port}/common/public_key.jhtml`)).json()) as PublicKeyReply));
+      expect(keys[1]).toEqual(keys[0]);
+      expect(readFileSync(join(dataDir, KEY_FILE), 'utf8')).toContain('PRIVATE KEY');
+    } finally {
+      for (const child of children) child.kill('SIGTERM');
+    }
+    expect(await Promise.all(exits)).toEqual([0, 0]);
   });
 });
