@@ -21,13 +21,12 @@ declare module 'fastify' {
 /**
  * Keeps this process's reply cache in step with the catalogue in the database: the catalogue's
  * version (lib/catalogueVersion.ts) is read every half second, and when it has moved the kept
- * replies are dropped, and dropped once more at the next check, for the replies that requests
- * already under way were building from what they read before the change.
+ * replies are dropped (a reply still being built then, perhaps from what was read before the
+ * change, is not kept either: see ReplyCache.clear).
  */
 export default fp(
   async (app: FastifyInstance, options: CatalogueWatchOptions) => {
     let seen = await catalogueVersion(app.db);
-    let clearAgain = false;
     let checking: Promise<void> | null = null;
     let failing = false;
 
@@ -37,10 +36,6 @@ export default fp(
         failing = false;
         if (version !== seen) {
           seen = version;
-          clearAgain = true;
-          app.replyCache.clear();
-        } else if (clearAgain) {
-          clearAgain = false;
           app.replyCache.clear();
         }
       } catch (error) {

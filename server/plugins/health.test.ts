@@ -118,43 +118,26 @@ describe('the kept catalogue replies', () => {
     const file = sharedFile();
     const [one, two] = [await bare(file), await bare(file)];
     let builds = 0;
-    const reply = (app: FastifyInstance) => app.replyCache.get('home', () => ({ type: 'success', content: String(++builds) }));
-    expect([reply(one), reply(two)]).toEqual(['{"type":"success","content":"1"}', '{"type":"success","content":"2"}']);
+    const reply = async (app: FastifyInstance) => app.replyCache.get('home', () => ({ type: 'success', content: String(++builds) }));
+    expect([await reply(one), await reply(two)]).toEqual(['{"type":"success","content":"1"}', '{"type":"success","content":"2"}']);
     // the process that changed it drops its own at once
     await one.catalogue.changed();
-    expect(reply(one)).toContain('"3"');
+    expect(await reply(one)).toContain('"3"');
     // the other at its next check (a timer every 20 ms here)
-    expect(reply(two)).toContain('"2"');
-    await vi.waitFor(() => expect(reply(two)).not.toContain('"2"'));
-  });
-
-  it('are dropped again at the check after a change, for replies built from what was read before it, then kept', async () => {
-    const file = sharedFile();
-    // checked by hand alone
-    const app = await bare(file, undefined, 3_600_000);
-    let builds = 0;
-    const reply = () => app.replyCache.get('home', () => ({ type: 'success', content: String(++builds) }));
-    reply();
-    await catalogueChanged(app.db);
-    await app.catalogue.check();
-    const during = reply();
-    expect(during).toContain('"2"');
-    await app.catalogue.check();
-    expect(reply()).toContain('"3"');
-    await app.catalogue.check();
-    expect(reply()).toContain('"3"');
+    expect(await reply(two)).toContain('"2"');
+    await vi.waitFor(async () => expect(await reply(two)).not.toContain('"2"'));
   });
 
   it('follow a change written to the database by anything else, through the version row', async () => {
     const file = sharedFile();
     const app = await bare(file);
     let builds = 0;
-    const reply = () => app.replyCache.get('issue 1', () => ({ type: 'success', content: String(++builds) }));
-    reply();
+    const reply = async () => app.replyCache.get('issue 1', () => ({ type: 'success', content: String(++builds) }));
+    await reply();
     const script = await openDatabase(file);
     await catalogueChanged(script);
     await script.close();
     await app.catalogue.check();
-    expect(reply()).toContain('"2"');
+    expect(await reply()).toContain('"2"');
   });
 });
