@@ -9,7 +9,7 @@ import { catalogueChanged } from './lib/catalogueVersion.ts';
 import { KEY_FILE, type PublicKeyReply } from './lib/rsa.ts';
 import { LOGIN_REFUSED } from './routes/Login/submit.ts';
 import { DEMO_ACCOUNT, SEED_IDS } from './seed/index.ts';
-import { openDatabase } from './db/index.ts';
+import { openDatabase, type Db } from './db/index.ts';
 import { call, content, cookieOf, encryptPassword, form, postgresCopy, sharedServers, testEngine, type Envelope, type FormFields } from './test/helpers.ts';
 
 /**
@@ -18,6 +18,8 @@ import { call, content, cookieOf, encryptPassword, form, postgresCopy, sharedSer
  * sees, and money moves once however the requests are spread over them.
  */
 let apps: FastifyInstance[];
+/** the database both share, opened beside them */
+let db: Db;
 let close: () => Promise<void>;
 const sms: string[] = [];
 const ATTACKER = '203.0.113.77';
@@ -28,7 +30,11 @@ beforeAll(async () => {
     smsLog: (line) => sms.push(line),
   });
   apps = shared.apps;
-  close = shared.close;
+  db = await openDatabase(shared.target);
+  close = async () => {
+    await db.close();
+    await shared.close();
+  };
 });
 afterAll(() => close());
 
@@ -74,7 +80,7 @@ describe('an SMS code', () => {
     // the same registration sent to both at once makes one account
     const replies = await Promise.all([B, A].map((which) => call(app(which), '/app/Login/register.jhtml', registration(code!), cookie)));
     expect(replies.filter((reply) => reply.type === 'success')).toHaveLength(1);
-    expect(await app(A).db.value<number>('SELECT count(*) FROM accounts WHERE user_name = ?', MOBILE)).toBe(1);
+    expect(await db.value<number>('SELECT count(*) FROM accounts WHERE user_name = ?', MOBILE)).toBe(1);
     for (const which of [A, B]) expect((await loginAt(which, MOBILE, PASSWORD)).type).toBe('success');
   });
 });
@@ -90,7 +96,7 @@ describe('an order', () => {
   }
   const pay = (which: number, order: string) => call(app(which), '/sandbox/wallet/pay', { order });
   const paidPayments = (sn: string) =>
-    app(B).db.value<number>("SELECT count(*) FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.sn = ? AND p.status = 'paid'", sn);
+    db.value<number>("SELECT count(*) FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.sn = ? AND p.status = 'paid'", sn);
 
   let token: string;
   beforeAll(async () => {
@@ -112,14 +118,14 @@ describe('an order', () => {
 
   it('paid 20 times at once over both instances is one payment', async () => {
     const { sn, order } = await placeOrder(B, token, SEED_IDS.currentIssues.economy);
-    const rightsBefore = await app(A).db.value<number>('SELECT count(*) FROM reading_rights');
+    const rightsBefore = await db.value<number>('SELECT count(*) FROM reading_rights');
     const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => pay(i, order)));
     expect(replies.every((reply) => reply.type === 'success')).toBe(true);
     expect(await paidPayments(sn)).toBe(1);
-    expect(await app(A).db.value<string>('SELECT status FROM orders WHERE sn = ?', sn)).toBe('paid');
+    expect(await db.value<string>('SELECT status FROM orders WHERE sn = ?', sn)).toBe('paid');
     // the rights it grants are granted once
-    const granted = (await app(A).db.value<number>('SELECT count(*) FROM reading_rights'))! - rightsBefore!;
-    const items = await app(A).db.value<number>('SELECT count(*) FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.sn = ?', sn);
+    const granted = (await db.value<number>('SELECT count(*) FROM reading_rights'))! - rightsBefore!;
+    const items = await db.value<number>('SELECT count(*) FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.sn = ?', sn);
     expect(granted).toBe(items);
   });
 });
@@ -129,9 +135,9 @@ describe('the catalogue', () => {
     const home = async (which: number) =>
       JSON.stringify(content(await call(app(which), '/app/Product/index.jhtml', { pageSize: 99, currentPage: 1 })));
     const before = await home(B);
-    const name = (await app(A).db.value<string>('SELECT name FROM periodicals ORDER BY id LIMIT 1'))!;
+    const name = (await db.value<string>('SELECT name FROM periodicals ORDER BY id LIMIT 1'))!;
     expect(before).toContain(name);
-    await app(A).db.run('UPDATE periodicals SET name = ? WHERE name = ?', `${name}（新）`, name);
+    await db.run('UPDATE periodicals SET name = ? WHERE name = ?', `${name}（新）`, name);
     await catalogueChanged(app(A).db);
     await vi.waitFor(async () => expect(await home(B)).toContain(`${name}（新）`), { timeout: 5000, interval: 100 });
   });

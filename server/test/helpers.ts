@@ -162,7 +162,7 @@ export async function login(app: FastifyInstance, username: string, password: st
  * Several apps over one seeded database (a SQLite file, or one PostgreSQL database), as the worker
  * processes or the instances of one server are: what one of them counts or stores, the others see. Limits are off unless the overrides set them.
  */
-export async function sharedServers(count: number, overrides: Partial<AppOptions> = {}): Promise<{ apps: FastifyInstance[]; close(): Promise<void> }> {
+export async function sharedServers(count: number, overrides: Partial<AppOptions> = {}): Promise<{ apps: FastifyInstance[]; target: string; close(): Promise<void> }> {
   let file: string;
   if (testEngine === 'postgres') {
     file = await postgresCopy('seeded');
@@ -178,6 +178,8 @@ export async function sharedServers(count: number, overrides: Partial<AppOptions
   }
   return {
     apps,
+    // the database they share, for a test to open beside them
+    target: file,
     close: async () => {
       for (const app of apps) await app.close();
     },
