@@ -131,15 +131,17 @@ describe('an order', () => {
 });
 
 describe('the catalogue', () => {
-  it('changed through one instance is answered changed by the other within its next checks', async () => {
+  it('changed in the database, its version moved on, is answered changed by both instances within their next checks', async () => {
     const home = async (which: number) =>
       JSON.stringify(content(await call(app(which), '/app/Product/index.jhtml', { pageSize: 99, currentPage: 1 })));
+    // kept by both
+    await home(A);
     const before = await home(B);
     const name = (await db.value<string>('SELECT name FROM periodicals ORDER BY id LIMIT 1'))!;
     expect(before).toContain(name);
     await db.run('UPDATE periodicals SET name = ? WHERE name = ?', `${name}（新）`, name);
-    await catalogueChanged(app(A).db);
-    await vi.waitFor(async () => expect(await home(B)).toContain(`${name}（新）`), { timeout: 5000, interval: 100 });
+    await catalogueChanged(db);
+    for (const which of [A, B]) await vi.waitFor(async () => expect(await home(which)).toContain(`${name}（新）`), { timeout: 5000, interval: 100 });
   });
 });
 
