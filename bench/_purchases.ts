@@ -1,19 +1,19 @@
-// The purchase road's load, in a process of its own: `concurrency` buyers for `durationMs`, each
-// creating an order (payH) through one instance and paying it through the sandbox wallet twice at
-// once, through two instances (as a provider's notification sent again would), round-robin over
-// `bases`. Options as JSON in argv[2]; the counts go to stdout as JSON.
+// The purchase road's load, in a process of its own: one buyer a token (an account each) for
+// `durationMs`, each creating an order (payH) through one instance and paying it through the
+// sandbox wallet twice at once, through two instances (as a provider's notification sent again
+// would), round-robin over `bases`. Options as JSON in argv[2]; the counts go to stdout as JSON,
+// with the distinct orders the buyers saw paid (a repeated order may come back unpaid as the same).
 import { Agent, request } from 'node:http';
 
 interface Options {
   bases: string[];
-  token: string;
+  tokens: string[];
   issueIds: number[];
-  concurrency: number;
   durationMs: number;
 }
 
 const options = JSON.parse(process.argv[2]!) as Options;
-const agent = new Agent({ keepAlive: true, maxSockets: options.concurrency * 2 });
+const agent = new Agent({ keepAlive: true, maxSockets: options.tokens.length * 2 });
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -42,6 +42,7 @@ const nextBase = () => options.bases[turn++ % options.bases.length]!;
 let orders = 0;
 let paid = 0;
 let errors = 0;
+const paidSns = new Set<string>();
 const latencies: number[] = [];
 
 async function payOnce(base: string, order: string): Promise<string> {
@@ -49,12 +50,12 @@ async function payOnce(base: string, order: string): Promise<string> {
   return reply.status === 200 ? String(reply.json.type) : `http ${reply.status}`;
 }
 
-async function buyer(index: number, until: number): Promise<void> {
+async function buyer(index: number, token: string, until: number): Promise<void> {
   while (Date.now() < until) {
     const started = performance.now();
     try {
       const query = new URLSearchParams({
-        token: options.token,
+        token,
         id: String(options.issueIds[(index + orders) % options.issueIds.length]),
         type: 'product',
         day: '0',
@@ -66,7 +67,7 @@ async function buyer(index: number, until: number): Promise<void> {
         invoiceId: '',
         areaId: '',
       });
-      const order = (await post(`${nextBase()}/app/Paymax/payH.jhtml?${query}`)).json as { type: string; wechatJson?: unknown };
+      const order = (await post(`${nextBase()}/app/Paymax/payH.jhtml?${query}`)).json as { type: string; sn?: string; wechatJson?: unknown };
       if (order.type !== 'success') {
         errors++;
         continue;
@@ -74,7 +75,10 @@ async function buyer(index: number, until: number): Promise<void> {
       orders++;
       const text = typeof order.wechatJson === 'string' ? order.wechatJson : JSON.stringify(order.wechatJson);
       const answers = await Promise.all([payOnce(nextBase(), text), payOnce(nextBase(), text)]);
-      if (answers.every((answer) => answer === 'success')) paid++;
+      if (answers.every((answer) => answer === 'success')) {
+        paid++;
+        paidSns.add(order.sn!);
+      }
       else errors++;
       latencies.push(performance.now() - started);
     } catch {
@@ -84,9 +88,9 @@ async function buyer(index: number, until: number): Promise<void> {
 }
 
 const started = Date.now();
-await Promise.all(Array.from({ length: options.concurrency }, (_, i) => buyer(i, started + options.durationMs)));
+await Promise.all(options.tokens.map((token, i) => buyer(i, token, started + options.durationMs)));
 const seconds = (Date.now() - started) / 1000;
 latencies.sort((a, b) => a - b);
 process.stdout.write(
-  JSON.stringify({ orders, paid, errors, purchasesPerSecond: paid / seconds, p99: Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0) }),
+  JSON.stringify({ orders, paid, distinctPaid: paidSns.size, errors, purchasesPerSecond: paid / seconds, p99: Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0) }),
 );

@@ -5,9 +5,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from '../server/db/index.ts';
 import { createPasswordHasher, DEFAULT_SCRYPT_N } from '../server/lib/passwords.ts';
-import type { PublicKeyReply } from '../server/lib/rsa.ts';
-import { DEMO_ACCOUNT, SEED_IDS, seed } from '../server/seed/index.ts';
-import { encryptPassword } from '../server/test/helpers.ts';
+import { createSessions } from '../server/lib/sessions.ts';
+import { SEED_IDS, seed } from '../server/seed/index.ts';
 import { admin, startPostgres } from '../server/test/postgres.ts';
 import { freePort, root, startNode, stop, type Started } from './_processes.ts';
 import { record } from './_report.ts';
@@ -18,18 +17,20 @@ import { record } from './_report.ts';
  * server/main.ts over one PostgreSQL database (an embedded server started here), each a process
  * on a port of its own sharing one data folder, beside the SQLite cluster (LUMARETH_WORKERS=1, 2,
  * 4 over one file) on the same machine, in one run. The catalogue load comes from autocannon in
- * processes of their own, one per instance with its share of the connections and of the four
- * load threads (the cluster's one port gets one process with all four); the purchases from one process of buyers spread round-robin over the
- * instances, each order paid twice at once through two of them. Afterwards the database must
+ * processes of their own, one per instance with its share of the connections and of the eight
+ * load threads (the cluster's one port gets one process with all of them); the purchases from one process of buyers (an account each) spread
+ * round-robin over the instances, each order paid twice at once through two of them. Afterwards the database must
  * hold one payment per paid order, and as many as the buyers saw paid.
  */
 const CONNECTIONS = 64;
 const DURATION_S = 4;
+/** each endpoint measured this many times, after a warm-up; the median is reported */
+const TURNS = 2;
 const PURCHASE_MS = 4000;
 const BUYERS = 16;
 const COUNTS = [1, 2, 4];
 /** load threads in all, in every setup */
-const LOAD_THREADS = 4;
+const LOAD_THREADS = 8;
 const TARGET_RATIO = 3;
 const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
 const FORM = 'application/x-www-form-urlencoded';
@@ -55,6 +56,7 @@ interface Load {
 interface Purchases {
   orders: number;
   paid: number;
+  distinctPaid: number;
   errors: number;
   purchasesPerSecond: number;
   p99: number;
@@ -103,33 +105,30 @@ async function load(bases: string[], endpoint: Endpoint, threadsEach: number): P
   };
 }
 
-async function demoToken(base: string): Promise<string> {
-  const key = (await (await fetch(`${base}/common/public_key.jhtml`)).json()) as PublicKeyReply;
-  const body = new URLSearchParams({ username: DEMO_ACCOUNT.mobile, enPassword: encryptPassword(key, DEMO_ACCOUNT.password) }).toString();
-  const reply = (await (await fetch(`${base}/app/Login/submit.jhtml`, { method: 'POST', headers: { 'content-type': FORM }, body })).json()) as { type: string; others?: string };
-  if (reply.type !== 'success' || !reply.others) throw new Error('the demo account cannot log in');
-  return reply.others;
+/** an account and a login token for each buyer, written straight into the database */
+async function buyers(db: Db): Promise<string[]> {
+  const sessions = createSessions(db, Date.now);
+  const tokens: string[] = [];
+  for (let i = 0; i < BUYERS; i++) {
+    const id = (await db.value<number>("INSERT INTO accounts (user_name, password_hash, created_at) VALUES (?, 'x', 0) RETURNING id", `scale_buyer_${i}`))!;
+    tokens.push((await sessions.create(id)).token);
+  }
+  return tokens;
 }
 
 /** the purchases, then what the database holds of them: one payment per paid order */
-async function purchases(bases: string[], db: Db): Promise<Purchases & { exactlyOnce: boolean; note: string }> {
+async function purchases(bases: string[], db: Db, tokens: string[]): Promise<Purchases & { exactlyOnce: boolean; note: string }> {
   const since = Date.now();
-  const token = await demoToken(bases[0]!);
   const issueIds = Object.values(SEED_IDS.currentIssues);
-  const result = await child<Purchases>([
-    '--import',
-    'tsx',
-    'bench/_purchases.ts',
-    JSON.stringify({ bases, token, issueIds, concurrency: BUYERS, durationMs: PURCHASE_MS }),
-  ]);
+  const result = await child<Purchases>(['--import', 'tsx', 'bench/_purchases.ts', JSON.stringify({ bases, tokens, issueIds, durationMs: PURCHASE_MS })]);
   const row = (await db.get<{ orders: number; payments: number }>(
     `SELECT (SELECT count(*) FROM orders WHERE status = 'paid' AND created_at >= ?) AS orders,
             (SELECT count(*) FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.status = 'paid' AND o.created_at >= ?) AS payments`,
     since,
     since,
   ))!;
-  const exactlyOnce = row.orders === row.payments && row.orders === result.paid;
-  return { ...result, exactlyOnce, note: `${row.orders} orders paid, ${row.payments} payments; the buyers saw ${result.paid} paid` };
+  const exactlyOnce = row.orders === row.payments && row.orders === result.distinctPaid;
+  return { ...result, exactlyOnce, note: `${row.orders} orders paid, ${row.payments} payments; the buyers saw ${result.distinctPaid} paid` };
 }
 
 interface Setup {
@@ -172,18 +171,26 @@ interface Measured {
   purchases: Purchases & { exactlyOnce: boolean; note: string };
 }
 
-async function measure(setup: Setup, db: Db): Promise<Measured> {
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)]!;
+
+async function measure(setup: Setup, db: Db, tokens: string[]): Promise<Measured> {
   try {
     const rates: number[] = [];
     let errors = 0;
     for (const endpoint of ENDPOINTS) {
       // warmed: the replies cached, the connections made
-      await load(setup.bases, { ...endpoint }, setup.threadsEach);
-      const measured = await load(setup.bases, endpoint, setup.threadsEach);
-      rates.push(measured.requestsPerSecond);
-      errors += measured.errors;
+      await load(setup.bases, endpoint, setup.threadsEach);
+      const turns: number[] = [];
+      for (let turn = 0; turn < TURNS; turn++) {
+        const measured = await load(setup.bases, endpoint, setup.threadsEach);
+        turns.push(measured.requestsPerSecond);
+        errors += measured.errors;
+      }
+      rates.push(median(turns));
     }
-    return { label: setup.label, rates, errors, purchases: await purchases(setup.bases, db) };
+    const bought = await purchases(setup.bases, db, tokens);
+    console.log(`  ${setup.label}: measured`);
+    return { label: setup.label, rates, errors, purchases: bought };
   } finally {
     await setup.stop();
   }
@@ -218,12 +225,14 @@ export async function run(): Promise<void> {
     await seed(sqlite, { hasher, appVersion: version });
 
     console.log(
-      `${cpus().length} cores, shared by the instances, PostgreSQL and the load; ${CONNECTIONS} connections, ${DURATION_S} s per endpoint (after a warm-up as long); ` +
-        `purchases: ${BUYERS} buyers for ${PURCHASE_MS / 1000} s, each order paid twice at once through two instances`,
+      `${cpus().length} cores, shared by the instances, PostgreSQL and the load (${LOAD_THREADS} autocannon threads); ${CONNECTIONS} connections, ` +
+        `the median of ${TURNS} runs of ${DURATION_S} s per endpoint after a warm-up as long; purchases: ${BUYERS} buyers (an account each) for ${PURCHASE_MS / 1000} s, ` +
+        'each order paid twice at once through two instances',
     );
     const results: Record<'pg' | 'sqlite', Measured[]> = { pg: [], sqlite: [] };
-    for (const count of COUNTS) results.pg.push(await measure(await postgresInstances(url, join(dir, 'pg-data'), count), pg));
-    for (const count of COUNTS) results.sqlite.push(await measure(await sqliteCluster(file, join(dir, 'sqlite-data'), count), sqlite));
+    const [pgBuyers, sqliteBuyers] = [await buyers(pg), await buyers(sqlite)];
+    for (const count of COUNTS) results.pg.push(await measure(await postgresInstances(url, join(dir, 'pg-data'), count), pg, pgBuyers));
+    for (const count of COUNTS) results.sqlite.push(await measure(await sqliteCluster(file, join(dir, 'sqlite-data'), count), sqlite, sqliteBuyers));
     print([...results.pg]);
     console.log('');
     print([...results.sqlite]);
