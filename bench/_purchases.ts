@@ -43,11 +43,17 @@ let orders = 0;
 let paid = 0;
 let errors = 0;
 const paidSns = new Set<string>();
+/** what went wrong, by its words, and how often */
+const failures: Record<string, number> = {};
+const failed = (what: string) => {
+  errors++;
+  failures[what] = (failures[what] ?? 0) + 1;
+};
 const latencies: number[] = [];
 
 async function payOnce(base: string, order: string): Promise<string> {
   const reply = await post(`${base}/sandbox/wallet/pay`, new URLSearchParams({ order }).toString());
-  return reply.status === 200 ? String(reply.json.type) : `http ${reply.status}`;
+  return reply.status === 200 && reply.json.type === 'success' ? 'success' : `pay: HTTP ${reply.status} ${String(reply.json.type)} ${String(reply.json.content ?? '')}`;
 }
 
 async function buyer(index: number, token: string, until: number): Promise<void> {
@@ -69,20 +75,21 @@ async function buyer(index: number, token: string, until: number): Promise<void>
       });
       const order = (await post(`${nextBase()}/app/Paymax/payH.jhtml?${query}`)).json as { type: string; sn?: string; wechatJson?: unknown };
       if (order.type !== 'success') {
-        errors++;
+        failed(`order: ${order.type} ${String((order as { content?: unknown }).content ?? '')}`);
         continue;
       }
       orders++;
       const text = typeof order.wechatJson === 'string' ? order.wechatJson : JSON.stringify(order.wechatJson);
       const answers = await Promise.all([payOnce(nextBase(), text), payOnce(nextBase(), text)]);
-      if (answers.every((answer) => answer === 'success')) {
+      // paid once is paid: the second notification may say so in its own words
+      if (answers.some((answer) => answer === 'success')) {
         paid++;
         paidSns.add(order.sn!);
       }
-      else errors++;
+      for (const answer of answers) if (answer !== 'success') failed(answer);
       latencies.push(performance.now() - started);
-    } catch {
-      errors++;
+    } catch (error) {
+      failed(`request: ${(error as Error).message}`);
     }
   }
 }
@@ -92,5 +99,5 @@ await Promise.all(options.tokens.map((token, i) => buyer(i, token, started + opt
 const seconds = (Date.now() - started) / 1000;
 latencies.sort((a, b) => a - b);
 process.stdout.write(
-  JSON.stringify({ orders, paid, distinctPaid: paidSns.size, errors, purchasesPerSecond: paid / seconds, p99: Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0) }),
+  JSON.stringify({ orders, paid, distinctPaid: paidSns.size, errors, failures, purchasesPerSecond: paid / seconds, p99: Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0) }),
 );

@@ -28,7 +28,8 @@ const DURATION_S = 4;
 const TURNS = 2;
 const PURCHASE_MS = 4000;
 const BUYERS = 16;
-const COUNTS = [1, 2, 4];
+/** SCALE_COUNTS=1,4 measures those alone */
+const COUNTS = (process.env.SCALE_COUNTS ?? '1,2,4').split(',').map(Number);
 /** load threads in all, in every setup */
 const LOAD_THREADS = 8;
 const TARGET_RATIO = 3;
@@ -57,6 +58,7 @@ interface Purchases {
   orders: number;
   paid: number;
   distinctPaid: number;
+  failures: Record<string, number>;
   errors: number;
   purchasesPerSecond: number;
   p99: number;
@@ -207,6 +209,7 @@ function print(rows: Measured[]): void {
       row.label.padEnd(26) + cells + buys.padStart(13) + `  ${row.purchases.exactlyOnce ? 'yes' : 'NO'}: ${row.purchases.note}` +
         (row.errors || row.purchases.errors ? `; errors ${row.errors} catalogue, ${row.purchases.errors} purchases` : ''),
     );
+    for (const [what, count] of Object.entries(row.purchases.failures)) console.log(`    ${count}× ${what}`);
   }
 }
 
