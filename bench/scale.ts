@@ -245,9 +245,9 @@ export async function run(): Promise<void> {
     for (const [i, endpoint] of ENDPOINTS.entries()) {
       const ratio = fourPg.rates[i]! / onePg.rates[i]!;
       record({
-        what: `${endpoint.name}, 4 PostgreSQL instances`,
+        what: `${endpoint.name}, ${COUNTS.at(-1)} PostgreSQL instances`,
         value: `${Math.round(fourPg.rates[i]!)} req/s`,
-        baseline: `1 instance: ${Math.round(onePg.rates[i]!)} req/s`,
+        baseline: `${COUNTS[0]} instance(s): ${Math.round(onePg.rates[i]!)} req/s`,
         ratio,
         target: `≥ ${TARGET_RATIO}×`,
         met: ratio >= TARGET_RATIO && fourPg.errors === 0,
@@ -263,9 +263,9 @@ export async function run(): Promise<void> {
       met: null,
     });
     record({
-      what: 'purchases, 4 PostgreSQL instances',
+      what: `purchases, ${COUNTS.at(-1)} PostgreSQL instances`,
       value: `${fourPg.purchases.purchasesPerSecond.toFixed(0)}/s`,
-      baseline: `1 instance: ${onePg.purchases.purchasesPerSecond.toFixed(0)}/s; SQLite, 1 worker: ${sqliteOne.purchases.purchasesPerSecond.toFixed(0)}/s`,
+      baseline: `${COUNTS[0]} instance(s): ${onePg.purchases.purchasesPerSecond.toFixed(0)}/s; SQLite, 1 worker: ${sqliteOne.purchases.purchasesPerSecond.toFixed(0)}/s`,
       ratio: fourPg.purchases.purchasesPerSecond / onePg.purchases.purchasesPerSecond,
       target: 'exactly once in every setup',
       met: [...results.pg, ...results.sqlite].every((row) => row.purchases.exactlyOnce),
