@@ -215,7 +215,8 @@ function print(rows: Measured[]): void {
 
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'lumareth-scale-'));
-  const postgres = await startPostgres();
+  // BENCH_PG_PORT: the port of the PostgreSQL started here (default: one the system picks)
+  const postgres = await startPostgres({ port: process.env.BENCH_PG_PORT ? Number(process.env.BENCH_PG_PORT) : undefined });
   try {
     const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
     const hasher = createPasswordHasher(DEFAULT_SCRYPT_N);

@@ -32,11 +32,12 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startPostgres(): Promise<TestPostgres> {
+/** `port`: the one to listen on (default: one the system picks) */
+export async function startPostgres(options: { port?: number } = {}): Promise<TestPostgres> {
   const folder = mkdtempSync(join(tmpdir(), 'lumareth-pg-'));
   // the postgres user must reach its data folder inside
   chmodSync(folder, 0o755);
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const password = randomBytes(12).toString('hex');
   const server = new EmbeddedPostgres({
     databaseDir: join(folder, 'data'),
