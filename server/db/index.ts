@@ -177,6 +177,14 @@ function createPrivately(path: string): void {
   }
 }
 
+/**
+ * After rows were written with ids of their own (the seed gives fixed ids): the ids PostgreSQL
+ * gives next follow the largest written. SQLite needs nothing: its next rowid always does.
+ */
+export async function resetIdentities(db: Db): Promise<void> {
+  if (db.engine === 'postgres') await db.exec('SELECT reset_identities()');
+}
+
 /** True when nothing has been loaded yet: no periodical in the catalogue. */
 export async function isEmpty(db: Db): Promise<boolean> {
   return (await db.value('SELECT 1 FROM periodicals LIMIT 1')) === undefined;
