@@ -7,7 +7,7 @@ import { registerSearchFunctions } from './searchIndex.ts';
 import { registerPortableFunctions, SqliteDb } from './sqlite.ts';
 
 export type { Db, Engine, Param, RunResult, Value } from './engine.ts';
-export { rebuildSearchIndex, withBulkIndexing } from './searchIndex.ts';
+export { rebuildSearchIndex, reindexArticles, withBulkIndexing, type Reindexed } from './searchIndex.ts';
 export { SqliteDb } from './sqlite.ts';
 export { PostgresDb } from './postgres.ts';
 
