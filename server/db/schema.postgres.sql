@@ -522,7 +522,8 @@ SELECT a.id AS article_id,
 -- text ' a b ' inside a column (' a b' when its last token is a prefix), which the trigram
 -- indexes answer. A body sits in free_body or paid_body by the article's price. The server
 -- writes these rows whenever an article, its keywords or its issue change (searchIndex.ts);
--- a key that changes or goes takes its row with it.
+-- a key that changes or goes takes its row with it. Paid bodies have no trigram index: they are
+-- only ever searched among the keys a reader may read, which the primary key finds.
 CREATE TABLE article_index (
   sort_key    BIGINT PRIMARY KEY REFERENCES article_search_keys(sort_key) ON DELETE CASCADE,
   title       TEXT NOT NULL,
@@ -539,7 +540,6 @@ CREATE INDEX article_index_keywords ON article_index USING gin (keywords gin_trg
 CREATE INDEX article_index_column_name ON article_index USING gin (column_name gin_trgm_ops);
 CREATE INDEX article_index_summary ON article_index USING gin (summary gin_trgm_ops);
 CREATE INDEX article_index_free_body ON article_index USING gin (free_body gin_trgm_ops);
-CREATE INDEX article_index_paid_body ON article_index USING gin (paid_body gin_trgm_ops);
 
 -- What the server cuts into article_index's tokens: the texts of each published article, as
 -- SQLite's article_index_source hands them to search_terms() (title and English title on two

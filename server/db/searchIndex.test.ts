@@ -63,6 +63,12 @@ describe('the search index built in bulk', () => {
     expect(await indexContents(loaded)).toEqual(contents);
     const keys = 'SELECT * FROM article_search_keys ORDER BY article_id';
     expect(await loaded.all(keys)).toEqual(await edited.all(keys));
+    if (testEngine === 'postgres') {
+      // a first load writes the rows before it makes the trigram indexes again
+      const trigrams = "SELECT indexdef FROM pg_indexes WHERE tablename = 'article_index' AND indexdef LIKE '%gin_trgm_ops%' ORDER BY indexname";
+      expect(await loaded.column(trigrams)).toHaveLength(6);
+      expect(await loaded.column(trigrams)).toEqual(await edited.column(trigrams));
+    }
     expect(await rebuildSearchIndex(edited)).toEqual({ articles: 3 });
     expect(await indexContents(edited)).toEqual(contents);
     expect(await found(loaded, '科技让生活')).toEqual([1]);

@@ -89,10 +89,23 @@ export async function rebuildSearchIndex(db: Db): Promise<{ articles: number }> 
     });
   }
   return db.transaction(async () => {
+    // An index built from nothing (a first load) is written without its trigram indexes, which
+    // are then made in one pass: several times faster than keeping them up row by row. Where the
+    // index holds rows they are kept, so that searches read the old index until this commits.
+    const fresh = (await db.value('SELECT 1 FROM article_index LIMIT 1')) === undefined;
+    const trigrams = fresh
+      ? await db.all<{ name: string; definition: string }>(
+          `SELECT indexname AS name, indexdef AS definition FROM pg_indexes
+            WHERE schemaname = current_schema() AND tablename = 'article_index' AND indexdef LIKE '%gin_trgm_ops%'`,
+        )
+      : [];
+    for (const index of trigrams) await db.exec(`DROP INDEX "${index.name}"`);
     // the index's rows go with their keys
     await db.run('DELETE FROM article_search_keys');
     await db.run('INSERT INTO article_search_keys (article_id, sort_key) SELECT article_id, sort_key FROM article_sort_source');
-    return { articles: await writeIndexRows(db, null) };
+    const articles = await writeIndexRows(db, null);
+    for (const index of trigrams) await db.exec(index.definition);
+    return { articles };
   });
 }
 

@@ -167,7 +167,7 @@ export async function searchByKeyword(db: Db, query: string, reader: number | nu
   const span = account === null ? null : await readableSpan(db, account);
   const paid = span === null ? null : paidBodyMatch(phrase);
   // the paid bodies the reader may read: within the readable keys' span, then each key checked
-  const readable = (index: IndexConditions) => ` AND ${index.key} BETWEEN @lo AND @hi AND ${index.bareKey} IN (${READABLE_KEYS})`;
+  const readable = (index: IndexConditions) => ` AND ${index.key} BETWEEN @lo AND @hi AND ${index.keyAmong(READABLE_KEYS)}`;
   const paidCount = paid === null ? 0 : await countOf(db, paid, readable, { account, ...span });
   const total = (await countOf(db, inColumns(OPEN_COLUMNS, phrase))) + paidCount;
 
@@ -221,7 +221,7 @@ export async function searchByConditions(db: Db, conditions: Conditions, reader:
     sources.push(fromIndex({ all: [...matches, content] }));
     if (account !== null) {
       const paid: Match = { match: inColumns(['paid_body'], phrase), not: content };
-      sources.push(fromIndex({ all: [...matches, paid] }, ` AND ${index.bareKey} IN (${READABLE_KEYS})`));
+      sources.push(fromIndex({ all: [...matches, paid] }, ` AND ${index.keyAmong(READABLE_KEYS)}`));
     }
   } else if (matches.length > 0) {
     sources.push(fromIndex({ all: matches }));

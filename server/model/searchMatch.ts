@@ -35,18 +35,24 @@ function ftsOf(match: Match): string {
 
 /**
  * Conditions over `article_index` for one statement, with the values they take. `key` is the
- * index's key (the newest-first sort key); `bareKey` the same key where it must not pick the index
- * to read (SQLite reads a rowid list through FTS5 otherwise).
+ * index's key (the newest-first sort key).
  */
 export class IndexConditions {
   readonly key: string;
-  readonly bareKey: string;
   readonly values: Record<string, Value> = {};
   private readonly patterns = new Map<string, string>();
 
   constructor(private readonly db: Db) {
     this.key = db.engine === 'sqlite' ? 'rowid' : 'sort_key';
-    this.bareKey = db.engine === 'sqlite' ? '+rowid' : 'sort_key';
+  }
+
+  /**
+   * The row's key is one of those the subquery gives, the list made once for the statement: on
+   * SQLite `+rowid` keeps FTS5 from reading the list through the index; PostgreSQL would
+   * otherwise run the subquery again for each matching row.
+   */
+  keyAmong(subquery: string): string {
+    return this.db.engine === 'sqlite' ? `+rowid IN (${subquery})` : `sort_key = ANY (ARRAY(${subquery}))`;
   }
 
   /** The SQL condition for the index's rows that match. */
