@@ -171,6 +171,41 @@ describe.skipIf(testEngine !== 'postgres')('the schema on both engines', () => {
   });
 });
 
+describe('the schema\'s rules, on either engine', () => {
+  const account = "INSERT INTO accounts (id, user_name, area_code, mobile, password_hash, created_at) VALUES (?, ?, ?, ?, 'x', 0)";
+
+  it.each<[string, string, unknown[], RegExp]>([
+    ['a user name that differs from another only in case', account, [2, 'READER', null, null], /unique/i],
+    ['a mobile number without its dialling code', account, [2, 'other', null, '13800000000'], /check/i],
+    ['a gender out of its values', "INSERT INTO accounts (id, user_name, password_hash, created_at, gender) VALUES (3, 'g', 'x', 0, 5)", [], /check/i],
+    ['a favourite of an article that does not exist', 'INSERT INTO favourites (account_id, article_id, created_at) VALUES (1, 99, 0)', [], /foreign key/i],
+  ])('refuses %s', async (_case, text, params, error) => {
+    const db = await emptyDb();
+    try {
+      await db.run(account, 1, 'Reader', null, null);
+      await expect(db.run(text, ...(params as never[]))).rejects.toThrow(error);
+      expect(await db.value('SELECT count(*) FROM accounts')).toBe(1);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('finds a user name in any case, and lets an account take its sessions with it', async () => {
+    const db = await emptyDb();
+    try {
+      await db.run(account, 1, 'Reader', null, null);
+      expect(await db.value('SELECT id FROM accounts WHERE user_name = ?', 'rEADER')).toBe(1);
+      await db.run('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, 1, 0, 1)', Buffer.from([7]));
+      await db.run('INSERT INTO web_sessions (id_hash, created_at, expires_at, account_id) VALUES (?, 0, 1, 1)', Buffer.from([8]));
+      await db.run('DELETE FROM accounts WHERE id = 1');
+      expect(await db.value('SELECT count(*) FROM sessions')).toBe(0);
+      expect(await db.all('SELECT account_id FROM web_sessions')).toEqual([{ account_id: null }]);
+    } finally {
+      await db.close();
+    }
+  });
+});
+
 describe('parameters', () => {
   it('numbers placeholders past quoted text, quoted names, comments and casts, one number per name', () => {
     expect(
