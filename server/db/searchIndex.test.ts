@@ -118,10 +118,13 @@ describe('the search index built in bulk', () => {
       await db.run("UPDATE articles SET title = '磁暴预警' WHERE id = 3");
       await reindexArticles(db, [3]);
       throw new Error('a broken file');
-    });
+    }).then(
+      () => 'loaded',
+      (error: Error) => error.message,
+    );
     release();
     await first;
-    await expect(second).rejects.toThrow('a broken file');
+    expect(await second).toBe('a broken file');
     expect(await found(db, '磁暴')).toEqual([]);
     expect(await found(db, '热液喷口')).toEqual([3]);
     await db.close();
