@@ -557,3 +557,11 @@ SELECT k.sort_key,
        a.id AS article_id
   FROM articles a JOIN issues i ON i.id = a.issue_id JOIN article_search_keys k ON k.article_id = a.id
  WHERE i.published = 1;
+
+-- step 14: the catalogue's version, moved on by every change to the catalogue -----------------
+-- As on SQLite: every server process drops the catalogue replies it keeps when this moves.
+CREATE TABLE catalogue_version (
+  id      BIGINT PRIMARY KEY CHECK (id = 1),
+  version BIGINT NOT NULL
+);
+INSERT INTO catalogue_version (id, version) VALUES (1, 0);
