@@ -23,13 +23,10 @@ export async function insertRows(
   const size = Math.max(1, Math.min(rowsPerStatement, Math.floor(VALUES_PER_STATEMENT / columns.length)));
   const tuple = `(${columns.map(() => '?').join(', ')})`;
   const head = `INSERT INTO ${table} (${columns.join(', ')}) VALUES `;
+  const misfit = rows.find((row) => row.length !== columns.length);
+  if (misfit) throw new Error(`${table}: a row of ${misfit.length} values for ${columns.length} columns`);
   for (let start = 0; start < rows.length; start += size) {
     const chunk = rows.slice(start, start + size);
-    const values: Value[] = [];
-    for (const row of chunk) {
-      if (row.length !== columns.length) throw new Error(`${table}: a row of ${row.length} values for ${columns.length} columns`);
-      values.push(...row);
-    }
-    await db.run(head + Array.from(chunk, () => tuple).join(', '), ...values);
+    await db.run(head + Array.from(chunk, () => tuple).join(', '), ...chunk.flat());
   }
 }

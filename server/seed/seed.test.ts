@@ -6,8 +6,9 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { openDatabase, type Db } from '../db/index.ts';
 import type { ArticleDocument, SectionElement, TextElement } from '../lib/document.ts';
 import { createPasswordHasher } from '../lib/passwords.ts';
-import { seededDb, TEST_SCRYPT_N } from '../test/helpers.ts';
+import { emptyDb, seededDb, TEST_SCRYPT_N } from '../test/helpers.ts';
 import { seed, SEED_IDS } from './index.ts';
+import { insertRows } from './rows.ts';
 import { EXPERIMENT_VIDEO_URL } from './showcase.ts';
 
 /** Every element of a document, walked depth first. */
@@ -193,5 +194,25 @@ describe('the seed', () => {
       SEED_IDS.currentIssues.science,
     );
     expect(nested).toBeGreaterThan(0);
+  });
+});
+
+describe('rows written many at a time', () => {
+  it('writes every row, in order, across statements, with its values as given', async () => {
+    const db = await emptyDb();
+    try {
+      const rows = Array.from({ length: 1201 }, (_, i) => [i + 1, null, 1, i === 700 ? "O'Neil'); DROP TABLE regions; --" : `地区${i + 1}`, i + 1]);
+      await insertRows(db, 'regions', ['id', 'parent_id', 'level', 'name', 'position'], rows, 500);
+      const written = await db.all<{ id: number; name: string; position: number }>('SELECT id, name, position FROM regions ORDER BY id');
+      expect(written).toEqual(rows.map(([id, , , name, position]) => ({ id, name, position })));
+
+      // a row of the wrong width is refused before anything is written
+      await expect(
+        insertRows(db, 'dialling_codes', ['prefix', 'country', 'position'], [['999', '甲', 1], ['998', '乙']]),
+      ).rejects.toThrow(/2 values for 3 columns/);
+      expect(await db.value<number>('SELECT count(*) FROM dialling_codes')).toBe(0);
+    } finally {
+      await db.close();
+    }
   });
 });
