@@ -7,6 +7,7 @@ const POSTGRES_TESTS = [
   'server/model/**/*.test.ts',
   'server/seed/seed.test.ts',
   'server/db/engine.test.ts',
+  'server/db/searchIndex.test.ts',
   'server/db/postgres.test.ts',
   'server/lib/rateLimit.test.ts',
   'server/instances.test.ts',
