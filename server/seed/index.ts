@@ -1,4 +1,4 @@
-import { withBulkIndexing, type Db } from '../db/index.ts';
+import { resetIdentities, withBulkIndexing, type Db } from '../db/index.ts';
 import type { PasswordHasher } from '../lib/passwords.ts';
 import { pictureQueue, type SeedContext } from './context.ts';
 import { DEMO_ACCOUNT, UNBOUND_ACCOUNT } from './ids.ts';
@@ -54,5 +54,5 @@ export async function seed(db: Db, options: SeedOptions): Promise<void> {
       await context.writePictures();
     }
   });
-  if (db.engine === 'postgres') await db.exec('SELECT reset_identities()');
+  await resetIdentities(db);
 }
