@@ -41,7 +41,11 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const favoured = account !== null && (await isFavourite(app.db, account, id));
       return app.replyCache.send(request, reply, `article ${id} ${readable} ${favoured}`, async () => {
         const row = (await article(app.db, id))!;
-        const [{ previous, next }, keywords, related] = await Promise.all([neighbours(app.db, row), articleKeywords(app.db, row.id), relatedArticles(app.db, row.id)]);
+        const [{ previous, next }, keywords, related] = await Promise.all([
+          neighbours(app.db, row),
+          articleKeywords(app.db, row.id),
+          relatedArticles(app.db, row.id),
+        ]);
         return success({
           id: row.id,
           issueId: row.issue_id,
