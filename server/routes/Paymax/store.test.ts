@@ -112,6 +112,13 @@ describe('the cart', () => {
     expect((await list()).list.map((row) => row.id)).toEqual([issueRow.id]);
   });
 
+  it('adds up one product added ten times at once into one row', async () => {
+    const buyer = await newAccount('parallel_adder');
+    const replies = await Promise.all(Array.from({ length: 10 }, () => cart('add', { id: ISSUE_18, quantity: 2, type: 'product' }, buyer)));
+    expect(replies.every((reply) => reply.type === 'success')).toBe(true);
+    expect((await list(buyer)).list.map((row) => [row.yearno, row.quantity])).toEqual([[6, 20]]);
+  });
+
   it('states the channel flags of the selection: a channel only when every selected item allows it', async () => {
     const buyer = await newAccount('flag_buyer');
     await cart('add', { ids: [25, ISSUE_18], quantity: 1, type: 'product' }, buyer);

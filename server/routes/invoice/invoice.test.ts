@@ -212,6 +212,28 @@ describe('issued invoices', () => {
     expect(await db.value('SELECT COUNT(*) FROM invoices WHERE order_id = 22')).toBe(1);
   });
 
+  it('issues one invoice when the same request comes ten times at once; every view then gives one address', async () => {
+    const { app, db } = fresh;
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => call(app, '/app/invoice/add.jhtml', { id: 22, invoiceId: 2, invoiceContent: '明细', token: caller.token })),
+    );
+    expect(replies.filter((reply) => reply.type === 'success')).toHaveLength(1);
+    expect(replies.filter((reply) => reply.content === '该订单已开具发票')).toHaveLength(9);
+    expect(await db.value('SELECT COUNT(*) FROM invoices WHERE order_id = 22')).toBe(1);
+    const views = await Promise.all(Array.from({ length: 5 }, () => call(app, '/app/invoice/invoiceView.jhtml', { sn: 'LM20260715000022', token: caller.token })));
+    expect(new Set(views.map((view) => view.pdf_file_51url)).size).toBe(1);
+  });
+
+  it('completes an invoice wished at payment once when it is first looked at from several places at once', async () => {
+    const { app, db } = fresh;
+    await db.run("UPDATE orders SET is_invoice = 1, invoice_content = '明细', invoice_record_id = 1 WHERE id = 27");
+    const views = await Promise.all(Array.from({ length: 8 }, () => call(app, '/app/invoice/invoiceView.jhtml', { sn: 'LM20260120000027', token: caller.token })));
+    expect(views.every((view) => view.type === 'success')).toBe(true);
+    // the number and the file key first written are the ones every view hands out
+    expect(new Set(views.map((view) => view.pdf_file_51url)).size).toBe(1);
+    expect(await db.all('SELECT invoice_no FROM invoices WHERE order_id = 27')).toHaveLength(1);
+  });
+
   it.each([
     ['an article order', 3, '该订单不允许开具发票'],
     ['a year whose price forbids invoices', 26, '该订单不允许开具发票'],
