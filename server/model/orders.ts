@@ -10,14 +10,15 @@
  *     order string carries. A new order from cart rows voids the older unpaid orders of those rows.
  *   - an unpaid order waits UNPAID_ORDER_MINUTES for its payment; `orderState` tells it expired after.
  *   - settle a payment that arrived: `await settlePayment(db, orderId, now)` (./settlement.ts), in
- *     one transaction: an unpaid order still good becomes 'paid', its payment 'paid', every item gets exactly one
- *     `reading_rights` row (issue, year or article; `order_item_id` links them), the cart rows it
- *     came from go and the account gets the message "购买成功" (model/messages.ts). A paid order
- *     changes nothing ('already'); a cancelled or stale one is cancelled and its payment recorded
- *     'refunded' with the reason ('refunded'). Its optional `alsoWhenPaid(order)` runs inside that
- *     transaction when the order becomes paid (an invoice request): database work only, since the
- *     transaction may be run again. `markOrderPaid` is the same, answering true only when the
- *     order became paid. Both hold across server instances over one database (see settlePayment).
+ *     one transaction: an unpaid order still good becomes 'paid', its payment 'paid', every item
+ *     gets exactly one `reading_rights` row (issue, year or article; `order_item_id` links them),
+ *     the cart rows it came from go and the account gets the message "购买成功"
+ *     (model/messages.ts). A paid order changes nothing ('already'); a cancelled or stale one is
+ *     cancelled and its payment recorded 'refunded' with the reason ('refunded'). Its optional
+ *     `alsoWhenPaid(order)` runs inside that transaction when the order becomes paid (an invoice
+ *     request): database work only, since the transaction may be run again. `markOrderPaid` is
+ *     the same, answering true only when the order became paid. Both hold across server
+ *     instances over one database (see settlePayment).
  *   - read one: `findOrder(db, accountId, sn)` (null for another account's order), `orderItems(db, orderId)`.
  *   - orders.is_invoice / invoice_content / invoice_record_id hold the invoice wish made at payment.
  */

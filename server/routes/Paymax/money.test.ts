@@ -164,7 +164,7 @@ describe('a stale order cannot be paid', () => {
     expect(await writes(server.db)).toBe(before);
 
     expect(await listedSns(token)).not.toContain(stale.sn);
-    const staleId = await server.db.value<number>('SELECT id FROM orders WHERE sn = ?', stale.sn);
+    const staleId = (await server.db.value<number>('SELECT id FROM orders WHERE sn = ?', stale.sn))!;
     expect((await call(server.app, '/app/Member/detailed.jhtml', { token, id: staleId })).type).toBe('error');
     if (paid) {
       if ((await paymentOf(paid.sn)).status === 'pending') expect(await walletPay(paid)).toEqual({ type: 'success', content: '支付成功' });
