@@ -143,8 +143,8 @@ export const testHookRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/captcha-answer', {
     schema: { summary: "the captcha answer of the caller's browser session", ...reference.captchaAnswer, querystring: Form({}) },
     handler: async (request, reply) => {
-      const session = app.browserSessions.find(request);
-      return reply.header('Cache-Control', 'no-store').send({ answer: session ? app.browserSessions.peekCaptcha(session) : null });
+      const session = await app.browserSessions.find(request);
+      return reply.header('Cache-Control', 'no-store').send({ answer: session ? await app.browserSessions.peekCaptcha(session) : null });
     },
   });
 };
