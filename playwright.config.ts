@@ -3,6 +3,24 @@ import { chromiumLaunchOptions } from './src/testing/chromium.ts';
 
 const port = Number(process.env.E2E_PORT ?? 18473);
 export const baseURL = `http://127.0.0.1:${port}`;
+/** the same server over PostgreSQL, for the journeys that run against both engines */
+const postgresPort = port + 1;
+const postgresURL = `http://127.0.0.1:${postgresPort}`;
+
+/** What both servers are started with. */
+const serverEnv = {
+  HOST: '127.0.0.1',
+  LUMARETH_TEST_HOOKS: '1',
+  LUMARETH_CHECK_REPLIES: '1',
+  LUMARETH_SCRYPT_N: '1024',
+  // the journeys send more SMS codes and logins from one address in a run than a reader does in
+  // an hour; the limits themselves are tested against the server
+  LUMARETH_RATE_LIMITS: 'off',
+  LUMARETH_DIST: process.env.LUMARETH_DIST ?? 'dist',
+};
+
+/** The journeys that also run against the server over PostgreSQL. */
+const POSTGRES_JOURNEYS = ['store.spec.ts'];
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -26,23 +44,24 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
-  webServer: {
-    command: 'npx tsx server/main.ts',
-    url: `${baseURL}/app/Product/index.jhtml`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LUMARETH_DB: ':memory:',
-      LUMARETH_DATA_DIR: 'test-results/e2e-data',
-      LUMARETH_TEST_HOOKS: '1',
-      LUMARETH_CHECK_REPLIES: '1',
-      LUMARETH_SCRYPT_N: '1024',
-      // the journeys send more SMS codes and logins from one address in a run than a reader does in
-      // an hour; the limits themselves are tested against the server
-      LUMARETH_RATE_LIMITS: 'off',
-      LUMARETH_DIST: process.env.LUMARETH_DIST ?? 'dist',
+  projects: [
+    { name: 'sqlite', use: { baseURL } },
+    { name: 'postgres', testMatch: POSTGRES_JOURNEYS, use: { baseURL: postgresURL } },
+  ],
+  webServer: [
+    {
+      command: 'npx tsx server/main.ts',
+      url: `${baseURL}/readyz`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: { ...serverEnv, PORT: String(port), LUMARETH_DB: ':memory:', LUMARETH_DATA_DIR: 'test-results/e2e-data' },
     },
-  },
+    {
+      command: 'npx tsx tests/e2e/postgresServer.ts',
+      url: `${postgresURL}/readyz`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: { ...serverEnv, PORT: String(postgresPort), LUMARETH_DATA_DIR: 'test-results/e2e-data-postgres' },
+    },
+  ],
 });

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/app.ts';
-import { openDatabase } from '../server/db/index.ts';
+import { openDatabase, type Db } from '../server/db/index.ts';
 import { createPasswordHasher } from '../server/lib/passwords.ts';
 import { generatePem, keysFromPem } from '../server/lib/rsa.ts';
 import { precompress } from '../server/precompress.ts';
@@ -22,23 +22,21 @@ const ARTICLES = 30;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 /** the demo account's issue, filled up to 30 articles with copies of other issues' articles */
-function thirtyArticleIssue(db: ReturnType<typeof openDatabase>, issueId: number): void {
-  const have = (db.prepare('SELECT COUNT(*) AS n FROM articles WHERE issue_id = ?').get(issueId) as { n: number }).n;
-  const columns = (db.prepare("SELECT name FROM pragma_table_info('articles')").all() as { name: string }[])
-    .map((c) => c.name)
-    .filter((name) => !['id', 'issue_id', 'position'].includes(name));
-  const donors = db.prepare('SELECT id, title FROM articles WHERE issue_id <> ? ORDER BY id LIMIT ?').all(issueId, ARTICLES - have) as { id: number; title: string }[];
-  const copy = db.prepare(`INSERT INTO articles (id, issue_id, position, ${columns.join(', ')}) SELECT ?, ?, ?, ${columns.join(', ')} FROM articles WHERE id = ?`);
-  const toc = db.prepare('INSERT INTO toc_entries (issue_id, parent_id, position, caption, article_id) VALUES (?, NULL, ?, ?, ?)');
-  const tocCount = (db.prepare('SELECT COUNT(*) AS n FROM toc_entries WHERE issue_id = ? AND parent_id IS NULL').get(issueId) as { n: number }).n;
-  donors.forEach((donor, i) => {
+async function thirtyArticleIssue(db: Db, issueId: number): Promise<void> {
+  const have = (await db.value<number>('SELECT COUNT(*) FROM articles WHERE issue_id = ?', issueId))!;
+  const columns = (await db.column<string>("SELECT name FROM pragma_table_info('articles')")).filter((name) => !['id', 'issue_id', 'position'].includes(name));
+  const donors = await db.all<{ id: number; title: string }>('SELECT id, title FROM articles WHERE issue_id <> ? ORDER BY id LIMIT ?', issueId, ARTICLES - have);
+  const copy = `INSERT INTO articles (id, issue_id, position, ${columns.join(', ')}) SELECT ?, ?, ?, ${columns.join(', ')} FROM articles WHERE id = ?`;
+  const toc = 'INSERT INTO toc_entries (issue_id, parent_id, position, caption, article_id) VALUES (?, NULL, ?, ?, ?)';
+  const tocCount = (await db.value<number>('SELECT COUNT(*) FROM toc_entries WHERE issue_id = ? AND parent_id IS NULL', issueId))!;
+  for (const [i, donor] of donors.entries()) {
     const position = have + i + 1;
     const id = issueId * 100 + position;
-    copy.run(id, issueId, position, donor.id);
-    toc.run(issueId, tocCount + i + 1, donor.title, id);
-  });
+    await db.run(copy, id, issueId, position, donor.id);
+    await db.run(toc, issueId, tocCount + i + 1, donor.title, id);
+  }
   // the issue's PDF will be drawn with a page for each article, between its cover and contents and its back page
-  db.prepare('UPDATE issues SET pdf_pages = ? WHERE id = ?').run(ARTICLES + 3, issueId);
+  await db.run('UPDATE issues SET pdf_pages = ? WHERE id = ?', ARTICLES + 3, issueId);
 }
 
 export async function run(): Promise<void> {
@@ -49,10 +47,10 @@ export async function run(): Promise<void> {
     precompress(dist);
   }
   const data = mkdtempSync(join(tmpdir(), 'lumareth-bench-offline-'));
-  const db = openDatabase(':memory:');
+  const db = await openDatabase(':memory:');
   await seed(db, { hasher: createPasswordHasher(1024), appVersion: '1.0.0' });
   const issueId = SEED_IDS.demoIssue;
-  thirtyArticleIssue(db, issueId);
+  await thirtyArticleIssue(db, issueId);
   const app = await buildApp({ db, keys: keysFromPem(generatePem(2048)), scryptN: 1024, limits: false, distDir: dist, pdfDir: join(data, 'pdf'), pdfCacheDir: join(data, 'cache') });
   const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : 0;
   const base = await app.listen({ port, host: '127.0.0.1' });

@@ -53,10 +53,10 @@ interface Issue {
 export async function run(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'lumareth-bench-pdf-'));
   const dbPath = join(root, 'lumareth.db');
-  const db = openDatabase(dbPath);
+  const db = await openDatabase(dbPath);
   await seed(db, { hasher: createPasswordHasher(1024), appVersion: '1.0.0' });
-  const issues = db.prepare('SELECT pdf_path, year FROM issues WHERE published = 1 AND pdf_path IS NOT NULL ORDER BY id').all() as Issue[];
-  db.close();
+  const issues = await db.all<Issue>('SELECT pdf_path, year FROM issues WHERE published = 1 AND pdf_path IS NOT NULL ORDER BY id');
+  await db.close();
   if (issues.length < READERS + 3) throw new Error(`the seed has ${issues.length} issues with pages, ${READERS + 3} are needed`);
 
   const start = async () =>

@@ -9,7 +9,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { openDatabase, withBulkIndexing, type Db } from '../server/db/index.ts';
+import type Database from 'better-sqlite3';
+import { openDatabase, SqliteDb, withBulkIndexing } from '../server/db/index.ts';
 import { foldText } from '../server/lib/searchTerms.ts';
 import { searchByConditions, searchByKeyword, type Conditions } from '../server/model/search.ts';
 import { givenNames, periodicals as catalogue, surnames } from '../server/seed/catalogue.ts';
@@ -45,7 +46,18 @@ function time(runs: number, work: () => unknown): number[] {
   return samples;
 }
 
-export function generate(db: Db): number {
+async function timeAsync(runs: number, work: () => Promise<unknown>): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    samples.push(performance.now() - start);
+  }
+  return samples;
+}
+
+/** The generated rows, written straight through SQLite's own connection. */
+export function generate(db: Database.Database): number {
   const random = new Random(20261223);
   const topics = catalogue.flatMap((p) => p.topics.map((t) => t.zh));
   const keywords = [...topics, ...catalogue.flatMap((p) => p.keywords.map((k) => k.zh))];
@@ -108,14 +120,14 @@ export function generate(db: Db): number {
 }
 
 /** The same rows under SQLite's trigram tokenizer, for comparison. */
-function buildTrigram(db: Db): void {
+function buildTrigram(db: Database.Database): void {
   db.exec(`CREATE VIRTUAL TABLE bench_trigram USING fts5(title, authors, keywords, summary, body, content = '', tokenize = 'trigram');
     INSERT INTO bench_trigram (rowid, title, authors, keywords, summary, body)
     SELECT a.id, a.title, a.authors, (SELECT group_concat(k.name, ' ') FROM article_keywords ak JOIN keywords k ON k.id = ak.keyword_id
       WHERE ak.article_id = a.id), a.summary, a.body_text FROM articles a;`);
 }
 
-function sizeOf(db: Db, prefix: string): number {
+function sizeOf(db: Database.Database, prefix: string): number {
   return db.prepare('SELECT coalesce(sum(pgsize), 0) FROM dbstat WHERE name LIKE ?').pluck().get(`${prefix}%`) as number;
 }
 
@@ -125,11 +137,14 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'lumareth-search-bench-'));
   try {
-    const db = openDatabase(join(dir, 'bench.db'));
+    const opened = await openDatabase(join(dir, 'bench.db'));
+    if (!(opened instanceof SqliteDb)) throw new Error('the search bench runs on SQLite');
+    const model = opened;
+    const db = opened.raw;
     // the rows alone (the index's triggers paused), then the index in one pass, as the seed does
     let rowSeconds = 0;
     let start = performance.now();
-    const count = withBulkIndexing(db, () => {
+    const count = await withBulkIndexing(model, async () => {
       const rows = generate(db);
       rowSeconds = (performance.now() - start) / 1000;
       return rows;
@@ -179,11 +194,11 @@ export async function run(): Promise<void> {
       const trigramSamples: number[] = [];
       let matches = 0;
       for (const query of queries) {
-        matches += searchByKeyword(db, query, null, PAGE).total;
+        matches += (await searchByKeyword(model, query, null, PAGE)).total;
         // the scan and the trigram index are given the simplified form the index searches
         const plain = foldText(query);
-        indexSamples.push(...time(REPS, () => searchByKeyword(db, query, null, PAGE)));
-        indexSamples.push(...time(REPS, () => searchByKeyword(db, query, READER, PAGE)));
+        indexSamples.push(...(await timeAsync(REPS, () => searchByKeyword(model, query, null, PAGE))));
+        indexSamples.push(...(await timeAsync(REPS, () => searchByKeyword(model, query, READER, PAGE))));
         scanSamples.push(...time(SCAN_REPS, () => scan.all({ like: `%${plain}%` })));
         // trigram matches three characters or more; shorter queries can only be a LIKE over its rows
         trigramSamples.push(
@@ -209,7 +224,7 @@ export async function run(): Promise<void> {
     ];
     const conditionSamples: number[] = [];
     for (const conditions of conditionQueries) {
-      conditionSamples.push(...time(REPS, () => searchByConditions(db, conditions, READER, PAGE)));
+      conditionSamples.push(...(await timeAsync(REPS, () => searchByConditions(model, conditions, READER, PAGE))));
     }
     const conditionScan = db.prepare(
       `SELECT a.id, count(*) OVER () FROM articles a JOIN issues i ON i.id = a.issue_id
@@ -224,9 +239,10 @@ export async function run(): Promise<void> {
     // single edits go through the triggers, each in its own transaction, as the server writes them
     const edited = db.prepare('SELECT id FROM articles WHERE id % 50 = 1 LIMIT 500').pluck().all() as number[];
     const retitle = db.prepare("UPDATE articles SET title = title || '（修订）' WHERE id = ?");
-    const editSamples = edited.map((id) => time(1, () => db.transaction(() => retitle.run(id))())[0]!);
+    const editSamples: number[] = [];
+    for (const id of edited) editSamples.push(...(await timeAsync(1, () => model.transaction(async () => retitle.run(id)))));
     console.log(`single edits       | ${ms(percentile(editSamples, 50))} / ${ms(percentile(editSamples, 99))} per article retitled through the triggers (${edited.length} edits)`);
-    db.close();
+    await model.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

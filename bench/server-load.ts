@@ -106,10 +106,10 @@ function raw(base: string, endpoint: Endpoint): Promise<{ status: number; header
 
 async function seededFile(dir: string): Promise<string> {
   const path = join(dir, 'lumareth.db');
-  const db = openDatabase(path);
+  const db = await openDatabase(path);
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
   await seed(db, { hasher: createPasswordHasher(DEFAULT_SCRYPT_N), appVersion: version });
-  db.close();
+  await db.close();
   return path;
 }
 

@@ -32,16 +32,17 @@ export async function run(): Promise<void> {
   const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
   const dir = mkdtempSync(join(tmpdir(), 'lumareth-bench-store-'));
   const dbPath = join(dir, 'lumareth.db');
-  let db = openDatabase(dbPath);
+  let db = await openDatabase(dbPath);
   await seed(db, { hasher: createPasswordHasher(1024), appVersion: version });
   const sessions = createSessions(db, Date.now);
-  const tokens = Array.from({ length: BUYERS }, (_, i) => {
-    const id = Number(db.prepare("INSERT INTO accounts (user_name, password_hash, created_at) VALUES (?, 'x', 0)").run(`bench_${i}`).lastInsertRowid);
-    return sessions.create(id).token;
-  });
+  const tokens: string[] = [];
+  for (let i = 0; i < BUYERS; i++) {
+    const id = (await db.value<number>("INSERT INTO accounts (user_name, password_hash, created_at) VALUES (?, 'x', 0) RETURNING id", `bench_${i}`))!;
+    tokens.push((await sessions.create(id)).token);
+  }
   // a different issue each round, so that every order is one the buyer does not hold yet
-  const issues = db.prepare('SELECT id FROM issues WHERE published = 1 ORDER BY id DESC LIMIT ?').pluck().all(ROUNDS) as number[];
-  db.close();
+  const issues = await db.column<number>('SELECT id FROM issues WHERE published = 1 ORDER BY id DESC LIMIT ?', ROUNDS);
+  await db.close();
 
   const server = await startNode('server/main.ts', {
     port: await freePort(),
@@ -103,15 +104,15 @@ export async function run(): Promise<void> {
 
     // the count afterwards: no order lost, none paid twice, one grant per item
     await Promise.all([stop(server.child), stop(bareServer.child)]);
-    db = openDatabase(dbPath);
+    db = await openDatabase(dbPath);
     const benchAccounts = "SELECT id FROM accounts WHERE user_name LIKE 'bench_%'";
-    const paid = db.prepare(`SELECT COUNT(*) FROM orders WHERE status = 'paid' AND account_id IN (${benchAccounts})`).pluck().get() as number;
-    const unpaid = db.prepare(`SELECT COUNT(*) FROM orders WHERE status <> 'paid' AND account_id IN (${benchAccounts})`).pluck().get() as number;
-    const grants = db.prepare(`SELECT COUNT(*) FROM reading_rights WHERE account_id IN (${benchAccounts})`).pluck().get() as number;
+    const paid = (await db.value<number>(`SELECT COUNT(*) FROM orders WHERE status = 'paid' AND account_id IN (${benchAccounts})`))!;
+    const unpaid = (await db.value<number>(`SELECT COUNT(*) FROM orders WHERE status <> 'paid' AND account_id IN (${benchAccounts})`))!;
+    const grants = (await db.value<number>(`SELECT COUNT(*) FROM reading_rights WHERE account_id IN (${benchAccounts})`))!;
     const distinct = new Set(confirmed).size;
     console.log(`  confirmed ${confirmed.length} (distinct ${distinct}), refused ${refused}; in the database: paid ${paid}, unpaid ${unpaid}, grants ${grants}`);
     console.log(`  ${paid === confirmed.length && distinct === confirmed.length && grants === paid && unpaid === 0 ? 'no order lost or doubled' : 'MISMATCH: orders lost or doubled'}`);
-    db.close();
+    await db.close();
   } finally {
     await Promise.all([stop(server.child), stop(bareServer.child)]);
     rmSync(dir, { recursive: true, force: true });

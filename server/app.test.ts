@@ -67,12 +67,12 @@ const GET_ENDPOINTS: [string, string[]][] = [
 describe('hostile input', () => {
   it.each(POST_ENDPOINTS)('never breaks or changes anything through POST %s', async (url, names) => {
     for (const [what, value] of HOSTILE) {
-      const before = writes(server.db);
+      const before = await writes(server.db);
       // endpoints without fields get a stray one
       const fields = Object.fromEntries((names.length > 0 ? names : ['x']).map((name) => [name, value]));
       const response = await post(server.app, url, fields);
       expect(response.statusCode, `${url} with ${what}`).toBeLessThan(500);
-      expect(writes(server.db), `${url} with ${what}`).toBe(before);
+      expect(await writes(server.db), `${url} with ${what}`).toBe(before);
       if (names.length > 0) {
         expect(response.json().type, `${url} with ${what}`).not.toBe('success');
       }
@@ -81,11 +81,11 @@ describe('hostile input', () => {
 
   it.each(GET_ENDPOINTS)('never breaks or changes anything through GET %s', async (url, names) => {
     for (const [what, value] of HOSTILE) {
-      const before = writes(server.db);
+      const before = await writes(server.db);
       const fields = Object.fromEntries((names.length > 0 ? names : ['x']).map((name) => [name, value]));
       const response = await server.app.inject({ method: 'GET', url: `${url}?${form(fields)}` });
       expect(response.statusCode, `${url} with ${what}`).toBeLessThan(500);
-      expect(writes(server.db), `${url} with ${what}`).toBe(before);
+      expect(await writes(server.db), `${url} with ${what}`).toBe(before);
       expect(response.body).not.toContain('<script>alert(1)</script>');
     }
   });
@@ -115,7 +115,7 @@ describe('hostile input', () => {
 
   it('hides the details of a server fault', async () => {
     const { app, db } = await testServer();
-    db.close();
+    await db.close();
     const response = await post(app, '/app/Product/index.jhtml');
     expect(response.statusCode).toBe(500);
     expect(response.body).toBe(JSON.stringify({ type: 'error', content: '服务器繁忙，请稍后再试' }));
@@ -125,10 +125,10 @@ describe('hostile input', () => {
 
 describe('hardening', () => {
   it('takes a blank required number as missing, and writes nothing', async () => {
-    const before = writes(server.db);
+    const before = await writes(server.db);
     const response = await server.app.inject({ method: 'POST', url: `/app/Product/reading.jhtml?id=${SEED_IDS.deepSeaArticle}&time=%20%20` });
     expect(response.json()).toEqual({ type: 'error', content: '请填写阅读时长' });
-    expect(writes(server.db)).toBe(before);
+    expect(await writes(server.db)).toBe(before);
   });
 
   it('keeps every interface reply out of caches, but lets catalogue pictures be cached', async () => {
@@ -351,8 +351,8 @@ describe('the built app and the shared-article page', () => {
 
   it('writes what an anonymous reader may read into the page as plain text, for browsers too old for its script', async () => {
     const { app, db } = await testServer({ distDir: dist });
-    const paid = db.prepare('SELECT id, title FROM articles WHERE is_free = 0 LIMIT 1').get() as { id: number; title: string };
-    const free = db.prepare('SELECT id, title FROM articles WHERE is_free = 1 LIMIT 1').get() as { id: number; title: string };
+    const paid = (await db.get<{ id: number; title: string }>('SELECT id, title FROM articles WHERE is_free = 0 ORDER BY id LIMIT 1'))!;
+    const free = (await db.get<{ id: number; title: string }>('SELECT id, title FROM articles WHERE is_free = 1 ORDER BY id LIMIT 1'))!;
     const page = async (id: string) => (await app.inject({ method: 'GET', url: `/page/details/articalDetail.html?artical=${id}` })).body;
     const freePage = await page(String(free.id));
     expect(freePage).not.toContain(TEXT_MARKER);
@@ -361,7 +361,7 @@ describe('the built app and the shared-article page', () => {
     const paidPage = await page(String(paid.id));
     expect(paidPage).toContain('试读部分到此结束');
     // the paid body stays out: only the preview's paragraphs are written
-    const full = db.prepare('SELECT document FROM articles WHERE id = ?').get(paid.id) as { document: string };
+    const full = (await db.get<{ document: string }>('SELECT document FROM articles WHERE id = ?', paid.id))!;
     const lastParagraph = textOfSections((JSON.parse(full.document) as ArticleDocument).Contents).split('\n').filter(Boolean).at(-1)!;
     expect(lastParagraph.length).toBeGreaterThan(0);
     expect(paidPage).not.toContain(lastParagraph);
@@ -371,7 +371,7 @@ describe('the built app and the shared-article page', () => {
 
   it('puts the article into the Open Graph tags, escaped, with generic tags for an unknown id', async () => {
     const { app, db } = await testServer({ distDir: dist });
-    db.prepare('UPDATE articles SET title = ?, summary = ? WHERE id = ?').run('标题"><script>x()</script>', '摘要 <b>加粗</b> & 更多', SEED_IDS.experimentArticle);
+    await db.run('UPDATE articles SET title = ?, summary = ? WHERE id = ?', '标题"><script>x()</script>', '摘要 <b>加粗</b> & 更多', SEED_IDS.experimentArticle);
     const page = await app.inject({ method: 'GET', url: `/page/details/articalDetail.html?artical=${SEED_IDS.experimentArticle}` });
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(page.body).not.toContain(OG_MARKER);
@@ -398,9 +398,9 @@ describe('the built app and the shared-article page', () => {
 
 describe('the sandbox', () => {
   it('lists the SMS outbox newest first, as JSON and as a page', async () => {
-    const insert = server.db.prepare("INSERT INTO sandbox_sms (area_code, mobile, code, purpose, created_at) VALUES ('86', ?, ?, 'register', ?)");
-    insert.run('13900000040', '111111', Date.parse('2026-12-23T01:00:00Z'));
-    insert.run('13900000041', '222222', Date.parse('2026-12-23T02:00:00Z'));
+    const insert = "INSERT INTO sandbox_sms (area_code, mobile, code, purpose, created_at) VALUES ('86', ?, ?, 'register', ?)";
+    await server.db.run(insert, '13900000040', '111111', Date.parse('2026-12-23T01:00:00Z'));
+    await server.db.run(insert, '13900000041', '222222', Date.parse('2026-12-23T02:00:00Z'));
     const all = (await server.app.inject({ method: 'GET', url: '/sandbox/sms' })).json() as { mobile: string; code: string; time: string }[];
     expect(all.slice(0, 2).map((sms) => sms.code)).toEqual(['222222', '111111']);
     expect(all[0]).toMatchObject({ mobile: '13900000041', areaCode: '86', purpose: 'register', time: '2026-12-23 10:00:00' });
@@ -432,11 +432,11 @@ describe('the sandbox', () => {
     expect((await app.inject({ method: 'GET', url: '/sandbox/captcha-answer' })).statusCode).toBe(404);
     const picture = await app.inject({ method: 'GET', url: '/common/captcha.jhtml' });
     const cookie = String(picture.headers['set-cookie']).split(';')[0]!;
-    const answer = db.prepare('SELECT captcha_answer FROM web_sessions').pluck().get() as string;
-    const before = db.prepare('SELECT count(*) FROM sms_codes').pluck().get();
+    const answer = (await db.value<string>('SELECT captcha_answer FROM web_sessions'))!;
+    const before = await db.value('SELECT count(*) FROM sms_codes');
     const reply = await call(app, '/app/Login/sendCode.jhtml', { mobile: '13900000050', code: answer, areaCode: '+86' }, cookie);
     expect(reply).toEqual({ type: 'error', content: '短信通道暂不可用，请稍后再试' });
-    expect(db.prepare('SELECT count(*) FROM sms_codes').pluck().get()).toBe(before);
+    expect(await db.value('SELECT count(*) FROM sms_codes')).toBe(before);
     await app.close();
   });
 });

@@ -22,15 +22,15 @@ const failures = (result: RunResult) => result.endpoints.filter((candidate) => c
 
 // what an account holds (an invoice record is removed by marking it deleted)
 const ACCOUNT_ROWS = ['cart_items', 'invoice_records WHERE deleted_at IS NULL', 'favourites', 'orders', 'payments', 'reading_rights', 'accounts'];
-const counts = () => Object.fromEntries(ACCOUNT_ROWS.map((rows) => [rows, server.db.prepare(`SELECT COUNT(*) FROM ${rows}`).pluck().get()]));
+const counts = async () => Object.fromEntries(await Promise.all(ACCOUNT_ROWS.map(async (rows) => [rows, await server.db.value(`SELECT COUNT(*) FROM ${rows}`)])));
 
 describe('the conformance checker on the reference server', () => {
   it('holds on every endpoint of the contract, and reads only without --write', async () => {
-    const before = counts();
+    const before = await counts();
     const result = await conformance({ transport: injectTransport(server.app), document, ...credentials });
     expect(failures(result)).toEqual([]);
     expect(result.ok).toBe(true);
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
     // what would change the account is named as skipped, with the way to allow it
     expect(row(result, '/app/Paymax/cart/delete.jhtml').skipped).toContain('--write');
     expect(row(result, '/app/Product/clicks.jhtml').skipped).toContain('--write');
@@ -39,13 +39,13 @@ describe('the conformance checker on the reference server', () => {
   });
 
   it('with --write makes a cart row, an invoice record and a favourite, and removes them again; it never pays', async () => {
-    const before = counts();
-    const favourite = server.db.prepare('SELECT COUNT(*) FROM favourites').pluck().get();
+    const before = await counts();
+    const favourite = await server.db.value('SELECT COUNT(*) FROM favourites');
     const result = await conformance({ transport: injectTransport(server.app), document, ...credentials, write: true });
     expect(failures(result)).toEqual([]);
     expect(result.endpoints.every((candidate) => candidate.sent > 0 && candidate.held === candidate.sent)).toBe(true);
-    expect(counts()).toEqual(before);
-    expect(server.db.prepare('SELECT COUNT(*) FROM favourites').pluck().get()).toBe(favourite);
+    expect(await counts()).toEqual(before);
+    expect(await server.db.value('SELECT COUNT(*) FROM favourites')).toBe(favourite);
   });
 
   it('without a login checks what anyone may read and says what it skipped', async () => {

@@ -3,29 +3,35 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { isEmpty, migrate, openDatabase, schemaVersion, stepsOf } from './index.ts';
+import { isEmpty, migrate, openDatabase, schemaVersion, SqliteDb, stepsOf } from './index.ts';
+
+const raw = async (path: string) => {
+  const db = await openDatabase(path);
+  if (!(db instanceof SqliteDb)) throw new Error('a path opens SQLite');
+  return db;
+};
 
 describe('openDatabase', () => {
-  it('creates the folder and the schema of a file database, in WAL mode with foreign keys on', () => {
+  it('creates the folder and the schema of a file database, in WAL mode with foreign keys on', async () => {
     const path = join(mkdtempSync(join(tmpdir(), 'lumareth-db-')), 'nested', 'lumareth.db');
-    const db = openDatabase(path);
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(db.pragma('user_version', { simple: true })).toBe(schemaVersion);
-    expect(isEmpty(db)).toBe(true);
+    const db = await raw(path);
+    expect(db.raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.raw.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.raw.pragma('user_version', { simple: true })).toBe(schemaVersion);
+    expect(await isEmpty(db)).toBe(true);
     // it holds the accounts: readable by the server's user alone
     expect(statSync(path).mode & 0o777).toBe(0o600);
-    db.close();
+    await db.close();
     // opening again finds the schema in place and runs nothing twice
-    const again = openDatabase(path);
-    expect(again.pragma('user_version', { simple: true })).toBe(schemaVersion);
-    again.close();
+    const again = await raw(path);
+    expect(again.raw.pragma('user_version', { simple: true })).toBe(schemaVersion);
+    await again.close();
   });
 
-  it('keeps in-memory databases out of WAL and refuses rows that break the foreign keys', () => {
-    const db = openDatabase(':memory:');
-    expect(db.pragma('journal_mode', { simple: true })).toBe('memory');
-    expect(() => db.prepare('INSERT INTO favourites (account_id, article_id, created_at) VALUES (1, 1, 0)').run()).toThrow(/FOREIGN KEY/);
+  it('keeps in-memory databases out of WAL and refuses rows that break the foreign keys', async () => {
+    const db = await raw(':memory:');
+    expect(db.raw.pragma('journal_mode', { simple: true })).toBe('memory');
+    await expect(db.run('INSERT INTO favourites (account_id, article_id, created_at) VALUES (1, 1, 0)')).rejects.toThrow(/FOREIGN KEY/);
   });
 
   it('refuses a database made by a newer server', () => {
