@@ -19,17 +19,12 @@ export function isUniqueViolation(error: unknown): boolean {
 }
 
 /**
- * User names are unique whatever their case. SQLite's column compares without case (and its
- * index serves that); on PostgreSQL both sides are lowered.
+ * The account a login names: a user name (any case: the column compares without case on both
+ * engines) or a bound mobile number.
  */
-function byUserName(db: Db): string {
-  return db.engine === 'sqlite' ? 'user_name = ?' : 'lower(user_name) = lower(?)';
-}
-
-/** The account a login names: a user name (any case) or a bound mobile number. */
 export async function accountForLogin(db: Db, name: string): Promise<LoginAccount | undefined> {
   return (
-    (await db.get<LoginAccount>(`SELECT id, mobile, password_hash FROM accounts WHERE ${byUserName(db)}`, name)) ??
+    (await db.get<LoginAccount>('SELECT id, mobile, password_hash FROM accounts WHERE user_name = ?', name)) ??
     (await db.get<LoginAccount>('SELECT id, mobile, password_hash FROM accounts WHERE mobile = ?', name))
   );
 }
@@ -40,7 +35,7 @@ export async function setPasswordHash(db: Db, accountId: number, hash: string): 
 
 /** True when a number is taken, as a bound number or as a user name. */
 export async function isRegistered(db: Db, mobile: string): Promise<boolean> {
-  return (await db.value(`SELECT 1 FROM accounts WHERE mobile = ? OR ${byUserName(db)}`, mobile, mobile)) !== undefined;
+  return (await db.value('SELECT 1 FROM accounts WHERE mobile = ? OR user_name = ?', mobile, mobile)) !== undefined;
 }
 
 /** The account a number is bound to. */

@@ -35,7 +35,7 @@ export interface PageRequest {
 }
 
 /** The ids of one page. `currentIds` gives the list as it is now, asked for only for a new snapshot. */
-export async function pageOfSnapshot(db: Db, request: PageRequest, currentIds: () => Promise<number[]>): Promise<PageSlice> {
+export async function pageOfSnapshot(db: Db, request: PageRequest, currentIds: () => number[] | Promise<number[]>): Promise<PageSlice> {
   const { tokenHash, list, pageNumber, pageSize, now } = request;
   let ids: number[] | undefined;
   if (pageNumber > 1) {

@@ -91,6 +91,8 @@ describe('/app/Login/submit.jhtml', () => {
     const first = await login(server.app, DEMO_ACCOUNT.userName, DEMO_ACCOUNT.password);
     const second = await login(server.app, DEMO_ACCOUNT.userName, DEMO_ACCOUNT.password);
     expect(first.others).not.toBe(second.others);
+    // a user name is the same name in any case, on either engine
+    expect((await login(server.app, DEMO_ACCOUNT.userName.toUpperCase(), DEMO_ACCOUNT.password)).type).toBe('success');
     expect(await login(server.app, UNBOUND_ACCOUNT.userName, UNBOUND_ACCOUNT.password)).toMatchObject({ type: 'success', content: 'false' });
   });
 
