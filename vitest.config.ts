@@ -6,6 +6,7 @@ const POSTGRES_TESTS = [
   'server/routes/**/*.test.ts',
   'server/model/**/*.test.ts',
   'server/db/engine.test.ts',
+  'server/db/searchIndex.test.ts',
   'server/db/postgres.test.ts',
   'server/lib/rateLimit.test.ts',
   'server/instances.test.ts',

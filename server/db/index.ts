@@ -7,7 +7,7 @@ import { registerSearchFunctions } from './searchIndex.ts';
 import { registerPortableFunctions, SqliteDb } from './sqlite.ts';
 
 export type { Db, Engine, Param, RunResult, Value } from './engine.ts';
-export { rebuildSearchIndex, withBulkIndexing } from './searchIndex.ts';
+export { rebuildSearchIndex, reindexArticles, withBulkIndexing, type Reindexed } from './searchIndex.ts';
 export { SqliteDb } from './sqlite.ts';
 export { PostgresDb } from './postgres.ts';
 
@@ -175,6 +175,14 @@ function createPrivately(path: string): void {
   } catch {
     // a file the server does not own still opens
   }
+}
+
+/**
+ * After rows were written with ids of their own (the seed gives fixed ids): the ids PostgreSQL
+ * gives next follow the largest written. SQLite needs nothing: its next rowid always does.
+ */
+export async function resetIdentities(db: Db): Promise<void> {
+  if (db.engine === 'postgres') await db.exec('SELECT reset_identities()');
 }
 
 /** True when nothing has been loaded yet: no periodical in the catalogue. */

@@ -207,18 +207,43 @@ export function plainOfMarkup(markup: string): string {
 }
 
 /**
- * An FTS5 phrase for the query, or null when the query holds no searchable word (empty, spaces,
- * punctuation or FTS syntax only). Tokens hold letters, digits and points alone, so nothing the
- * reader types can act as FTS syntax; each token is still quoted. The query's last run is open:
- * in the text it may go on, so it ends without its closing tokens, and a run shorter than a whole
- * token (one Chinese character, one or two letters) is a prefix ("史" finds 史学, "ai" finds "air").
+ * The tokens of a query as a phrase, or null when it holds no searchable word (empty, spaces,
+ * punctuation or FTS syntax only). The query's last run is open: in the text it may go on, so it
+ * ends without its closing tokens, and a run shorter than a whole token (one Chinese character,
+ * one or two letters) makes the last token a prefix ("史" finds 史学, "ai" finds "air").
  */
-export function ftsPhrase(query: string): string | null {
+export function queryPhrase(query: string): { tokens: string[]; prefix: boolean } | null {
   const runs = runsOf(query);
   if (runs.length === 0) return null;
   const tokens: string[] = [];
   runs.forEach((run, i) => tokensOf(run, i === runs.length - 1, tokens));
   const last = runs[runs.length - 1]!;
-  const prefix = lengthOf(last) < (last.cjk ? 2 : 3);
-  return `"${tokens.join(' ').replaceAll('"', '""')}"${prefix ? ' *' : ''}`;
+  return { tokens, prefix: lengthOf(last) < (last.cjk ? 2 : 3) };
+}
+
+/**
+ * An FTS5 phrase for the query (see queryPhrase), or null. Tokens hold letters, digits and points
+ * alone, so nothing the reader types can act as FTS syntax; each token is still quoted.
+ */
+export function ftsPhrase(query: string): string | null {
+  const phrase = queryPhrase(query);
+  if (phrase === null) return null;
+  return `"${phrase.tokens.join(' ').replaceAll('"', '""')}"${phrase.prefix ? ' *' : ''}`;
+}
+
+/**
+ * The same phrase as a LIKE pattern over a column that holds the tokens joined by single spaces
+ * with a space at each end (PostgreSQL's article_index): the tokens in a row, whole, or the last
+ * one a prefix. LIKE's own characters are escaped with a backslash, LIKE's default escape.
+ */
+export function likePhrase(query: string): string | null {
+  const phrase = queryPhrase(query);
+  if (phrase === null) return null;
+  const text = phrase.tokens.join(' ').replace(/[\\%_]/g, (char) => `\\${char}`);
+  return `% ${text}${phrase.prefix ? '%' : ' %'}`;
+}
+
+/** A text's tokens as PostgreSQL's article_index keeps them: joined by spaces, a space at each end. */
+export function spacedTerms(terms: string): string {
+  return terms === '' ? ' ' : ` ${terms} `;
 }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app.ts';
-import { openDatabase, type Db } from '../../db/index.ts';
+import { reindexArticles, resetIdentities, type Db } from '../../db/index.ts';
 import { createSessions } from '../../lib/sessions.ts';
-import { call, content, post, testKeys, writes, type FormFields } from '../../test/helpers.ts';
+import { call, content, emptyDb, post, testKeys, writes, type FormFields } from '../../test/helpers.ts';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -50,50 +50,57 @@ const ARTICLES: FixtureArticle[] = [
 const BUYER = 7;
 const BOUGHT = 303;
 
-function fixtureDb(): Db {
-  const db = openDatabase(':memory:');
-  db.prepare("INSERT INTO pictures (name, content_type, data, etag) VALUES ('c.svg', 'image/svg+xml', x'00', 'e')").run();
-  const periodical = db.prepare(
-    `INSERT INTO periodicals (id, code, name, name_en, subject, frequency, issues_per_year, supervising_unit, host_unit,
-       serial_number, description, introduction, colour, accent, position) VALUES (?, ?, ?, '', '', '', 6, '', '', '', '', '', '', '', ?)`,
-  );
-  periodical.run(1, 'xl', '星澜科学', 1);
-  periodical.run(2, 'lc', '岚川文史', 2);
-  for (const [periodicalId, year] of [[1, 2024], [1, 2025], [1, 2026], [2, 2025], [2, 2026], [1, 2027]]) {
-    db.prepare('INSERT INTO periodical_years (periodical_id, year) VALUES (?, ?)').run(periodicalId, year);
+async function fixtureDb(): Promise<Db> {
+  const db = await emptyDb();
+  await db.run("INSERT INTO pictures (name, content_type, data, etag) VALUES ('c.svg', 'image/svg+xml', ?, 'e')", Buffer.from([0]));
+  const periodical = `INSERT INTO periodicals (id, code, name, name_en, subject, frequency, issues_per_year, supervising_unit, host_unit,
+       serial_number, description, introduction, colour, accent, position) VALUES (?, ?, ?, '', '', '', 6, '', '', '', '', '', '', '', ?)`;
+  await db.run(periodical, 1, 'xl', '星澜科学', 1);
+  await db.run(periodical, 2, 'lc', '岚川文史', 2);
+  for (const [periodicalId, year] of [[1, 2024], [1, 2025], [1, 2026], [2, 2025], [2, 2026], [1, 2027]] as const) {
+    await db.run('INSERT INTO periodical_years (periodical_id, year) VALUES (?, ?)', periodicalId, year);
   }
   for (const [id, [periodicalId, year, number, date]] of Object.entries(ISSUES)) {
-    db.prepare(
+    await db.run(
       `INSERT INTO issues (id, periodical_id, year, number, running_number, cover, pdf_path, publish_date) VALUES (?, ?, ?, ?, 1, 'c.svg', ?, ?)`,
-    ).run(Number(id), periodicalId, year, number, `p${id}`, date);
+      Number(id),
+      periodicalId,
+      year,
+      number,
+      `p${id}`,
+      date,
+    );
   }
   // an unpublished issue: never listed, never searched
-  db.prepare(
+  await db.run(
     "INSERT INTO issues (id, periodical_id, year, number, running_number, cover, pdf_path, published, publish_date) VALUES (6, 1, 2027, 1, 1, 'c.svg', 'p6', 0, '2027-02-15')",
-  ).run();
-  const article = db.prepare(
-    `INSERT INTO articles (id, issue_id, position, column_name, title, title_en, authors, summary, body_text, document, preview, is_free)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '{}', '{}', ?)`,
   );
-  const keyword = db.prepare('INSERT INTO keywords (name) VALUES (?) ON CONFLICT (name) DO UPDATE SET name = excluded.name RETURNING id');
-  const link = db.prepare('INSERT INTO article_keywords (article_id, keyword_id, position) VALUES (?, ?, ?)');
+  const article = `INSERT INTO articles (id, issue_id, position, column_name, title, title_en, authors, summary, body_text, document, preview, is_free)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '{}', '{}', ?)`;
   for (const a of [...ARTICLES, { id: 601, issue: 6, title: '深海热液未刊稿', free: true }] as FixtureArticle[]) {
-    article.run(a.id, a.issue, a.id % 100, a.column ?? '', a.title, a.titleEn ?? '', a.authors ?? '', a.summary ?? '', a.body ?? '', a.free ? 1 : 0);
-    (a.keywords ?? []).forEach((name, i) => link.run(a.id, (keyword.get(name) as { id: number }).id, i + 1));
+    await db.run(article, a.id, a.issue, a.id % 100, a.column ?? '', a.title, a.titleEn ?? '', a.authors ?? '', a.summary ?? '', a.body ?? '', a.free ? 1 : 0);
+    for (const [i, name] of (a.keywords ?? []).entries()) await db.run(LINK, a.id, await keywordId(db, name), i + 1);
   }
-  db.prepare("INSERT INTO accounts (id, user_name, password_hash, created_at) VALUES (?, 'buyer', 'x', 0)").run(BUYER);
-  db.prepare("INSERT INTO reading_rights (account_id, scope, article_id, granted_at) VALUES (?, 'article', ?, 0)").run(BUYER, BOUGHT);
+  await db.run("INSERT INTO accounts (id, user_name, password_hash, created_at) VALUES (?, 'buyer', 'x', 0)", BUYER);
+  await db.run("INSERT INTO reading_rights (account_id, scope, article_id, granted_at) VALUES (?, 'article', ?, 0)", BUYER, BOUGHT);
+  await resetIdentities(db);
+  // written straight into the tables: on SQLite the triggers have indexed them, elsewhere this does
+  await reindexArticles(db, 'all');
   return db;
 }
+
+const LINK = 'INSERT INTO article_keywords (article_id, keyword_id, position) VALUES (?, ?, ?)';
+const keywordId = async (db: Db, name: string) =>
+  (await db.value<number>('INSERT INTO keywords (name) VALUES (?) ON CONFLICT (name) DO UPDATE SET name = excluded.name RETURNING id', name))!;
 
 let app: FastifyInstance;
 let db: Db;
 let buyerToken: string;
 
 beforeAll(async () => {
-  db = fixtureDb();
+  db = await fixtureDb();
   app = await buildApp({ db, keys: testKeys(), limits: false });
-  buyerToken = createSessions(db, Date.now).create(BUYER).token;
+  buyerToken = (await createSessions(db, Date.now).create(BUYER)).token;
 });
 afterAll(() => app.close());
 
@@ -193,11 +200,11 @@ describe('/app/Product/selectLucene.jhtml', () => {
     ['a page number that is not a number', { name: '热液', pageNumber: '1 OR 1=1' }, /页码/],
     ['a repeated field', { name: ['热液', '史'] }, /只能填写一项/],
   ])('refuses %s with a clear message and writes nothing', async (_case, fields, message) => {
-    const before = writes(db);
+    const before = await writes(db);
     const response = await post(app, '/app/Product/selectLucene.jhtml', fields);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ type: 'error', content: expect.stringMatching(message) });
-    expect(writes(db)).toBe(before);
+    expect(await writes(db)).toBe(before);
   });
 
   it('searches anonymously with a token it does not accept', async () => {
@@ -251,21 +258,44 @@ describe('/app/Product/selectTaxLucene.jhtml', () => {
 });
 
 describe('the index follows the articles', () => {
+  // the model's writes call reindexArticles (on SQLite the triggers have done the work already)
   it('finds an article by its new title, keywords and body once they change, and forgets a deleted one', async () => {
     const find = async (name: string) => ids(await search('selectLucene.jhtml', { name, token: buyerToken }));
-    db.prepare("UPDATE articles SET title = '磁暴预警', body_text = '太阳风' WHERE id = 303").run();
+    await db.run("UPDATE articles SET title = '磁暴预警', body_text = '太阳风' WHERE id = 303");
+    await reindexArticles(db, [303]);
     expect(await find('磁暴')).toEqual([303]);
     expect(await find('纠缠实验')).toEqual([]);
     expect(await find('太阳风')).toEqual([303]);
-    const id = (db.prepare("INSERT INTO keywords (name) VALUES ('极光') RETURNING id").get() as { id: number }).id;
-    db.prepare('INSERT INTO article_keywords (article_id, keyword_id, position) VALUES (303, ?, 9)').run(id);
+    const id = await keywordId(db, '极光');
+    await db.run(LINK, 303, id, 9);
+    await reindexArticles(db, [303]);
     expect(await find('极光')).toEqual([303]);
-    db.prepare("UPDATE keywords SET name = '北极光' WHERE id = ?").run(id);
+    await db.run("UPDATE keywords SET name = '北极光' WHERE id = ?", id);
+    await reindexArticles(db, { keyword: id });
     expect(await find('北极光')).toEqual([303]);
-    db.prepare('DELETE FROM article_keywords WHERE article_id = 303').run();
-    db.prepare('DELETE FROM reading_rights WHERE article_id = 303').run();
-    db.prepare('DELETE FROM articles WHERE id = 303').run();
+    // a deleted article takes its index entry with it, with nothing more to call
+    await db.run('DELETE FROM article_keywords WHERE article_id = 303');
+    await db.run('DELETE FROM reading_rights WHERE article_id = 303');
+    await db.run('DELETE FROM articles WHERE id = 303');
     expect(await find('磁暴')).toEqual([]);
+  });
+
+  it('takes a withdrawn issue out of the results and a re-dated one to its new place', async () => {
+    const find = async (name: string) => ids(await search('selectLucene.jhtml', { name }));
+    await db.run('UPDATE issues SET published = 0 WHERE id = 3');
+    await reindexArticles(db, { issue: 3 });
+    expect(await find('城市热岛')).toEqual([]);
+    expect(await find('热液')).toEqual([101, 401, 201]);
+    await db.run('UPDATE issues SET published = 1 WHERE id = 3');
+    await reindexArticles(db, { issue: 3 });
+    expect(await find('热液')).toEqual([101, 302, 401, 201]);
+    // dated before every other issue, its article comes last in its tier
+    await db.run("UPDATE issues SET publish_date = '2023-01-01' WHERE id = 3");
+    await reindexArticles(db, { issue: 3 });
+    expect(await find('热液')).toEqual([101, 401, 302, 201]);
+    await db.run("UPDATE issues SET publish_date = '2026-04-15' WHERE id = 3");
+    await reindexArticles(db, { issue: 3 });
+    expect(await find('热液')).toEqual([101, 302, 401, 201]);
   });
 });
 

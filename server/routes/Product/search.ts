@@ -69,11 +69,11 @@ function rangeOf(query: { year?: number; issue?: number; year2?: number; issue2?
 }
 
 const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const reply = (page: SearchPage, pageSize: number, pageNumber: number) =>
+  const reply = async (page: SearchPage, pageSize: number, pageNumber: number) =>
     success({
       productBook: page.hits,
       ...(pageNumber === 1 && page.hits.length > 0
-        ? { gjc: keywordsOfArticles(app.db, page.hits.map((hit) => hit.signMark), KEYWORD_CHIPS) }
+        ? { gjc: await keywordsOfArticles(app.db, page.hits.map((hit) => hit.signMark), KEYWORD_CHIPS) }
         : {}),
       count: Math.ceil(page.total / pageSize),
       total: page.total,
@@ -83,7 +83,7 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'articles matching one keyword, best place of the match first', response: replies.search, querystring: keywordFields },
     handler: async (request) => {
       const { name = '', pageSize = 15, pageNumber = 1, token } = request.query;
-      const page = searchByKeyword(app.db, name, app.readerOf(request, token), { pageSize, pageNumber });
+      const page = await searchByKeyword(app.db, name, await app.readerOf(request, token), { pageSize, pageNumber });
       return reply(page, pageSize, pageNumber);
     },
   });
@@ -103,20 +103,20 @@ const searchRoutes: FastifyPluginAsyncTypebox = async (app) => {
         from,
         to,
       };
-      const page = searchByConditions(app.db, conditions, app.readerOf(request, token), { pageSize, pageNumber });
+      const page = await searchByConditions(app.db, conditions, await app.readerOf(request, token), { pageSize, pageNumber });
       return reply(page, pageSize, pageNumber);
     },
   });
 
   app.post('/categoryAll.jhtml', { schema: { summary: 'every periodical, for the advanced search', response: replies.periodicals, querystring: Form({}) } }, async () =>
-    success(allPeriodicals(app.db)),
+    success(await allPeriodicals(app.db)),
   );
   app.post('/yearAll.jhtml', { schema: { summary: 'years with published issues, newest first', response: replies.searchYears, querystring: Form({}) } }, async () =>
-    success(publishedYearsOfAll(app.db)),
+    success(await publishedYearsOfAll(app.db)),
   );
   app.post('/issueAll.jhtml', {
     schema: { summary: 'issue numbers published in a year', response: replies.searchIssues, querystring: yearFields },
-    handler: async (request) => success(publishedIssueNumbers(app.db, request.query.year)),
+    handler: async (request) => success(await publishedIssueNumbers(app.db, request.query.year)),
   });
 };
 
