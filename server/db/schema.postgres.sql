@@ -557,3 +557,7 @@ SELECT k.sort_key,
        a.id AS article_id
   FROM articles a JOIN issues i ON i.id = a.issue_id JOIN article_search_keys k ON k.article_id = a.id
  WHERE i.published = 1;
+
+-- step 14: the failure before the last, so a password proved right gives its try back whole ------
+
+ALTER TABLE rate_counts ADD COLUMN prev_at BIGINT NOT NULL DEFAULT 0;

@@ -731,3 +731,9 @@ ALTER TABLE payments_next RENAME TO payments;
 -- The file's size and time as a key; a file found with another key has its pages counted again
 -- before any page of it is answered.
 ALTER TABLE issues ADD COLUMN pdf_version TEXT;
+
+-- step 14: the failure before the last, so a password proved right gives its try back whole ------
+
+-- A failure is counted in one statement on any instance; that statement also keeps the time of
+-- the failure before it, which a right password puts back.
+ALTER TABLE rate_counts ADD COLUMN prev_at INTEGER NOT NULL DEFAULT 0;
