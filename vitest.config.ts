@@ -5,6 +5,7 @@ import viteConfig from './vite.config.ts';
 const POSTGRES_TESTS = [
   'server/routes/**/*.test.ts',
   'server/model/**/*.test.ts',
+  'server/seed/seed.test.ts',
   'server/db/engine.test.ts',
   'server/db/searchIndex.test.ts',
   'server/db/postgres.test.ts',

@@ -558,7 +558,11 @@ SELECT k.sort_key,
   FROM articles a JOIN issues i ON i.id = a.issue_id JOIN article_search_keys k ON k.article_id = a.id
  WHERE i.published = 1;
 
--- step 14: the catalogue's version, moved on by every change to the catalogue -----------------
+-- step 14: the failure before the last, so a password proved right gives its try back whole ------
+
+ALTER TABLE rate_counts ADD COLUMN prev_at BIGINT NOT NULL DEFAULT 0;
+
+-- step 15: the catalogue's version, moved on by every change to the catalogue -----------------
 -- As on SQLite: every server process drops the catalogue replies it keeps when this moves.
 CREATE TABLE catalogue_version (
   id      BIGINT PRIMARY KEY CHECK (id = 1),

@@ -732,7 +732,13 @@ ALTER TABLE payments_next RENAME TO payments;
 -- before any page of it is answered.
 ALTER TABLE issues ADD COLUMN pdf_version TEXT;
 
--- step 14: the catalogue's version, moved on by every change to the catalogue -----------------
+-- step 14: the failure before the last, so a password proved right gives its try back whole ------
+
+-- A failure is counted in one statement on any instance; that statement also keeps the time of
+-- the failure before it, which a right password puts back.
+ALTER TABLE rate_counts ADD COLUMN prev_at INTEGER NOT NULL DEFAULT 0;
+
+-- step 15: the catalogue's version, moved on by every change to the catalogue -----------------
 -- Each server process keeps finished catalogue replies in memory; it checks this number every
 -- half second and drops them when it has moved, so a change made through one process (or
 -- machine) reaches the others. Whatever writes the catalogue adds one to it.

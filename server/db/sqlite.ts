@@ -92,7 +92,8 @@ export class SqliteDb implements Db {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inTransaction) return this.savepoint(work);
-    await this.afterTransaction();
+    // checked and taken with no await between: transactions begun at one moment take turns
+    while (this.ended !== null) await this.ended;
     const mark = {};
     let end!: () => void;
     this.holder = mark;

@@ -19,15 +19,15 @@ export const Captcha = Text('图片验证码', 10);
 export const EncryptedPassword = Text('密码', 4096, { required: true });
 
 /** The browser session of the request, which codes are bound to; refused without one. */
-export function requireBrowserSession(app: FastifyInstance, request: FastifyRequest, message = CAPTCHA_STALE): Buffer {
-  const session = app.browserSessions.find(request);
+export async function requireBrowserSession(app: FastifyInstance, request: FastifyRequest, message = CAPTCHA_STALE): Promise<Buffer> {
+  const session = await app.browserSessions.find(request);
   if (session === null) throw new InputError(message);
   return session;
 }
 
 /** A captcha answer, against the picture last served to this browser; used up either way. */
-export function checkCaptcha(app: FastifyInstance, session: Buffer, typed: string | undefined): void {
-  const answer = app.browserSessions.takeCaptcha(session);
+export async function checkCaptcha(app: FastifyInstance, session: Buffer | null, typed: string | undefined): Promise<void> {
+  const answer = session === null ? null : await app.browserSessions.takeCaptcha(session);
   const given = (typed ?? '').trim().toLowerCase();
   if (answer === null) throw new InputError(CAPTCHA_STALE);
   if (given === '') throw new InputError('请输入图片验证码');
@@ -38,10 +38,10 @@ export function checkCaptcha(app: FastifyInstance, session: Buffer, typed: strin
  * The limits on sending codes: per address; per number and purpose by the minute (a recovery
  * followed by a change at once is no flood); per number by the day, whatever the purpose.
  */
-export function limitCodeSending(app: FastifyInstance, request: FastifyRequest, purpose: SmsPurpose, areaCode: string, mobile: string): void {
-  app.limits.hit('smsPerAddress', request.ip);
-  app.limits.hit('smsPerNumber', `${areaCode} ${mobile} ${purpose}`);
-  app.limits.hit('smsPerNumberDaily', `${areaCode} ${mobile}`);
+export async function limitCodeSending(app: FastifyInstance, request: FastifyRequest, purpose: SmsPurpose, areaCode: string, mobile: string): Promise<void> {
+  await app.limits.hit('smsPerAddress', request.ip);
+  await app.limits.hit('smsPerNumber', `${areaCode} ${mobile} ${purpose}`);
+  await app.limits.hit('smsPerNumberDaily', `${areaCode} ${mobile}`);
 }
 
 /** The encrypted password, decrypted; a text that does not decrypt is refused. */

@@ -8,8 +8,8 @@ import type { Outbox } from './smsCodes.ts';
  */
 export function sandboxOutbox(db: Db, now: () => number, print: (line: string) => void): Outbox {
   return {
-    deliver(areaCode, mobile, code, purpose) {
-      insertSandboxSms(db, { areaCode, mobile, code, purpose, now: now() });
+    async deliver(areaCode, mobile, code, purpose) {
+      await insertSandboxSms(db, { areaCode, mobile, code, purpose, now: now() });
       print(`[sandbox sms] +${areaCode} ${mobile} ← ${code}`);
       return true;
     },
@@ -17,4 +17,4 @@ export function sandboxOutbox(db: Db, now: () => number, print: (line: string) =
 }
 
 /** Without the sandbox there is no SMS gateway to send through. */
-export const noOutbox: Outbox = { deliver: () => false };
+export const noOutbox: Outbox = { deliver: async () => false };

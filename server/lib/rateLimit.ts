@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { countFailure, countHit, liveCount, refundFailure, refundHit, sweepCounts } from '../model/rateCounts.ts';
+import { countFailureAfterDelay, countHit, liveCount, refundFailure, refundHit, sweepCounts, type DelaySteps } from '../model/rateCounts.ts';
 import { InputError } from './errors.ts';
 
 /** At most `max` hits per key within `windowMs`. */
@@ -77,41 +77,59 @@ export function throttleDelayMs(throttle: Throttle, failures: number): number {
   return Math.min(throttle.maxDelayMs, throttle.firstDelayMs * 2 ** Math.min(failures - throttle.free, 40));
 }
 
+/** The delays of a throttle, from its first delayed failure to the cap, for counting in SQL. */
+function delayStepsOf(throttle: Throttle): DelaySteps {
+  // past 40 doublings the delay stops growing (throttleDelayMs), and it has long met the cap
+  const rest = throttleDelayMs(throttle, throttle.free + 40);
+  const steps: number[] = [];
+  for (let failures = throttle.free; steps.length < 40; failures++) {
+    const delay = throttleDelayMs(throttle, failures);
+    if (delay === rest) break;
+    steps.push(delay);
+  }
+  return { free: throttle.free, steps, rest };
+}
+
 /** A password try under way: counted as failed until it proves right. */
 export interface PasswordTry {
   /** The password was right: the try is given back. */
-  passed(): void;
+  passed(): Promise<void>;
 }
 
 const SWEEP_EVERY = 1000;
 
 /**
- * The server's limits, counted in the database: every worker process sharing the database file
- * sees the same counts, and a restart keeps them. Each hit is one statement.
+ * The server's limits, counted in the database: every worker process and every instance sharing
+ * the database sees the same counts, and a restart keeps them. Each count is one statement that
+ * reads and writes its row at once, so hits arriving together on several instances are counted
+ * one after the other, never from one read that both saw.
  */
 export class RateLimiter {
   private sinceSweep = 0;
+  private readonly delays: { address: DelaySteps; account: DelaySteps } | null;
 
   constructor(
     private readonly db: Db,
     private readonly limits: RateLimits | null,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.delays = limits && { address: delayStepsOf(limits.passwordDelayPerAddress), account: delayStepsOf(limits.passwordDelayPerAccount) };
+  }
 
   /** Counts one hit; throws RateLimitError when the limit is already used up (that hit is not counted). */
-  hit(name: LimitName, key: string): void {
+  async hit(name: LimitName, key: string): Promise<void> {
     if (this.limits === null) return;
     const limit = this.limits[name];
     const now = this.now();
-    this.sweepNowAndThen(now);
-    const row = countHit(this.db, name, key, limit.max, now, limit.windowMs);
+    await this.sweepNowAndThen(now);
+    const row = await countHit(this.db, name, key, limit.max, now, limit.windowMs);
     if (row.count > limit.max) throw new RateLimitError(Math.max(1, Math.ceil((row.reset_at - now) / 1000)));
   }
 
   /** Gives back one counted hit. */
-  refund(name: LimitName, key: string): void {
+  async refund(name: LimitName, key: string): Promise<void> {
     if (this.limits === null) return;
-    refundHit(this.db, name, key, this.limits[name].max, this.now());
+    await refundHit(this.db, name, key, this.limits[name].max, this.now());
   }
 
   /**
@@ -120,44 +138,50 @@ export class RateLimiter {
    * delay runs, for an address that has been failing. An address with no failures is never held
    * back by the account's: whoever knows a reader's number cannot keep the reader out. The try
    * counts as a failure at once (parallel guesses cannot outrun the delay) until `passed`.
+   *
+   * Each count is made only if its delay has run out, in the same statement, so parallel tries on
+   * any instances pass one by one; a try the account's delay refuses gives the address's back.
    */
-  passwordTry(accountKey: string, address: string): PasswordTry {
-    const limits = this.limits;
-    if (limits === null) return { passed: () => {} };
+  async passwordTry(accountKey: string, address: string): Promise<PasswordTry> {
+    const { limits, delays } = this;
+    if (limits === null || delays === null) return { passed: async () => {} };
     const now = this.now();
-    const outcome = this.db
-      .transaction(() => {
-        const byAddress = liveCount(this.db, 'passwordDelayPerAddress', address, now);
-        const byAccount = liveCount(this.db, 'passwordDelayPerAccount', accountKey, now);
-        const waits = [byAddress ? byAddress.last_at + throttleDelayMs(limits.passwordDelayPerAddress, byAddress.count) - now : 0];
-        if (byAddress && byAddress.count > 0 && byAccount) {
-          waits.push(byAccount.last_at + throttleDelayMs(limits.passwordDelayPerAccount, byAccount.count) - now);
-        }
-        const wait = Math.max(...waits);
-        if (wait > 0) return { wait, previous: [0, 0] };
-        countFailure(this.db, 'passwordDelayPerAddress', address, now, limits.passwordDelayPerAddress.forgetMs);
-        countFailure(this.db, 'passwordDelayPerAccount', accountKey, now, limits.passwordDelayPerAccount.forgetMs);
-        return { wait: 0, previous: [byAddress?.last_at ?? 0, byAccount?.last_at ?? 0] };
-      })
-      .immediate();
-    if (outcome.wait > 0) {
-      const seconds = Math.ceil(outcome.wait / 1000);
-      throw new RateLimitError(seconds, `密码错误次数过多，请${waitText(seconds)}后再试`);
+    const byAddress = limits.passwordDelayPerAddress;
+    const byAccount = limits.passwordDelayPerAccount;
+    const fromAddress = await countFailureAfterDelay(this.db, 'passwordDelayPerAddress', address, now, byAddress.forgetMs, delays.address);
+    if (fromAddress === undefined) throw await this.held('passwordDelayPerAddress', address, byAddress, now);
+    // the account's delay holds back an address that has failed besides this try, as the
+    // address's count stands when the account's is counted (so a burst is held from its second try)
+    const ofAccount = await countFailureAfterDelay(this.db, 'passwordDelayPerAccount', accountKey, now, byAccount.forgetMs, delays.account, {
+      name: 'passwordDelayPerAddress',
+      key: address,
+    });
+    if (ofAccount === undefined) {
+      await refundFailure(this.db, 'passwordDelayPerAddress', address, now, fromAddress.prev_at);
+      throw await this.held('passwordDelayPerAccount', accountKey, byAccount, now);
     }
-    const [addressBefore, accountBefore] = outcome.previous as [number, number];
     return {
       // a right password takes its try back whole, so that it neither counts nor moves the delays on
-      passed: () => {
-        refundFailure(this.db, 'passwordDelayPerAddress', address, now, addressBefore);
-        refundFailure(this.db, 'passwordDelayPerAccount', accountKey, now, accountBefore);
+      passed: async () => {
+        await refundFailure(this.db, 'passwordDelayPerAddress', address, now, fromAddress.prev_at);
+        await refundFailure(this.db, 'passwordDelayPerAccount', accountKey, now, ofAccount.prev_at);
       },
     };
   }
 
-  private sweepNowAndThen(now: number): void {
+  /** The refusal of a try that a running delay held back, telling how long it still runs. */
+  private async held(name: 'passwordDelayPerAddress' | 'passwordDelayPerAccount', key: string, throttle: Throttle, now: number): Promise<RateLimitError> {
+    const row = await liveCount(this.db, name, key, now);
+    const wait = row ? row.last_at + throttleDelayMs(throttle, row.count) - now : 0;
+    // a delay that ran out in the meantime still refused this try: at least a second
+    const seconds = Math.max(1, Math.ceil(wait / 1000));
+    return new RateLimitError(seconds, `密码错误次数过多，请${waitText(seconds)}后再试`);
+  }
+
+  private async sweepNowAndThen(now: number): Promise<void> {
     this.sinceSweep += 1;
     if (this.sinceSweep < SWEEP_EVERY) return;
     this.sinceSweep = 0;
-    sweepCounts(this.db, now);
+    await sweepCounts(this.db, now);
   }
 }

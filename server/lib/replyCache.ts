@@ -25,6 +25,9 @@ interface Lookup {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** what a builder or a lookup may hand back: the value, or the promise of it */
+type Later<T> = T | Promise<T>;
+
 /**
  * Finished reply texts of catalogue endpoints, most recently used kept, each with its brotli
  * and gzip variants beside it, so that a hot reply is never compressed twice. The catalogue
@@ -32,12 +35,22 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * migrations only, never by a request, so a reply built from it alone stays right for the life of
  * the process. Anything that belongs to a user (a purchase, a favourite) chooses which variant is
  * sent but is never stored inside one. Whatever comes to write the catalogue must call `clear()`.
+ *
+ * Builders and lookups read the database, so they answer later: requests that ask for the same
+ * key meanwhile wait on the one build under way rather than start their own. A build that fails
+ * stores nothing (each waiter gets its failure), and one that was under way when `clear()` was
+ * called is handed to its waiters but not kept: it may have read the catalogue as it was.
  */
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
   /** catalogue lookups behind the replies (whether an article is free, a picture's bytes), by the same rule */
   private readonly lookups = new Map<string, Lookup>();
   private lookupWeight = 0;
+  /** builds and lookups under way, by key */
+  private readonly building = new Map<string, Promise<Entry>>();
+  private readonly looking = new Map<string, Promise<unknown>>();
+  /** counts the calls to `clear()`: what was started before the last one is not kept */
+  private generation = 0;
 
   constructor(
     private readonly capacity = 2000,
@@ -51,33 +64,36 @@ export class ReplyCache {
    * A catalogue lookup, from memory or worked out once. Like the replies, it may depend on the
    * catalogue alone. `weigh` says what a value costs to keep; one over the budget is not kept.
    */
-  remember<T>(key: string, compute: () => T, weigh: (value: T) => number = () => 1): T {
+  async remember<T>(key: string, compute: () => Later<T>, weigh: (value: T) => number = () => 1): Promise<T> {
     const hit = this.lookups.get(key);
     if (hit !== undefined) {
       hit.used = true;
       return hit.value as T;
     }
-    const value = compute();
-    const weight = Math.max(1, weigh(value));
-    if (weight > this.lookupBudget) return value;
-    this.lookups.set(key, { value, weight, used: false });
-    this.lookupWeight += weight;
-    while (this.lookupWeight > this.lookupBudget || this.lookups.size > this.lookupCount) {
-      const [oldest, entry] = secondChance(this.lookups);
-      this.lookups.delete(oldest);
-      this.lookupWeight -= entry.weight;
-    }
-    return value;
+    const pending = this.looking.get(key);
+    if (pending !== undefined) return pending as Promise<T>;
+    const generation = this.generation;
+    const work: Promise<T> = Promise.resolve()
+      .then(compute)
+      .then((value) => {
+        if (generation === this.generation) this.keepLookup(key, value, Math.max(1, weigh(value)));
+        return value;
+      })
+      .finally(() => {
+        if (this.looking.get(key) === work) this.looking.delete(key);
+      });
+    this.looking.set(key, work);
+    return work;
   }
 
   /** The reply's text: from memory, or built (a builder that throws stores nothing). */
-  get(key: string, build: () => ServerReply): string {
-    return this.entry(key, build).text.toString('utf8');
+  async get(key: string, build: () => Later<ServerReply>): Promise<string> {
+    return (await this.entry(key, build)).text.toString('utf8');
   }
 
   /** Sends the cached reply in the best encoding the client accepts. */
-  async send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => ServerReply): Promise<FastifyReply> {
-    const entry = this.entry(key, build);
+  async send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Later<ServerReply>): Promise<FastifyReply> {
+    const entry = await this.entry(key, build);
     const encoding = encodingFor(request, entry.text.length);
     if (encoding === 'identity') return sendEncoded(reply, JSON_TYPE, encoding, entry.text);
     const ready = entry.ready[encoding];
@@ -90,21 +106,49 @@ export class ReplyCache {
   }
 
   clear(): void {
+    this.generation++;
     this.entries.clear();
     this.lookups.clear();
+    this.building.clear();
+    this.looking.clear();
     this.lookupWeight = 0;
   }
 
-  private entry(key: string, build: () => ServerReply): Entry {
+  private keepLookup(key: string, value: unknown, weight: number): void {
+    if (weight > this.lookupBudget) return;
+    this.lookups.set(key, { value, weight, used: false });
+    this.lookupWeight += weight;
+    while (this.lookupWeight > this.lookupBudget || this.lookups.size > this.lookupCount) {
+      const [oldest, entry] = secondChance(this.lookups);
+      this.lookups.delete(oldest);
+      this.lookupWeight -= entry.weight;
+    }
+  }
+
+  private async entry(key: string, build: () => Later<ServerReply>): Promise<Entry> {
     const hit = this.entries.get(key);
     if (hit !== undefined) {
       hit.used = true;
       return hit;
     }
-    const entry: Entry = { text: Buffer.from(JSON.stringify(build()), 'utf8'), variants: {}, ready: {}, used: false };
-    this.entries.set(key, entry);
-    if (this.entries.size > this.capacity) this.entries.delete(secondChance(this.entries)[0]);
-    return entry;
+    const pending = this.building.get(key);
+    if (pending !== undefined) return pending;
+    const generation = this.generation;
+    const work: Promise<Entry> = Promise.resolve()
+      .then(build)
+      .then((built) => {
+        const entry: Entry = { text: Buffer.from(JSON.stringify(built), 'utf8'), variants: {}, ready: {}, used: false };
+        if (generation === this.generation) {
+          this.entries.set(key, entry);
+          if (this.entries.size > this.capacity) this.entries.delete(secondChance(this.entries)[0]);
+        }
+        return entry;
+      })
+      .finally(() => {
+        if (this.building.get(key) === work) this.building.delete(key);
+      });
+    this.building.set(key, work);
+    return work;
   }
 }
 

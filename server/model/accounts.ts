@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { sql, sqlValue } from './statements.ts';
+import { InputError } from '../lib/errors.ts';
 
 export interface LoginAccount {
   id: number;
@@ -7,42 +7,71 @@ export interface LoginAccount {
   password_hash: string;
 }
 
-/** The account a login names: a user name (any case) or a bound mobile number. */
-export function accountForLogin(db: Db, name: string): LoginAccount | undefined {
-  return (sql(db, 'SELECT id, mobile, password_hash FROM accounts WHERE user_name = ?').get(name) ??
-    sql(db, 'SELECT id, mobile, password_hash FROM accounts WHERE mobile = ?').get(name)) as LoginAccount | undefined;
+export const ALREADY_REGISTERED = '该号码已注册';
+
+/**
+ * True for the error of a write that broke a unique constraint: SQLite's SQLITE_CONSTRAINT_UNIQUE
+ * (or _PRIMARYKEY), PostgreSQL's 23505.
+ */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
-export function setPasswordHash(db: Db, accountId: number, hash: string): void {
-  sql(db, 'UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, accountId);
+/**
+ * The account a login names: a user name (any case: the column compares without case on both
+ * engines) or a bound mobile number.
+ */
+export async function accountForLogin(db: Db, name: string): Promise<LoginAccount | undefined> {
+  return (
+    (await db.get<LoginAccount>('SELECT id, mobile, password_hash FROM accounts WHERE user_name = ?', name)) ??
+    (await db.get<LoginAccount>('SELECT id, mobile, password_hash FROM accounts WHERE mobile = ?', name))
+  );
+}
+
+export async function setPasswordHash(db: Db, accountId: number, hash: string): Promise<void> {
+  await db.run('UPDATE accounts SET password_hash = ? WHERE id = ?', hash, accountId);
 }
 
 /** True when a number is taken, as a bound number or as a user name. */
-export function isRegistered(db: Db, mobile: string): boolean {
-  return sqlValue(db, 'SELECT 1 FROM accounts WHERE mobile = ? OR user_name = ?').get(mobile, mobile) !== undefined;
+export async function isRegistered(db: Db, mobile: string): Promise<boolean> {
+  return (await db.value('SELECT 1 FROM accounts WHERE mobile = ? OR user_name = ?', mobile, mobile)) !== undefined;
 }
 
 /** The account a number is bound to. */
-export function accountOfMobile(db: Db, mobile: string): number | undefined {
-  return sqlValue(db, 'SELECT id FROM accounts WHERE mobile = ?').get(mobile) as number | undefined;
+export async function accountOfMobile(db: Db, mobile: string): Promise<number | undefined> {
+  return db.value<number>('SELECT id FROM accounts WHERE mobile = ?', mobile);
 }
 
-/** A new account for a mobile number, the number also its user name. */
-export function createMobileAccount(db: Db, input: { areaCode: string; mobile: string; passwordHash: string; now: number }): number {
-  const result = sql(db, 'INSERT INTO accounts (user_name, area_code, mobile, password_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    input.mobile,
-    input.areaCode,
-    input.mobile,
-    input.passwordHash,
-    input.now,
-  );
-  return Number(result.lastInsertRowid);
+/**
+ * A new account for a mobile number, the number also its user name. Two registrations of one
+ * number at once, on any instances, make one account: the unique number and name refuse the
+ * second, which gets the answer of a number already registered.
+ */
+export async function createMobileAccount(db: Db, input: { areaCode: string; mobile: string; passwordHash: string; now: number }): Promise<number> {
+  try {
+    // a savepoint of its own: on PostgreSQL a refused insert would otherwise end the caller's transaction
+    return await db.transaction(async () => {
+      const id = await db.value<number>(
+        'INSERT INTO accounts (user_name, area_code, mobile, password_hash, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        input.mobile,
+        input.areaCode,
+        input.mobile,
+        input.passwordHash,
+        input.now,
+      );
+      return id!;
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new InputError(ALREADY_REGISTERED);
+    throw error;
+  }
 }
 
-export function isKnownDiallingCode(db: Db, prefix: string): boolean {
-  return sqlValue(db, 'SELECT 1 FROM dialling_codes WHERE prefix = ?').get(prefix) !== undefined;
+export async function isKnownDiallingCode(db: Db, prefix: string): Promise<boolean> {
+  return (await db.value('SELECT 1 FROM dialling_codes WHERE prefix = ?', prefix)) !== undefined;
 }
 
-export function diallingCodes(db: Db): { prefix: string; country: string }[] {
-  return sql(db, 'SELECT prefix, country FROM dialling_codes ORDER BY position').all() as { prefix: string; country: string }[];
+export async function diallingCodes(db: Db): Promise<{ prefix: string; country: string }[]> {
+  return db.all<{ prefix: string; country: string }>('SELECT prefix, country FROM dialling_codes ORDER BY position');
 }

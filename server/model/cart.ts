@@ -3,7 +3,6 @@ import { InputError } from '../lib/errors.ts';
 import { chargeFor, type Charge } from './charges.ts';
 import { voidOrdersOfCartRows } from './orders.ts';
 import { productOf, type Product } from './pricing.ts';
-import { sql, sqlValue } from './statements.ts';
 
 /**
  * The cart kept for each account. Prices are never stored in it: every list and total is priced
@@ -45,37 +44,21 @@ export interface PricedCartRow extends CartRow {
   charge: Charge | null;
 }
 
-const statements = (db: Db) => ({
-  list: sql(db, 
-    `SELECT c.id, c.product_type, c.periodical_id, c.year, c.issue_id, c.article_id, c.quantity, c.selected, c.again,
-            p.name AS periodical, i.number,
-            COALESCE(i.cover, (SELECT cover FROM issues WHERE periodical_id = c.periodical_id AND year = c.year ORDER BY number LIMIT 1)) AS cover
-       FROM cart_items c JOIN periodicals p ON p.id = c.periodical_id LEFT JOIN issues i ON i.id = c.issue_id
-      WHERE c.account_id = ? ORDER BY c.added_at DESC, c.id DESC`,
-  ),
-  find: sql(db, 
-    `SELECT id, quantity FROM cart_items WHERE account_id = ? AND product_type = ? AND periodical_id = ? AND year = ?
-        AND COALESCE(issue_id, 0) = ? AND COALESCE(article_id, 0) = ?`,
-  ),
-  count: sqlValue(db, 'SELECT COUNT(*) FROM cart_items WHERE account_id = ?'),
-  owned: sqlValue(db, 'SELECT id FROM cart_items WHERE account_id = ? AND id = ?'),
-  insert: sql(db, 
-    `INSERT INTO cart_items (account_id, product_type, periodical_id, year, issue_id, article_id, quantity, selected, added_at, again)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  ),
-  addTo: sql(db, 'UPDATE cart_items SET quantity = ?, selected = 1, added_at = ?, again = MAX(again, ?) WHERE id = ?'),
-  quantityOf: sqlValue(db, 'SELECT quantity FROM cart_items WHERE account_id = ? AND id = ?'),
-  select: sql(db, 'UPDATE cart_items SET selected = ? WHERE account_id = ? AND id = ?'),
-  update: sql(db, 'UPDATE cart_items SET quantity = ?, selected = ? WHERE account_id = ? AND id = ?'),
-  remove: sql(db, 'DELETE FROM cart_items WHERE account_id = ? AND id = ?'),
-});
+const LIST = `SELECT c.id, c.product_type, c.periodical_id, c.year, c.issue_id, c.article_id, c.quantity, c.selected, c.again,
+        p.name AS periodical, i.number,
+        COALESCE(i.cover, (SELECT cover FROM issues WHERE periodical_id = c.periodical_id AND year = c.year ORDER BY number LIMIT 1)) AS cover
+   FROM cart_items c JOIN periodicals p ON p.id = c.periodical_id LEFT JOIN issues i ON i.id = c.issue_id
+  WHERE c.account_id = ? ORDER BY c.added_at DESC, c.id DESC`;
 
 /** The account's cart, newest first, each row priced now for the account. */
-export function cartRows(db: Db, accountId: number): PricedCartRow[] {
-  return (statements(db).list.all(accountId) as CartRow[]).map((row) => {
-    const product = productOf(db, row);
-    return { ...row, product, charge: product ? chargeFor(db, accountId, product, row.quantity, row.again === 1) : null };
-  });
+export async function cartRows(db: Db, accountId: number): Promise<PricedCartRow[]> {
+  const rows = await db.all<CartRow>(LIST, accountId);
+  const priced: PricedCartRow[] = [];
+  for (const row of rows) {
+    const product = await productOf(db, row);
+    priced.push({ ...row, product, charge: product ? await chargeFor(db, accountId, product, row.quantity, row.again === 1) : null });
+  }
+  return priced;
 }
 
 /** The total of the selected rows, in fen. */
@@ -83,68 +66,102 @@ export function selectedTotalFen(rows: PricedCartRow[]): number {
   return rows.reduce((sum, row) => (row.selected === 1 && row.charge ? sum + row.charge.product.unitFen * row.quantity : sum), 0);
 }
 
-export function cartTotalFen(db: Db, accountId: number): number {
-  return selectedTotalFen(cartRows(db, accountId));
+export async function cartTotalFen(db: Db, accountId: number): Promise<number> {
+  return selectedTotalFen(await cartRows(db, accountId));
 }
 
 /**
  * Puts products into the cart, all or none. A product already there gets the quantity added
  * (and is selected again), up to MAX_QUANTITY. `again[i]`: products[i] is held and was confirmed.
+ * Two additions of one product at once, from any server, add up: the row is one per product (a
+ * unique index) and the quantity grows in the database, never from a number read before.
  */
-export function addToCart(db: Db, accountId: number, products: Product[], quantity: number, now: number, again: boolean[] = []): void {
-  const s = statements(db);
-  db.transaction(() => {
+export async function addToCart(db: Db, accountId: number, products: Product[], quantity: number, now: number, again: boolean[] = []): Promise<void> {
+  await db.transaction(async () => {
     for (const [index, product] of products.entries()) {
       const confirmed = again[index] === true ? 1 : 0;
-      const existing = s.find.get(
-        accountId,
-        product.productType,
-        product.periodicalId,
-        product.year,
-        product.issueId ?? 0,
-        product.articleId ?? 0,
-      ) as { id: number; quantity: number } | undefined;
-      if (existing) {
-        const total = existing.quantity + quantity;
-        if (total > MAX_QUANTITY) throw new InputError(`购物车中同一商品最多${MAX_QUANTITY}份`);
-        s.addTo.run(total, now, confirmed, existing.id);
-        voidOrdersOfCartRows(db, accountId, [existing.id], now);
-      } else {
-        if ((s.count.get(accountId) as number) >= MAX_CART_ITEMS) throw new InputError(`购物车最多放${MAX_CART_ITEMS}件商品`);
-        s.insert.run(accountId, product.productType, product.periodicalId, product.year, product.issueId, product.articleId, quantity, now, confirmed);
+      let id = await cartRowOf(db, accountId, product);
+      if (id === undefined) {
+        if (((await db.value<number>('SELECT COUNT(*) FROM cart_items WHERE account_id = ?', accountId)) ?? 0) >= MAX_CART_ITEMS) {
+          throw new InputError(`购物车最多放${MAX_CART_ITEMS}件商品`);
+        }
+        const inserted = await db.value<number>(
+          `INSERT INTO cart_items (account_id, product_type, periodical_id, year, issue_id, article_id, quantity, selected, added_at, again)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
+          accountId, product.productType, product.periodicalId, product.year, product.issueId, product.articleId, quantity, now, confirmed,
+        );
+        if (inserted !== undefined) continue;
+        // the same product was added at this moment by another request: this one adds to it
+        id = await cartRowOf(db, accountId, product);
+        if (id === undefined) throw new Error('cart row neither added nor found');
       }
+      const added = await db.run(
+        'UPDATE cart_items SET quantity = quantity + ?, selected = 1, added_at = ?, again = greatest(again, ?) WHERE id = ? AND quantity + ? <= ?',
+        quantity,
+        now,
+        confirmed,
+        id,
+        quantity,
+        MAX_QUANTITY,
+      );
+      if (added.changes === 0) throw new InputError(`购物车中同一商品最多${MAX_QUANTITY}份`);
+      // the orders made from the row with its old quantity no longer match it
+      await voidOrdersOfCartRows(db, accountId, [id], now);
     }
-  })();
+  });
+}
+
+/** The id of the account's cart row of this product, if any. */
+async function cartRowOf(db: Db, accountId: number, product: Product): Promise<number | undefined> {
+  return db.value<number>(
+    `SELECT id FROM cart_items WHERE account_id = ? AND product_type = ? AND periodical_id = ? AND year = ?
+        AND COALESCE(issue_id, 0) = ? AND COALESCE(article_id, 0) = ?`,
+    accountId,
+    product.productType,
+    product.periodicalId,
+    product.year,
+    product.issueId ?? 0,
+    product.articleId ?? 0,
+  );
 }
 
 /** Refuses the whole request when any id is not one of the account's cart rows. */
-function checkOwned(db: Db, accountId: number, ids: number[]): void {
-  const s = statements(db);
+async function checkOwned(db: Db, accountId: number, ids: number[]): Promise<void> {
   for (const id of ids) {
-    if (s.owned.get(accountId, id) === undefined) throw new InputError('购物车中没有该商品');
+    if ((await db.value('SELECT id FROM cart_items WHERE account_id = ? AND id = ?', accountId, id)) === undefined) {
+      throw new InputError('购物车中没有该商品');
+    }
   }
 }
 
-export function selectCartItems(db: Db, accountId: number, ids: number[], selected: boolean): void {
-  db.transaction(() => {
-    checkOwned(db, accountId, ids);
-    for (const id of ids) statements(db).select.run(selected ? 1 : 0, accountId, id);
-  })();
+export async function selectCartItems(db: Db, accountId: number, ids: number[], selected: boolean): Promise<void> {
+  await db.transaction(async () => {
+    await checkOwned(db, accountId, ids);
+    for (const id of ids) await db.run('UPDATE cart_items SET selected = ? WHERE account_id = ? AND id = ?', selected ? 1 : 0, accountId, id);
+  });
 }
 
-export function updateCartItem(db: Db, accountId: number, id: number, quantity: number, selected: boolean, now: number): void {
-  db.transaction(() => {
-    checkOwned(db, accountId, [id]);
-    const s = statements(db);
-    if (s.quantityOf.get(accountId, id) !== quantity) voidOrdersOfCartRows(db, accountId, [id], now);
-    s.update.run(quantity, selected ? 1 : 0, accountId, id);
-  })();
+export async function updateCartItem(db: Db, accountId: number, id: number, quantity: number, selected: boolean, now: number): Promise<void> {
+  await db.transaction(async () => {
+    await checkOwned(db, accountId, [id]);
+    // a quantity changed voids the orders made with the old one
+    const changed = await db.run(
+      'UPDATE cart_items SET quantity = ?, selected = ? WHERE account_id = ? AND id = ? AND quantity <> ?',
+      quantity,
+      selected ? 1 : 0,
+      accountId,
+      id,
+      quantity,
+    );
+    if (changed.changes > 0) await voidOrdersOfCartRows(db, accountId, [id], now);
+    else await db.run('UPDATE cart_items SET selected = ? WHERE account_id = ? AND id = ?', selected ? 1 : 0, accountId, id);
+  });
 }
 
-export function removeCartItems(db: Db, accountId: number, ids: number[], now: number): void {
-  db.transaction(() => {
-    checkOwned(db, accountId, ids);
-    voidOrdersOfCartRows(db, accountId, ids, now);
-    for (const id of ids) statements(db).remove.run(accountId, id);
-  })();
+export async function removeCartItems(db: Db, accountId: number, ids: number[], now: number): Promise<void> {
+  await db.transaction(async () => {
+    await checkOwned(db, accountId, ids);
+    await voidOrdersOfCartRows(db, accountId, ids, now);
+    for (const id of ids) await db.run('DELETE FROM cart_items WHERE account_id = ? AND id = ?', accountId, id);
+  });
 }

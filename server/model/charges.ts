@@ -34,15 +34,15 @@ export interface Charge {
 type Item = Pick<Product, 'productType' | 'periodicalId' | 'year' | 'issueId' | 'articleId'>;
 
 /** How much of an item the account holds now; for a year, how many of its issues. */
-export function holdingOf(db: Db, accountId: number, item: Item): { holding: Holding; heldIssues: number; issues: number } {
+export async function holdingOf(db: Db, accountId: number, item: Item): Promise<{ holding: Holding; heldIssues: number; issues: number }> {
   switch (item.productType) {
     case 'product':
     case 'reservation':
-      return { holding: item.issueId !== null && holdsIssue(db, accountId, item.issueId) ? 'wholly' : 'none', heldIssues: 0, issues: 1 };
+      return { holding: item.issueId !== null && (await holdsIssue(db, accountId, item.issueId)) ? 'wholly' : 'none', heldIssues: 0, issues: 1 };
     case 'productBook':
-      return { holding: item.articleId !== null && holdsArticle(db, accountId, item.articleId) ? 'wholly' : 'none', heldIssues: 0, issues: 1 };
+      return { holding: item.articleId !== null && (await holdsArticle(db, accountId, item.articleId)) ? 'wholly' : 'none', heldIssues: 0, issues: 1 };
     default: {
-      const year = yearHoldings(db, accountId, item.periodicalId, item.year);
+      const year = await yearHoldings(db, accountId, item.periodicalId, item.year);
       const holding = year.wholeYear || (year.issues > 0 && year.held === year.issues) ? 'wholly' : year.held > 0 ? 'partly' : 'none';
       return { holding, heldIssues: year.held, issues: year.issues };
     }
@@ -62,15 +62,15 @@ function wholeQuestion(product: Product): string {
 }
 
 /** The charge of `quantity` copies of a product for an account (none: nothing is held). */
-export function chargeFor(db: Db, accountId: number | null, product: Product, quantity: number, again: boolean): Charge {
+export async function chargeFor(db: Db, accountId: number | null, product: Product, quantity: number, again: boolean): Promise<Charge> {
   const none: Charge = { product, quantity, again, holding: 'none', heldIssues: 0, question: null };
   if (accountId === null) return none;
-  const { holding, heldIssues, issues } = holdingOf(db, accountId, product);
+  const { holding, heldIssues, issues } = await holdingOf(db, accountId, product);
   if (holding === 'none') return none;
   if (again) return { ...none, holding };
   if (holding === 'wholly') return { ...none, holding, question: wholeQuestion(product) };
   // a year held in part: the rest of it, as one copy
-  const issueFen = issueFenOfYear(db, product.periodicalId, product.year) ?? product.unitFen;
+  const issueFen = (await issueFenOfYear(db, product.periodicalId, product.year)) ?? product.unitFen;
   const restFen = Math.min(product.unitFen, (issues - heldIssues) * issueFen);
   const charged = { ...product, unitFen: restFen, name: `${product.name}（不含已购${heldIssues}期）` };
   const question = quantity > 1 ? `您已购买${product.year}年其中${heldIssues}期，多份购买将按全价计算，仍要购买吗？` : null;

@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.ts';
-import { sql } from './statements.ts';
 
 /** The help centre's category of pages; the about text is the first page of its own category. */
 export const HELP_CATEGORY = 8;
@@ -11,24 +10,30 @@ export interface HelpItem {
 }
 
 /** The pages of a category in their order (an unknown category has none). */
-export function helpList(db: Db, categoryId: number): HelpItem[] {
-  return sql(db, 'SELECT id, title FROM help_pages WHERE category_id = ? ORDER BY position, id').all(categoryId) as HelpItem[];
+export async function helpList(db: Db, categoryId: number): Promise<HelpItem[]> {
+  return db.all<HelpItem>('SELECT id, title FROM help_pages WHERE category_id = ? ORDER BY position, id', categoryId);
 }
 
-export function helpPage(db: Db, id: number): { id: number; title: string; content: string } | undefined {
-  return sql(db, 'SELECT id, title, content FROM help_pages WHERE id = ?').get(id) as { id: number; title: string; content: string } | undefined;
+export async function helpPage(db: Db, id: number): Promise<{ id: number; title: string; content: string } | undefined> {
+  return db.get<{ id: number; title: string; content: string }>('SELECT id, title, content FROM help_pages WHERE id = ?', id);
 }
 
-export function aboutText(db: Db): { title: string; content: string } {
-  const row = sql(db, 'SELECT title, content FROM help_pages WHERE category_id = ? ORDER BY position, id LIMIT 1').get(ABOUT_CATEGORY);
-  return (row as { title: string; content: string } | undefined) ?? { title: '', content: '' };
+export async function aboutText(db: Db): Promise<{ title: string; content: string }> {
+  const row = await db.get<{ title: string; content: string }>(
+    'SELECT title, content FROM help_pages WHERE category_id = ? ORDER BY position, id LIMIT 1',
+    ABOUT_CATEGORY,
+  );
+  return row ?? { title: '', content: '' };
 }
 
-/** Appends a page to a category, after its last one. */
-export function addHelpPage(db: Db, categoryId: number, title: string, content: string): number {
-  const result = sql(
-    db,
-    'INSERT INTO help_pages (category_id, position, title, content) SELECT ?, coalesce(max(position), 0) + 1, ?, ? FROM help_pages WHERE category_id = ?',
-  ).run(categoryId, title, content, categoryId);
-  return Number(result.lastInsertRowid);
+/** Appends a page to a category, after its last one; the new page's id. */
+export async function addHelpPage(db: Db, categoryId: number, title: string, content: string): Promise<number> {
+  return (await db.value<number>(
+    `INSERT INTO help_pages (category_id, position, title, content)
+     VALUES (?, (SELECT coalesce(max(position), 0) + 1 FROM help_pages WHERE category_id = ?), ?, ?) RETURNING id`,
+    categoryId,
+    categoryId,
+    title,
+    content,
+  ))!;
 }

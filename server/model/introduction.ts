@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.ts';
-import { sql } from './statements.ts';
 
 /** A periodical's introduction and the year it sells ahead of publication. */
 
@@ -19,25 +18,24 @@ export interface Introduction {
   wechat: boolean;
 }
 
-export function introductionOf(db: Db, periodicalId: number): Introduction | null {
-  const periodical = sql(db, 'SELECT id, name, introduction FROM periodicals WHERE id = ?').get(periodicalId) as
-    | { id: number; name: string; introduction: string }
-    | undefined;
+export async function introductionOf(db: Db, periodicalId: number): Promise<Introduction | null> {
+  const periodical = await db.get<{ id: number; name: string; introduction: string }>(
+    'SELECT id, name, introduction FROM periodicals WHERE id = ?',
+    periodicalId,
+  );
   if (!periodical) return null;
   // the first year open for pre-order; a periodical with none shows its latest year
-  const year = sql(
-    db,
+  const year = await db.get<{ year: number; preorder: number; issue_fen: number; year_fen: number; invoice_allowed: number; alipay: number; wechat: number }>(
     `SELECT y.year, y.preorder, pr.issue_fen, pr.year_fen, pr.invoice_allowed, pr.alipay, pr.wechat
        FROM periodical_years y JOIN prices pr ON pr.periodical_id = y.periodical_id AND pr.year = y.year
       WHERE y.periodical_id = ? ORDER BY y.preorder DESC, CASE WHEN y.preorder = 1 THEN y.year ELSE -y.year END LIMIT 1`,
-  ).get(periodicalId) as
-    | { year: number; preorder: number; issue_fen: number; year_fen: number; invoice_allowed: number; alipay: number; wechat: number }
-    | undefined;
+    periodicalId,
+  );
   if (!year) return null;
-  const cover = sql(
-    db,
+  const cover = await db.get<{ name: string; year: number }>(
     'SELECT cover AS name, year FROM issues WHERE periodical_id = ? AND published = 1 ORDER BY year DESC, number DESC LIMIT 1',
-  ).get(periodicalId) as { name: string; year: number } | undefined;
+    periodicalId,
+  );
   return {
     periodicalId: periodical.id,
     name: periodical.name,
@@ -54,12 +52,12 @@ export function introductionOf(db: Db, periodicalId: number): Introduction | nul
 }
 
 /** The issues of the periodical's pre-order years that are not out yet, in order. */
-export function preorderIssues(db: Db, periodicalId: number): { year: number; number: number; issueId: number }[] {
-  return sql(
-    db,
-    `SELECT i.year, i.number, i.id AS issueId FROM issues i
+export async function preorderIssues(db: Db, periodicalId: number): Promise<{ year: number; number: number; issueId: number }[]> {
+  return db.all<{ year: number; number: number; issueId: number }>(
+    `SELECT i.year, i.number, i.id AS "issueId" FROM issues i
        JOIN periodical_years y ON y.periodical_id = i.periodical_id AND y.year = i.year
       WHERE i.periodical_id = ? AND y.preorder = 1 AND i.published = 0
       ORDER BY i.year, i.number`,
-  ).all(periodicalId) as { year: number; number: number; issueId: number }[];
+    periodicalId,
+  );
 }

@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.ts';
-import { sql, sqlValue } from './statements.ts';
 
 /**
  * Invoice records: the buyer details an electronic invoice is made out to, a small set per
@@ -57,46 +56,43 @@ export const toRecord = (row: RecordRow): StoredRecord => ({
 export const RECORD_COLUMNS = 'id, kind, title, tax_code, address, reg_phone, bank, bank_account, phone, mail';
 
 /** The account's live records, oldest first. */
-export function listRecords(db: Db, accountId: number): StoredRecord[] {
-  const rows = sql(db, `SELECT ${RECORD_COLUMNS} FROM invoice_records WHERE account_id = ? AND deleted_at IS NULL ORDER BY id`)
-    .all(accountId) as RecordRow[];
+export async function listRecords(db: Db, accountId: number): Promise<StoredRecord[]> {
+  const rows = await db.all<RecordRow>(`SELECT ${RECORD_COLUMNS} FROM invoice_records WHERE account_id = ? AND deleted_at IS NULL ORDER BY id`, accountId);
   return rows.map(toRecord);
 }
 
 /** One live record of the account, or null (another account's record is null too). */
-export function findRecord(db: Db, accountId: number, id: number): StoredRecord | null {
-  const row = sql(db, `SELECT ${RECORD_COLUMNS} FROM invoice_records WHERE id = ? AND account_id = ? AND deleted_at IS NULL`)
-    .get(id, accountId) as RecordRow | undefined;
+export async function findRecord(db: Db, accountId: number, id: number): Promise<StoredRecord | null> {
+  const row = await db.get<RecordRow>(`SELECT ${RECORD_COLUMNS} FROM invoice_records WHERE id = ? AND account_id = ? AND deleted_at IS NULL`, id, accountId);
   return row ? toRecord(row) : null;
 }
 
 /** The new record's id, or null when the account already keeps `MAX_RECORDS`. */
-export function addRecord(db: Db, accountId: number, record: InvoiceRecord, now: number): number | null {
-  return db.transaction(() => {
-    const count = sqlValue(db, 'SELECT COUNT(*) FROM invoice_records WHERE account_id = ? AND deleted_at IS NULL').get(accountId) as number;
+export async function addRecord(db: Db, accountId: number, record: InvoiceRecord, now: number): Promise<number | null> {
+  return db.transaction(async () => {
+    const count = (await db.value<number>('SELECT COUNT(*) FROM invoice_records WHERE account_id = ? AND deleted_at IS NULL', accountId)) ?? 0;
     if (count >= MAX_RECORDS) return null;
-    const result = sql(db, 
-        `INSERT INTO invoice_records (account_id, kind, title, tax_code, address, reg_phone, bank, bank_account, phone, mail, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(accountId, record.kind, record.title, record.taxCode, record.address, record.regPhone, record.bank, record.bankAccount, record.phone, record.mail, now);
-    return Number(result.lastInsertRowid);
-  })();
+    const id = await db.value<number>(
+      `INSERT INTO invoice_records (account_id, kind, title, tax_code, address, reg_phone, bank, bank_account, phone, mail, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      accountId, record.kind, record.title, record.taxCode, record.address, record.regPhone, record.bank, record.bankAccount, record.phone, record.mail, now,
+    );
+    return id!;
+  });
 }
 
 /** False when the account has no such live record. */
-export function updateRecord(db: Db, accountId: number, id: number, record: InvoiceRecord): boolean {
-  const result = sql(db, 
-      `UPDATE invoice_records SET kind = ?, title = ?, tax_code = ?, address = ?, reg_phone = ?, bank = ?, bank_account = ?, phone = ?, mail = ?
-       WHERE id = ? AND account_id = ? AND deleted_at IS NULL`,
-    )
-    .run(record.kind, record.title, record.taxCode, record.address, record.regPhone, record.bank, record.bankAccount, record.phone, record.mail, id, accountId);
+export async function updateRecord(db: Db, accountId: number, id: number, record: InvoiceRecord): Promise<boolean> {
+  const result = await db.run(
+    `UPDATE invoice_records SET kind = ?, title = ?, tax_code = ?, address = ?, reg_phone = ?, bank = ?, bank_account = ?, phone = ?, mail = ?
+     WHERE id = ? AND account_id = ? AND deleted_at IS NULL`,
+    record.kind, record.title, record.taxCode, record.address, record.regPhone, record.bank, record.bankAccount, record.phone, record.mail, id, accountId,
+  );
   return result.changes > 0;
 }
 
 /** Marks the record deleted; false when the account has no such live record. */
-export function deleteRecord(db: Db, accountId: number, id: number, now: number): boolean {
-  const result = sql(db, 'UPDATE invoice_records SET deleted_at = ? WHERE id = ? AND account_id = ? AND deleted_at IS NULL')
-    .run(now, id, accountId);
+export async function deleteRecord(db: Db, accountId: number, id: number, now: number): Promise<boolean> {
+  const result = await db.run('UPDATE invoice_records SET deleted_at = ? WHERE id = ? AND account_id = ? AND deleted_at IS NULL', now, id, accountId);
   return result.changes > 0;
 }

@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.ts';
-import { sql, sqlValue } from './statements.ts';
 
 /**
  * The paid orders of an account as the order list and the order detail show them: each item
@@ -75,11 +74,10 @@ function toLine(row: LineRow): OrderLine {
   };
 }
 
-function linesOf(db: Db, orderIds: number[]): Map<number, OrderLine[]> {
+async function linesOf(db: Db, orderIds: number[]): Promise<Map<number, OrderLine[]>> {
   const lines = new Map<number, OrderLine[]>(orderIds.map((id) => [id, []]));
   if (orderIds.length === 0) return lines;
-  const rows = sql(db, `${LINE_SELECT} WHERE i.order_id IN (${orderIds.map(() => '?').join(', ')}) ORDER BY i.order_id, i.id`)
-    .all(...orderIds) as LineRow[];
+  const rows = await db.all<LineRow>(`${LINE_SELECT} WHERE i.order_id IN (${orderIds.map(() => '?').join(', ')}) ORDER BY i.order_id, i.id`, ...orderIds);
   for (const row of rows) lines.get(row.order_id)?.push(toLine(row));
   return lines;
 }
@@ -95,32 +93,47 @@ const toOrder = (row: OrderRow, items: OrderLine[]): PaidOrder => ({
 });
 
 /** One page of the account's paid orders and the number of pages (at least 1). */
-export function paidOrders(db: Db, accountId: number, pageNumber: number, pageSize: number): { orders: PaidOrder[]; pages: number } {
-  const total = sqlValue(db, "SELECT COUNT(*) FROM orders WHERE account_id = ? AND status = 'paid'").get(accountId) as number;
-  const rows = sql(db, 
-      `SELECT id, sn, amount_fen, channel, created_at, paid_at FROM orders
-        WHERE account_id = ? AND status = 'paid'
-        ORDER BY COALESCE(paid_at, created_at) DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(accountId, pageSize, (pageNumber - 1) * pageSize) as OrderRow[];
-  const lines = linesOf(db, rows.map((row) => row.id));
+export async function paidOrders(db: Db, accountId: number, pageNumber: number, pageSize: number): Promise<{ orders: PaidOrder[]; pages: number }> {
+  const total = (await db.value<number>("SELECT COUNT(*) FROM orders WHERE account_id = ? AND status = 'paid'", accountId)) ?? 0;
+  const rows = await db.all<OrderRow>(
+    `SELECT id, sn, amount_fen, channel, created_at, paid_at FROM orders
+      WHERE account_id = ? AND status = 'paid'
+      ORDER BY COALESCE(paid_at, created_at) DESC, id DESC LIMIT ? OFFSET ?`,
+    accountId,
+    pageSize,
+    (pageNumber - 1) * pageSize,
+  );
+  const lines = await linesOf(db, rows.map((row) => row.id));
   return { orders: rows.map((row) => toOrder(row, lines.get(row.id) ?? [])), pages: Math.max(1, Math.ceil(total / pageSize)) };
 }
 
 /** One paid order of the account, or null (another account's order is null too). */
-export function paidOrder(db: Db, accountId: number, orderId: number): PaidOrder | null {
-  const row = sql(db, "SELECT id, sn, amount_fen, channel, created_at, paid_at FROM orders WHERE id = ? AND account_id = ? AND status = 'paid'")
-    .get(orderId, accountId) as OrderRow | undefined;
+export async function paidOrder(db: Db, accountId: number, orderId: number): Promise<PaidOrder | null> {
+  const row = await db.get<OrderRow>(
+    "SELECT id, sn, amount_fen, channel, created_at, paid_at FROM orders WHERE id = ? AND account_id = ? AND status = 'paid'",
+    orderId,
+    accountId,
+  );
   if (!row) return null;
-  return toOrder(row, linesOf(db, [row.id]).get(row.id) ?? []);
+  return toOrder(row, (await linesOf(db, [row.id])).get(row.id) ?? []);
+}
+
+export interface PricedItem {
+  name: string;
+  type: string;
+  year: number;
+  quantity: number;
+  unitFen: number;
+  periodical: string;
+  number: number | null;
 }
 
 /** The unit prices of an order's items, for the invoice lines. */
-export function orderPrices(db: Db, orderId: number): { name: string; type: string; year: number; quantity: number; unitFen: number; periodical: string; number: number | null }[] {
-  return sql(db, 
-      `SELECT i.name, i.product_type AS type, i.year, i.quantity, i.unit_fen AS unitFen, p.name AS periodical, s.number
-         FROM order_items i JOIN periodicals p ON p.id = i.periodical_id LEFT JOIN issues s ON s.id = i.issue_id
-        WHERE i.order_id = ? ORDER BY i.id`,
-    )
-    .all(orderId) as { name: string; type: string; year: number; quantity: number; unitFen: number; periodical: string; number: number | null }[];
+export async function orderPrices(db: Db, orderId: number): Promise<PricedItem[]> {
+  return db.all<PricedItem>(
+    `SELECT i.name, i.product_type AS type, i.year, i.quantity, i.unit_fen AS "unitFen", p.name AS periodical, s.number
+       FROM order_items i JOIN periodicals p ON p.id = i.periodical_id LEFT JOIN issues s ON s.id = i.issue_id
+      WHERE i.order_id = ? ORDER BY i.id`,
+    orderId,
+  );
 }

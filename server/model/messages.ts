@@ -2,7 +2,6 @@ import type { Db } from '../db/index.ts';
 import { escapeHtml } from '../lib/html.ts';
 import { formatTime } from '../lib/time.ts';
 import { pageOfSnapshot } from './paging.ts';
-import { sql, sqlValue } from './statements.ts';
 
 /** A user's messages: newest first, each reachable only by its own account, deleted ones never. */
 
@@ -58,8 +57,9 @@ interface Row {
 const ROW = 'SELECT id, kind, title, content, created_at, read_at FROM messages WHERE id = ? AND account_id = ? AND deleted_at IS NULL';
 
 /** Leaves a message for an account; returns its id. */
-export function addMessage(db: Db, accountId: number, message: NewMessage): number {
-  const result = sql(db, 'INSERT INTO messages (account_id, kind, title, content, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+export async function addMessage(db: Db, accountId: number, message: NewMessage): Promise<number> {
+  const id = await db.value<number>(
+    'INSERT INTO messages (account_id, kind, title, content, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
     accountId,
     message.kind,
     message.title,
@@ -67,20 +67,20 @@ export function addMessage(db: Db, accountId: number, message: NewMessage): numb
     message.orderId ?? null,
     message.at,
   );
-  return Number(result.lastInsertRowid);
+  return id!;
 }
 
 /** What an order bought, as a reader says it: 《星澜科学》2026年第6期、文章《…》、《岚川文史》2025年全年. */
-export function orderLabel(db: Db, orderId: number): string {
-  const rows = sql(
-    db,
+export async function orderLabel(db: Db, orderId: number): Promise<string> {
+  const rows = await db.all<{ product_type: string; name: string; year: number; number: number | null; periodical: string | null; title: string | null }>(
     `SELECT oi.product_type, oi.name, oi.year, i.number, p.name AS periodical, a.title
        FROM order_items oi
        LEFT JOIN issues i ON i.id = oi.issue_id
        LEFT JOIN periodicals p ON p.id = oi.periodical_id
        LEFT JOIN articles a ON a.id = oi.article_id
       WHERE oi.order_id = ? ORDER BY oi.id`,
-  ).all(orderId) as { product_type: string; name: string; year: number; number: number | null; periodical: string | null; title: string | null }[];
+    orderId,
+  );
   return rows
     .map((row) => {
       const periodical = `《${row.periodical ?? row.name}》`;
@@ -99,7 +99,7 @@ export function orderLabel(db: Db, orderId: number): string {
 }
 
 /** The notice of a paid order, "购买成功", naming what was bought (plain text) and the order's number. */
-export function addPurchaseMessage(db: Db, accountId: number, order: { orderId: number; sn: string; items: string; at: number }): number {
+export async function addPurchaseMessage(db: Db, accountId: number, order: { orderId: number; sn: string; items: string; at: number }): Promise<number> {
   return addMessage(db, accountId, {
     kind: 'purchase',
     title: PURCHASE_TITLE,
@@ -109,29 +109,32 @@ export function addPurchaseMessage(db: Db, accountId: number, order: { orderId: 
   });
 }
 
-export function messagePage(db: Db, accountId: number, request: { tokenHash: Buffer; pageNumber: number; pageSize: number; now: number }): MessagePage {
-  const slice = pageOfSnapshot(db, { ...request, list: 'messages' }, () =>
-    sqlValue(db, 'SELECT id FROM messages WHERE account_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC').all(accountId) as number[],
+export async function messagePage(
+  db: Db,
+  accountId: number,
+  request: { tokenHash: Buffer; pageNumber: number; pageSize: number; now: number },
+): Promise<MessagePage> {
+  const slice = await pageOfSnapshot(db, { ...request, list: 'messages' }, () =>
+    db.column<number>('SELECT id FROM messages WHERE account_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC', accountId),
   );
   const list: MessageItem[] = [];
   for (const id of slice.ids) {
-    const row = sql(db, ROW).get(id, accountId) as Row | undefined;
+    const row = await db.get<Row>(ROW, id, accountId);
     if (row) list.push({ id: row.id, title: row.title, receiverRead: row.read_at !== null, createDate: formatTime(row.created_at) });
   }
   return { list, pageNumber: request.pageNumber, count: slice.pages, total: slice.total };
 }
 
 /** One message of the account, marked read from now on; undefined when it has none by that id. */
-export function openMessage(db: Db, accountId: number, id: number, now: number): MessageDetail | undefined {
-  return db.transaction(() => {
-    const row = sql(db, ROW).get(id, accountId) as Row | undefined;
-    if (!row) return undefined;
-    sql(db, 'UPDATE messages SET read_at = ? WHERE id = ? AND account_id = ? AND read_at IS NULL').run(now, id, accountId);
-    return { id: row.id, title: row.title, type: row.kind === 'purchase', content: row.content, createDate: formatTime(row.created_at) };
-  })();
+export async function openMessage(db: Db, accountId: number, id: number, now: number): Promise<MessageDetail | undefined> {
+  const row = await db.get<Row>(ROW, id, accountId);
+  if (!row) return undefined;
+  // marked read once, by whichever open comes first; the message itself does not change
+  await db.run('UPDATE messages SET read_at = ? WHERE id = ? AND account_id = ? AND read_at IS NULL', now, id, accountId);
+  return { id: row.id, title: row.title, type: row.kind === 'purchase', content: row.content, createDate: formatTime(row.created_at) };
 }
 
 /** Deletes a message of the account; false when it has none by that id (already gone, or another's). */
-export function deleteMessage(db: Db, accountId: number, id: number, now: number): boolean {
-  return sql(db, 'UPDATE messages SET deleted_at = ? WHERE id = ? AND account_id = ? AND deleted_at IS NULL').run(now, id, accountId).changes > 0;
+export async function deleteMessage(db: Db, accountId: number, id: number, now: number): Promise<boolean> {
+  return (await db.run('UPDATE messages SET deleted_at = ? WHERE id = ? AND account_id = ? AND deleted_at IS NULL', now, id, accountId)).changes > 0;
 }

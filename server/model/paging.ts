@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.ts';
-import { sql, sqlValue } from './statements.ts';
 
 /**
  * Stable paging for lists the app reads page by page with only `pageNumber` and `pageSize`.
@@ -36,20 +35,23 @@ export interface PageRequest {
 }
 
 /** The ids of one page. `currentIds` gives the list as it is now, asked for only for a new snapshot. */
-export function pageOfSnapshot(db: Db, request: PageRequest, currentIds: () => number[]): PageSlice {
+export async function pageOfSnapshot(db: Db, request: PageRequest, currentIds: () => number[] | Promise<number[]>): Promise<PageSlice> {
   const { tokenHash, list, pageNumber, pageSize, now } = request;
   let ids: number[] | undefined;
   if (pageNumber > 1) {
-    const stored = sqlValue(db, 'SELECT ids FROM list_snapshots WHERE token_hash = ? AND list = ?').get(tokenHash, list) as string | undefined;
+    const stored = await db.value<string>('SELECT ids FROM list_snapshots WHERE token_hash = ? AND list = ?', tokenHash, list);
     if (stored !== undefined) ids = parseIds(stored);
   }
   if (ids === undefined) {
-    ids = currentIds().slice(0, SNAPSHOT_LIMIT);
-    sql(
-      db,
+    ids = (await currentIds()).slice(0, SNAPSHOT_LIMIT);
+    await db.run(
       `INSERT INTO list_snapshots (token_hash, list, ids, taken_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (token_hash, list) DO UPDATE SET ids = excluded.ids, taken_at = excluded.taken_at`,
-    ).run(tokenHash, list, JSON.stringify(ids), now);
+      tokenHash,
+      list,
+      JSON.stringify(ids),
+      now,
+    );
   }
   const start = (pageNumber - 1) * pageSize;
   return { ids: ids.slice(start, start + pageSize), pages: Math.ceil(ids.length / pageSize), total: ids.length };

@@ -1,7 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { plainText } from '../lib/html.ts';
 import type { IssueContent } from '../lib/pdf/issuePdf.ts';
-import { sql, sqlValue } from './statements.ts';
 
 /** Issue PDFs: which issue a `pdfPath` names, how many pages it has, how many anyone may see. */
 
@@ -54,67 +53,104 @@ function toIssuePdf(row: Row | undefined): IssuePdf | null {
   };
 }
 
-export const issuePdfByPath = (db: Db, pdfPath: string) => toIssuePdf(sql(db, `${SELECT} WHERE i.pdf_path = ?`).get(pdfPath) as Row | undefined);
+export async function issuePdfByPath(db: Db, pdfPath: string): Promise<IssuePdf | null> {
+  return toIssuePdf(await db.get<Row>(`${SELECT} WHERE i.pdf_path = ?`, pdfPath));
+}
 
-export const issuePdfById = (db: Db, issueId: number) => toIssuePdf(sql(db, `${SELECT} WHERE i.id = ?`).get(issueId) as Row | undefined);
+export async function issuePdfById(db: Db, issueId: number): Promise<IssuePdf | null> {
+  return toIssuePdf(await db.get<Row>(`${SELECT} WHERE i.id = ?`, issueId));
+}
 
 /** The issue as readers name it: "《星澜科学》 2026年第6期（总第144期）"; null for no such issue. */
-export function issueTitleOf(db: Db, issueId: number): string | null {
-  const row = sql(db, 'SELECT p.name, i.year, i.number, i.running_number FROM issues i JOIN periodicals p ON p.id = i.periodical_id WHERE i.id = ?').get(issueId) as
-    | { name: string; year: number; number: number; running_number: number }
-    | undefined;
+export async function issueTitleOf(db: Db, issueId: number): Promise<string | null> {
+  const row = await db.get<{ name: string; year: number; number: number; running_number: number }>(
+    'SELECT p.name, i.year, i.number, i.running_number FROM issues i JOIN periodicals p ON p.id = i.periodical_id WHERE i.id = ?',
+    issueId,
+  );
   return row ? `《${row.name}》 ${row.year}年第${row.number}期（总第${row.running_number}期）` : null;
 }
 
 /** the preview pages of an issue, for the issue reply */
-export const previewPagesOf = (db: Db, issueId: number): number =>
-  (sqlValue(db, 'SELECT preview_pages FROM issue_pdfs WHERE issue_id = ?').get(issueId) as number | undefined) ?? DEFAULT_PREVIEW_PAGES;
+export async function previewPagesOf(db: Db, issueId: number): Promise<number> {
+  return (await db.value<number>('SELECT preview_pages FROM issue_pdfs WHERE issue_id = ?', issueId)) ?? DEFAULT_PREVIEW_PAGES;
+}
 
 /** records the page count found in a version of the file; true when the count changed */
-export function setPdfPages(db: Db, issueId: number, pages: number, version: string): boolean {
-  return db.transaction(() => {
-    const changed = sql(db, 'UPDATE issues SET pdf_pages = ? WHERE id = ? AND pdf_pages <> ?').run(pages, issueId, pages).changes > 0;
-    sql(db, 'UPDATE issues SET pdf_version = ? WHERE id = ?').run(version, issueId);
+export async function setPdfPages(db: Db, issueId: number, pages: number, version: string): Promise<boolean> {
+  return db.transaction(async () => {
+    const changed = (await db.run('UPDATE issues SET pdf_pages = ? WHERE id = ? AND pdf_pages <> ?', pages, issueId, pages)).changes > 0;
+    await db.run('UPDATE issues SET pdf_version = ? WHERE id = ?', version, issueId);
     return changed;
-  })();
+  });
 }
 
 /** sets how many pages of each published issue there are and how many anyone may see */
-export function setIssueLayouts(db: Db, pagesOf: (articles: number) => number, previewPages = DEFAULT_PREVIEW_PAGES): void {
-  const published = sql(
-    db,
-    'SELECT i.id, COUNT(a.id) AS articles FROM issues i LEFT JOIN articles a ON a.issue_id = i.id WHERE i.published = 1 GROUP BY i.id',
-  ).all() as { id: number; articles: number }[];
-  for (const issue of published) {
-    sql(db, 'UPDATE issues SET pdf_pages = ? WHERE id = ?').run(issue.articles > 0 ? pagesOf(issue.articles) : 0, issue.id);
-    sql(db, 'INSERT OR REPLACE INTO issue_pdfs (issue_id, preview_pages) VALUES (?, ?)').run(issue.id, previewPages);
-  }
+export async function setIssueLayouts(db: Db, pagesOf: (articles: number) => number, previewPages = DEFAULT_PREVIEW_PAGES): Promise<void> {
+  await db.transaction(async () => {
+    const published = await db.all<{ id: number; articles: number }>(
+      'SELECT i.id, COUNT(a.id) AS articles FROM issues i LEFT JOIN articles a ON a.issue_id = i.id WHERE i.published = 1 GROUP BY i.id',
+    );
+    for (const issue of published) {
+      await db.run('UPDATE issues SET pdf_pages = ? WHERE id = ?', issue.articles > 0 ? pagesOf(issue.articles) : 0, issue.id);
+      await db.run(
+        `INSERT INTO issue_pdfs (issue_id, preview_pages) VALUES (?, ?)
+         ON CONFLICT (issue_id) DO UPDATE SET preview_pages = excluded.preview_pages`,
+        issue.id,
+        previewPages,
+      );
+    }
+  });
+}
+
+interface ArticleText {
+  id: number;
+  column_name: string;
+  title: string;
+  title_en: string;
+  authors: string;
+  summary: string;
+  body_text: string;
 }
 
 /** what the printed issue shows, for drawing its PDF */
-export function issueContent(db: Db, issueId: number): IssueContent | null {
-  const row = sql(
-    db,
+export async function issueContent(db: Db, issueId: number): Promise<IssueContent | null> {
+  const row = await db.get<{
+    id: number;
+    year: number;
+    number: number;
+    running_number: number;
+    publish_date: string;
+    name: string;
+    name_en: string;
+    colour: string;
+    accent: string;
+    serial_number: string;
+    supervising_unit: string;
+    host_unit: string;
+  }>(
     `SELECT i.id, i.year, i.number, i.running_number, i.publish_date,
             p.name, p.name_en, p.colour, p.accent, p.serial_number, p.supervising_unit, p.host_unit
        FROM issues i JOIN periodicals p ON p.id = i.periodical_id WHERE i.id = ?`,
-  ).get(issueId) as
-    | { id: number; year: number; number: number; running_number: number; publish_date: string; name: string; name_en: string; colour: string; accent: string; serial_number: string; supervising_unit: string; host_unit: string }
-    | undefined;
-  if (!row) return null;
-  const list = sql(db, 'SELECT id, column_name, title, title_en, authors, summary, body_text FROM articles WHERE issue_id = ? ORDER BY position').all(issueId) as {
-    id: number;
-    column_name: string;
-    title: string;
-    title_en: string;
-    authors: string;
-    summary: string;
-    body_text: string;
-  }[];
-  const keywords = sqlValue(
-    db,
-    'SELECT k.name FROM article_keywords ak JOIN keywords k ON k.id = ak.keyword_id WHERE ak.article_id = ? ORDER BY ak.position',
+    issueId,
   );
+  if (!row) return null;
+  const list = await db.all<ArticleText>(
+    'SELECT id, column_name, title, title_en, authors, summary, body_text FROM articles WHERE issue_id = ? ORDER BY position',
+    issueId,
+  );
+  // the keywords of all the issue's articles at once, each article's in its order
+  const keywords = new Map<number, string[]>();
+  const keywordRows = await db.all<{ article_id: number; name: string }>(
+    `SELECT ak.article_id, k.name FROM article_keywords ak JOIN keywords k ON k.id = ak.keyword_id
+       JOIN articles a ON a.id = ak.article_id
+      WHERE a.issue_id = ? ORDER BY ak.article_id, ak.position`,
+    issueId,
+  );
+  for (const { article_id, name } of keywordRows) {
+    const names = keywords.get(article_id);
+    if (names) names.push(name);
+    else keywords.set(article_id, [name]);
+  }
   return {
     issueId: row.id,
     periodicalName: row.name,
@@ -134,7 +170,7 @@ export function issueContent(db: Db, issueId: number): IssueContent | null {
       titleEn: article.title_en,
       authors: article.authors,
       summary: plainText(article.summary).trim(),
-      keywords: keywords.all(article.id) as string[],
+      keywords: keywords.get(article.id) ?? [],
       paragraphs: article.body_text.split('\n').map((line) => line.trim()).filter(Boolean),
     })),
   };

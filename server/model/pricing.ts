@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.ts';
-import { sql, sqlValue } from './statements.ts';
 
 /**
  * What can be bought and what it costs. The server alone prices: every amount comes from the
@@ -50,58 +49,52 @@ interface IssueRow extends PriceRow {
 const PRICE_COLUMNS = `p.name AS periodical, y.preorder, pr.periodical_id, pr.year, pr.issue_fen, pr.year_fen, pr.article_fen,
   pr.invoice_allowed, pr.alipay, pr.wechat`;
 
-const statements = (db: Db) => ({
-  issue: sql(db, 
+const SQL = {
+  issue:
     `SELECT i.id AS issue_id, i.number, i.published, ${PRICE_COLUMNS}
        FROM issues i JOIN periodicals p ON p.id = i.periodical_id
        JOIN periodical_years y ON y.periodical_id = i.periodical_id AND y.year = i.year
        JOIN prices pr ON pr.periodical_id = i.periodical_id AND pr.year = i.year
       WHERE i.id = ?`,
-  ),
-  issueByNumber: sql(db, 
+  issueByNumber:
     `SELECT i.id AS issue_id, i.number, i.published, ${PRICE_COLUMNS}
        FROM issues i JOIN periodicals p ON p.id = i.periodical_id
        JOIN periodical_years y ON y.periodical_id = i.periodical_id AND y.year = i.year
        JOIN prices pr ON pr.periodical_id = i.periodical_id AND pr.year = i.year
       WHERE i.periodical_id = ? AND i.year = ? AND i.number = ?`,
-  ),
-  article: sql(db, 
+  article:
     `SELECT a.id AS article_id, a.title, i.id AS issue_id, i.number, i.published, ${PRICE_COLUMNS}
        FROM articles a JOIN issues i ON i.id = a.issue_id JOIN periodicals p ON p.id = i.periodical_id
        JOIN periodical_years y ON y.periodical_id = i.periodical_id AND y.year = i.year
        JOIN prices pr ON pr.periodical_id = i.periodical_id AND pr.year = i.year
       WHERE a.id = ?`,
-  ),
-  year: sql(db, 
+  year:
     `SELECT ${PRICE_COLUMNS}
        FROM prices pr JOIN periodicals p ON p.id = pr.periodical_id
        JOIN periodical_years y ON y.periodical_id = pr.periodical_id AND y.year = pr.year
       WHERE pr.periodical_id = ? AND pr.year = ?`,
-  ),
-  preorderYear: sql(db, 
+  preorderYear:
     `SELECT ${PRICE_COLUMNS}
        FROM prices pr JOIN periodicals p ON p.id = pr.periodical_id
        JOIN periodical_years y ON y.periodical_id = pr.periodical_id AND y.year = pr.year
       WHERE pr.periodical_id = ? AND y.preorder = 1 ORDER BY pr.year LIMIT 1`,
-  ),
-  singles: sql(db, 
+  singles:
     `SELECT id, number, published FROM issues WHERE periodical_id = ? AND year = ? ORDER BY number`,
-  ),
-});
+};
 
 function switches(row: PriceRow) {
   return { invoiceAllowed: row.invoice_allowed === 1, alipay: row.alipay === 1, wechat: row.wechat === 1 };
 }
 
 /** One issue: "product", or "reservation" for an issue of a pre-order year. */
-export function issueProduct(db: Db, issueId: number): Product | null {
-  const row = statements(db).issue.get(issueId) as IssueRow | undefined;
+export async function issueProduct(db: Db, issueId: number): Promise<Product | null> {
+  const row = await db.get<IssueRow>(SQL.issue, issueId);
   return row ? fromIssue(row) : null;
 }
 
 /** An issue of a coming year, named by its number within that year. */
-export function preorderIssueProduct(db: Db, periodicalId: number, year: number, number: number): Product | null {
-  const row = statements(db).issueByNumber.get(periodicalId, year, number) as IssueRow | undefined;
+export async function preorderIssueProduct(db: Db, periodicalId: number, year: number, number: number): Promise<Product | null> {
+  const row = await db.get<IssueRow>(SQL.issueByNumber, periodicalId, year, number);
   if (!row || row.preorder !== 1) return null;
   return fromIssue(row);
 }
@@ -121,14 +114,14 @@ function fromIssue(row: IssueRow): Product {
 }
 
 /** A whole year: "productND", or "reservationND" for a pre-order year. */
-export function yearProduct(db: Db, periodicalId: number, year: number): Product | null {
-  const row = statements(db).year.get(periodicalId, year) as PriceRow | undefined;
+export async function yearProduct(db: Db, periodicalId: number, year: number): Promise<Product | null> {
+  const row = await db.get<PriceRow>(SQL.year, periodicalId, year);
   return row ? fromYear(row) : null;
 }
 
 /** The periodical's coming year that is open for pre-order (the first, when several are). */
-export function preorderYearProduct(db: Db, periodicalId: number): Product | null {
-  const row = statements(db).preorderYear.get(periodicalId) as PriceRow | undefined;
+export async function preorderYearProduct(db: Db, periodicalId: number): Promise<Product | null> {
+  const row = await db.get<PriceRow>(SQL.preorderYear, periodicalId);
   return row ? fromYear(row) : null;
 }
 
@@ -146,8 +139,8 @@ function fromYear(row: PriceRow): Product {
   };
 }
 
-export function articleProduct(db: Db, articleId: number): Product | null {
-  const row = statements(db).article.get(articleId) as (IssueRow & { article_id: number; title: string }) | undefined;
+export async function articleProduct(db: Db, articleId: number): Promise<Product | null> {
+  const row = await db.get<IssueRow & { article_id: number; title: string }>(SQL.article, articleId);
   if (!row) return null;
   return {
     productType: 'productBook',
@@ -162,10 +155,10 @@ export function articleProduct(db: Db, articleId: number): Product | null {
 }
 
 /** The product a cart row or order item stands for, priced now. */
-export function productOf(
+export async function productOf(
   db: Db,
   item: { product_type: string; periodical_id: number; year: number; issue_id: number | null; article_id: number | null },
-): Product | null {
+): Promise<Product | null> {
   switch (item.product_type) {
     case 'product':
     case 'reservation':
@@ -181,13 +174,13 @@ export function productOf(
 }
 
 /** The issues of a year offered one by one on the purchase sheet (published ones; all in a coming year). */
-export function singleIssues(db: Db, periodicalId: number, year: number): { id: number; number: number }[] {
-  const rows = statements(db).singles.all(periodicalId, year) as { id: number; number: number; published: number }[];
+export async function singleIssues(db: Db, periodicalId: number, year: number): Promise<{ id: number; number: number }[]> {
+  const rows = await db.all<{ id: number; number: number; published: number }>(SQL.singles, periodicalId, year);
   const published = rows.filter((row) => row.published === 1);
   return (published.length > 0 ? published : rows).map(({ id, number }) => ({ id, number }));
 }
 
 /** The single-issue price of a year, in fen (what a year's held issues are worth). */
-export function issueFenOfYear(db: Db, periodicalId: number, year: number): number | null {
-  return (sqlValue(db, 'SELECT issue_fen FROM prices WHERE periodical_id = ? AND year = ?').get(periodicalId, year) as number | undefined) ?? null;
+export async function issueFenOfYear(db: Db, periodicalId: number, year: number): Promise<number | null> {
+  return (await db.value<number>('SELECT issue_fen FROM prices WHERE periodical_id = ? AND year = ?', periodicalId, year)) ?? null;
 }

@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.ts';
-import { sql, sqlValue } from './statements.ts';
 
 /** The profile as the app reads it (the wire's field names). */
 export interface ProfileRecord {
@@ -76,8 +75,8 @@ const PROFILE_QUERY = `SELECT a.id, a.user_name, a.mobile, a.real_name, a.gender
    FROM accounts a LEFT JOIN avatars v ON v.account_id = a.id
   WHERE a.id = ?`;
 
-export function profileOf(db: Db, accountId: number): ProfileRecord | null {
-  const row = sql(db, PROFILE_QUERY).get(accountId) as ProfileRow | undefined;
+export async function profileOf(db: Db, accountId: number): Promise<ProfileRecord | null> {
+  const row = await db.get<ProfileRow>(PROFILE_QUERY, accountId);
   if (!row) return null;
   return {
     userName: row.user_name,
@@ -95,26 +94,31 @@ export function profileOf(db: Db, accountId: number): ProfileRecord | null {
 }
 
 /** All fields of one change are written together or not at all. */
-export function updateProfile(db: Db, accountId: number, change: ProfileChange): void {
-  db.transaction(() => {
-    for (const [field, value] of Object.entries(change.text) as [ProfileTextField, string][]) {
-      // the column name comes from the table above, never from the request
-      sql(db, `UPDATE accounts SET ${PROFILE_COLUMNS[field]} = ? WHERE id = ?`).run(value, accountId);
-    }
-    if (change.gender !== undefined) sql(db, 'UPDATE accounts SET gender = ? WHERE id = ?').run(change.gender, accountId);
-  })();
+export async function updateProfile(db: Db, accountId: number, change: ProfileChange): Promise<void> {
+  // one statement: the column names come from the table above, never from the request
+  const fields = Object.entries(change.text) as [ProfileTextField, string][];
+  const sets = fields.map(([field]) => `${PROFILE_COLUMNS[field]} = ?`);
+  const values: (string | number)[] = fields.map(([, value]) => value);
+  if (change.gender !== undefined) {
+    sets.push('gender = ?');
+    values.push(change.gender);
+  }
+  if (sets.length === 0) return;
+  await db.run(`UPDATE accounts SET ${sets.join(', ')} WHERE id = ?`, ...values, accountId);
 }
 
 /** Keeps a re-encoded JPEG; the time makes its new address. */
-export function saveAvatar(db: Db, accountId: number, jpeg: Buffer, time: number): string {
-  sql(
-    db,
+export async function saveAvatar(db: Db, accountId: number, jpeg: Buffer, time: number): Promise<string> {
+  await db.run(
     `INSERT INTO avatars (account_id, content_type, data, updated_at) VALUES (?, 'image/jpeg', ?, ?)
      ON CONFLICT (account_id) DO UPDATE SET content_type = excluded.content_type, data = excluded.data, updated_at = excluded.updated_at`,
-  ).run(accountId, jpeg, time);
+    accountId,
+    jpeg,
+    time,
+  );
   return avatarPath(accountId, time);
 }
 
-export function avatarData(db: Db, accountId: number, updatedAt: number): Buffer | null {
-  return (sqlValue(db, 'SELECT data FROM avatars WHERE account_id = ? AND updated_at = ?').get(accountId, updatedAt) as Buffer | undefined) ?? null;
+export async function avatarData(db: Db, accountId: number, updatedAt: number): Promise<Buffer | null> {
+  return (await db.value<Buffer>('SELECT data FROM avatars WHERE account_id = ? AND updated_at = ?', accountId, updatedAt)) ?? null;
 }

@@ -1,18 +1,18 @@
 import type { Db } from '../db/index.ts';
-import { sqlValue, sql } from './statements.ts';
 
 /** Counts one opening of an article; the new count. */
-export function countClick(db: Db, articleId: number): number {
-  return sqlValue(
-    db,
+export async function countClick(db: Db, articleId: number): Promise<number> {
+  return (await db.value<number>(
     `INSERT INTO article_clicks (article_id, clicks) VALUES (?, 1)
-     ON CONFLICT (article_id) DO UPDATE SET clicks = clicks + 1 RETURNING clicks`,
-  ).get(articleId) as number;
+     ON CONFLICT (article_id) DO UPDATE SET clicks = article_clicks.clicks + 1 RETURNING clicks`,
+    articleId,
+  ))!;
 }
 
 /** Records how long an article was read; `accountId` null for an anonymous reader. */
-export function recordReading(db: Db, input: { accountId: number | null; articleId: number; millis: number; now: number }): void {
-  sql(db, 'INSERT INTO reading_records (account_id, article_id, millis, created_at) VALUES (?, ?, ?, ?)').run(
+export async function recordReading(db: Db, input: { accountId: number | null; articleId: number; millis: number; now: number }): Promise<void> {
+  await db.run(
+    'INSERT INTO reading_records (account_id, article_id, millis, created_at) VALUES (?, ?, ?, ?)',
     input.accountId,
     input.articleId,
     input.millis,

@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.ts';
-import { sql } from './statements.ts';
 
 export type PositionKind = 'article' | 'pdf';
 
@@ -34,7 +33,7 @@ interface Row {
 }
 
 const SELECT = `SELECT p.kind, p.item, p.position, p.total, p.finished, p.label, p.address, p.read_at,
-  CASE WHEN p.kind = 'article' THEN (SELECT a.title FROM articles a WHERE a.id = CAST(p.item AS INTEGER)) END AS title
+  CASE WHEN p.kind = 'article' THEN (SELECT a.title FROM articles a WHERE a.id = CAST(p.item AS BIGINT)) END AS title
   FROM reading_positions p`;
 
 const stored = (row: Row): StoredPosition => ({
@@ -50,28 +49,36 @@ const stored = (row: Row): StoredPosition => ({
 });
 
 /** Keeps a report in one statement; an older report than the one kept changes nothing. True when kept. */
-export function savePosition(db: Db, accountId: number, report: PositionReport): boolean {
-  const result = sql(
-    db,
+export async function savePosition(db: Db, accountId: number, report: PositionReport): Promise<boolean> {
+  const result = await db.run(
     `INSERT INTO reading_positions (account_id, kind, item, position, total, finished, label, address, read_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (account_id, kind, item) DO UPDATE SET
        position = excluded.position, total = excluded.total, finished = excluded.finished,
        label = excluded.label, address = excluded.address, read_at = excluded.read_at
      WHERE excluded.read_at >= reading_positions.read_at`,
-  ).run(accountId, report.kind, report.item, report.position, report.total, report.finished ? 1 : 0, report.label, report.address, report.readAt);
+    accountId,
+    report.kind,
+    report.item,
+    report.position,
+    report.total,
+    report.finished ? 1 : 0,
+    report.label,
+    report.address,
+    report.readAt,
+  );
   return result.changes > 0;
 }
 
-export function positionsOf(db: Db, accountId: number, kind: PositionKind, items: readonly string[]): StoredPosition[] {
+export async function positionsOf(db: Db, accountId: number, kind: PositionKind, items: readonly string[]): Promise<StoredPosition[]> {
   if (items.length === 0) return [];
   const marks = items.map(() => '?').join(', ');
-  const rows = sql(db, `${SELECT} WHERE p.account_id = ? AND p.kind = ? AND p.item IN (${marks})`).all(accountId, kind, ...items) as Row[];
+  const rows = await db.all<Row>(`${SELECT} WHERE p.account_id = ? AND p.kind = ? AND p.item IN (${marks})`, accountId, kind, ...items);
   return rows.map(stored);
 }
 
 /** what the reader read last, of any kind, on any device */
-export function latestPosition(db: Db, accountId: number): StoredPosition | undefined {
-  const row = sql(db, `${SELECT} WHERE p.account_id = ? ORDER BY p.read_at DESC LIMIT 1`).get(accountId) as Row | undefined;
+export async function latestPosition(db: Db, accountId: number): Promise<StoredPosition | undefined> {
+  const row = await db.get<Row>(`${SELECT} WHERE p.account_id = ? ORDER BY p.read_at DESC LIMIT 1`, accountId);
   return row ? stored(row) : undefined;
 }

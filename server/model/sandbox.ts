@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.ts';
-import { sql } from './statements.ts';
 
 /** What the outside world would have received: the SMS outbox and the share record. */
 
@@ -11,8 +10,9 @@ export interface SandboxSmsRow {
   created_at: number;
 }
 
-export function insertSandboxSms(db: Db, input: { areaCode: string; mobile: string; code: string; purpose: string; now: number }): void {
-  sql(db, 'INSERT INTO sandbox_sms (area_code, mobile, code, purpose, created_at) VALUES (?, ?, ?, ?, ?)').run(
+export async function insertSandboxSms(db: Db, input: { areaCode: string; mobile: string; code: string; purpose: string; now: number }): Promise<void> {
+  await db.run(
+    'INSERT INTO sandbox_sms (area_code, mobile, code, purpose, created_at) VALUES (?, ?, ?, ?, ?)',
     input.areaCode,
     input.mobile,
     input.code,
@@ -22,12 +22,10 @@ export function insertSandboxSms(db: Db, input: { areaCode: string; mobile: stri
 }
 
 /** The latest 200 messages, newest first; for one number when `mobile` is not empty. */
-export function sandboxSms(db: Db, mobile: string): SandboxSmsRow[] {
-  return (
-    mobile === ''
-      ? sql(db, 'SELECT mobile, area_code, code, purpose, created_at FROM sandbox_sms ORDER BY id DESC LIMIT 200').all()
-      : sql(db, 'SELECT mobile, area_code, code, purpose, created_at FROM sandbox_sms WHERE mobile = ? ORDER BY id DESC LIMIT 200').all(mobile)
-  ) as SandboxSmsRow[];
+export async function sandboxSms(db: Db, mobile: string): Promise<SandboxSmsRow[]> {
+  return mobile === ''
+    ? db.all<SandboxSmsRow>('SELECT mobile, area_code, code, purpose, created_at FROM sandbox_sms ORDER BY id DESC LIMIT 200')
+    : db.all<SandboxSmsRow>('SELECT mobile, area_code, code, purpose, created_at FROM sandbox_sms WHERE mobile = ? ORDER BY id DESC LIMIT 200', mobile);
 }
 
 export interface ShareInput {
@@ -41,12 +39,19 @@ export interface ShareInput {
   now: number;
 }
 
-export function insertShare(db: Db, share: ShareInput): void {
-  sql(
-    db,
+export async function insertShare(db: Db, share: ShareInput): Promise<void> {
+  await db.run(
     `INSERT INTO sandbox_shares (service, scene, title, content, href, thumbs, pictures, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(share.service, share.scene, share.title, share.content, share.href, JSON.stringify(share.thumbs), JSON.stringify(share.pictures), share.now);
+    share.service,
+    share.scene,
+    share.title,
+    share.content,
+    share.href,
+    JSON.stringify(share.thumbs),
+    JSON.stringify(share.pictures),
+    share.now,
+  );
 }
 
 export interface ShareRow {
@@ -61,10 +66,12 @@ export interface ShareRow {
   created_at: number;
 }
 
-export function shares(db: Db): ShareRow[] {
-  const rows = sql(db, 'SELECT id, service, scene, title, content, href, thumbs, pictures, created_at FROM sandbox_shares ORDER BY id DESC LIMIT 200').all() as (Omit<
-    ShareRow,
-    'thumbs' | 'pictures'
-  > & { thumbs: string; pictures: string })[];
-  return rows.map((row) => ({ ...row, thumbs: JSON.parse(row.thumbs) as string[], pictures: JSON.parse(row.pictures) as string[] }));
+/** A list kept as JSON text (or, should the column hold JSON itself, the value read). */
+const listOf = (value: unknown): string[] => (typeof value === 'string' ? JSON.parse(value) : value) as string[];
+
+export async function shares(db: Db): Promise<ShareRow[]> {
+  const rows = await db.all<Omit<ShareRow, 'thumbs' | 'pictures'> & { thumbs: unknown; pictures: unknown }>(
+    'SELECT id, service, scene, title, content, href, thumbs, pictures, created_at FROM sandbox_shares ORDER BY id DESC LIMIT 200',
+  );
+  return rows.map((row) => ({ ...row, thumbs: listOf(row.thumbs), pictures: listOf(row.pictures) }));
 }

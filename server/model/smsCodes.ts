@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.ts';
-import { sql } from './statements.ts';
 
 export type SmsPurpose = 'register' | 'recover' | 'change' | 'unbind' | 'bind';
 
@@ -11,39 +10,69 @@ export interface SmsCodeRow {
   attempts: number;
 }
 
-/** Retires the unused codes for a number and purpose and stores a new one (its hash). */
-export function storeSmsCode(
+/** Stores a new code (its hash); returns its id. */
+export async function insertSmsCode(
   db: Db,
   input: { purpose: SmsPurpose; areaCode: string; mobile: string; codeHash: Buffer; browserSession: Buffer | null; accountId: number | null; now: number; expiresAt: number },
-): void {
-  sql(db, 'UPDATE sms_codes SET used_at = ? WHERE area_code = ? AND mobile = ? AND purpose = ? AND used_at IS NULL').run(
+): Promise<number> {
+  const id = await db.value<number>(
+    `INSERT INTO sms_codes (purpose, area_code, mobile, code_hash, web_session, account_id, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    input.purpose,
+    input.areaCode,
+    input.mobile,
+    input.codeHash,
+    input.browserSession,
+    input.accountId,
+    input.now,
+    input.expiresAt,
+  );
+  return id!;
+}
+
+/** Retires the unused codes for the number and purpose made before the code `id` (its older ones). */
+export async function retireOlderSmsCodes(db: Db, id: number, input: { purpose: SmsPurpose; areaCode: string; mobile: string; now: number }): Promise<void> {
+  await db.run(
+    'UPDATE sms_codes SET used_at = ? WHERE area_code = ? AND mobile = ? AND purpose = ? AND used_at IS NULL AND id < ?',
     input.now,
     input.areaCode,
     input.mobile,
     input.purpose,
+    id,
   );
-  sql(
-    db,
-    `INSERT INTO sms_codes (purpose, area_code, mobile, code_hash, web_session, account_id, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(input.purpose, input.areaCode, input.mobile, input.codeHash, input.browserSession, input.accountId, input.now, input.expiresAt);
+}
+
+/** Drops a code that was never sent. */
+export async function deleteSmsCode(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM sms_codes WHERE id = ?', id);
 }
 
 /** The newest unused code for a number and purpose. */
-export function newestSmsCode(db: Db, areaCode: string, mobile: string, purpose: SmsPurpose): SmsCodeRow | undefined {
-  return sql(
-    db,
+export async function newestSmsCode(db: Db, areaCode: string, mobile: string, purpose: SmsPurpose): Promise<SmsCodeRow | undefined> {
+  return db.get<SmsCodeRow>(
     `SELECT id, code_hash, web_session, expires_at, attempts FROM sms_codes
       WHERE area_code = ? AND mobile = ? AND purpose = ? AND used_at IS NULL
       ORDER BY created_at DESC, id DESC LIMIT 1`,
-  ).get(areaCode, mobile, purpose) as SmsCodeRow | undefined;
+    areaCode,
+    mobile,
+    purpose,
+  );
 }
 
-export function countSmsMiss(db: Db, id: number): void {
-  sql(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(id);
+/**
+ * Takes one of a code's tries before the typed code is compared, in one statement, so that
+ * parallel guesses on any instances get no more tries than `max`; false when none is left.
+ */
+export async function takeSmsAttempt(db: Db, id: number, max: number): Promise<boolean> {
+  return (await db.run('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ? AND used_at IS NULL AND attempts < ?', id, max)).changes === 1;
+}
+
+/** Gives a try back: the code typed was the right one, and only wrong ones count. */
+export async function returnSmsAttempt(db: Db, id: number): Promise<void> {
+  await db.run('UPDATE sms_codes SET attempts = attempts - 1 WHERE id = ? AND attempts > 0', id);
 }
 
 /** Marks a code used; false when it was used already. */
-export function useSmsCode(db: Db, id: number, now: number): boolean {
-  return sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id).changes === 1;
+export async function useSmsCode(db: Db, id: number, now: number): Promise<boolean> {
+  return (await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL', now, id)).changes === 1;
 }

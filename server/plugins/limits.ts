@@ -18,7 +18,7 @@ declare module 'fastify' {
  * at its start by a key taken from the request alone, while these limits count failed logins only,
  * are keyed by the account or the number found in the body, and are checked at set points inside
  * a handler (before the password hash, after the captcha). One limiter keeps the policy in one place,
- * and its counts live in the database, shared by every worker process.
+ * and its counts live in the database, shared by every worker process and every instance.
  */
 export default fp(
   async (app: FastifyInstance, options: LimitsOptions) => {

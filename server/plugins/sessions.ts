@@ -21,7 +21,7 @@ declare module 'fastify' {
      * The reader behind a request: the account of `token` when one is sent and accepted, else
      * the account logged in with this browser (the session cookie), else null (anonymous).
      */
-    readerOf(request: FastifyRequest, token?: string, refusedToken?: RefusedToken): number | null;
+    readerOf(request: FastifyRequest, token?: string, refusedToken?: RefusedToken): Promise<number | null>;
   }
 }
 
@@ -32,13 +32,13 @@ export default fp(
     const browserSessions = createBrowserSessions(app.db, app.config.now, { secure: app.config.behindProxy });
     app.decorate('sessions', sessions);
     app.decorate('browserSessions', browserSessions);
-    app.decorate('readerOf', (request: FastifyRequest, token?: string, refusedToken: RefusedToken = 'browser') => {
+    app.decorate('readerOf', async (request: FastifyRequest, token?: string, refusedToken: RefusedToken = 'browser') => {
       if (token) {
-        const account = sessions.accountOf(token);
+        const account = await sessions.accountOf(token);
         if (account !== null) return account;
         if (refusedToken === 'refuse') throw new NotLoggedInError();
       }
-      const session = browserSessions.find(request);
+      const session = await browserSessions.find(request);
       return session ? browserSessions.accountOf(session) : null;
     });
   },

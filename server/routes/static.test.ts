@@ -77,7 +77,7 @@ describe('index.html', () => {
   it('writes a hostile banner title as data that reads back the same', async () => {
     const hostile = '</script><script>alert(1)</script><!--';
     const { app, db } = await testServer({ distDir: dist });
-    db.prepare('UPDATE banners SET title = ? WHERE id = 1').run(hostile);
+    await db.run('UPDATE banners SET title = ? WHERE id = 1', hostile);
     const html = (await app.inject({ method: 'GET', url: '/' })).body;
     await app.close();
     expect(html.match(/<script/g)).toHaveLength(2);
@@ -87,7 +87,7 @@ describe('index.html', () => {
 
   it('goes without the reply, never failing, when the home list cannot be built', async () => {
     const { app, db } = await testServer({ distDir: dist });
-    db.exec('ALTER TABLE banners RENAME TO banners_away');
+    await db.exec('ALTER TABLE banners RENAME TO banners_away');
     const page = await app.inject({ method: 'GET', url: '/' });
     await app.close();
     expect(page.statusCode).toBe(200);

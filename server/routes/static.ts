@@ -55,7 +55,7 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
     const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
       let home: string | null = null;
       try {
-        home = app.replyCache.get(homeCacheKey(HOME_PAGE_SIZE, 1), () => homeReply(app.db, HOME_PAGE_SIZE, 1));
+        home = await app.replyCache.get(homeCacheKey(HOME_PAGE_SIZE, 1), () => homeReply(app.db, HOME_PAGE_SIZE, 1));
       } catch (err) {
         // the app asks for the list itself when the page comes without it
         request.log.error({ err }, 'index.html goes without the home reply');

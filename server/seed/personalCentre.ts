@@ -36,15 +36,14 @@ const notices: { title: string; content: string; at: string; read: boolean }[] =
 
 const DEMO_ACCOUNT_ID = 1;
 
-export function seedPersonalCentre({ db, addPicture }: SeedContext): void {
+export async function seedPersonalCentre({ db, addPicture }: SeedContext): Promise<void> {
   addPicture(
     { name: 'help-offline.svg', contentType: 'image/svg+xml', data: drawFlow(['有网时打开文章', '断网继续阅读', '联网后翻页'], '#2f7d5b') },
     null,
   );
-  addHelpPage(db, HELP_CATEGORY, offlinePage.title, offlinePage.content);
-  const markRead = db.prepare('UPDATE messages SET read_at = created_at + 600000 WHERE id = ?');
+  await addHelpPage(db, HELP_CATEGORY, offlinePage.title, offlinePage.content);
   for (const notice of notices) {
-    const id = addMessage(db, DEMO_ACCOUNT_ID, { kind: 'notice', title: notice.title, content: notice.content, at: at(notice.at) });
-    if (notice.read) markRead.run(id);
+    const id = await addMessage(db, DEMO_ACCOUNT_ID, { kind: 'notice', title: notice.title, content: notice.content, at: at(notice.at) });
+    if (notice.read) await db.run('UPDATE messages SET read_at = created_at + 600000 WHERE id = ?', id);
   }
 }

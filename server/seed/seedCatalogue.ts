@@ -1,12 +1,17 @@
 import { previewOf, textOf, textOfSections } from '../lib/document.ts';
 import { FIRST_YEAR, LAST_PUBLISHED_YEAR, periodicals, type PeriodicalEntry } from './catalogue.ts';
+import type { Value } from '../db/index.ts';
 import type { SeedContext } from './context.ts';
 import { generatedArticle } from './generated.ts';
 import { issueIdOf, YEARS } from './ids.ts';
 import { drawCover } from './pictures.ts';
 import { assemble, type ArticlePlan } from './plan.ts';
 import { Random } from './random.ts';
+import { insertRows } from './rows.ts';
 import { currentIssues } from './showcase.ts';
+
+/** Articles a statement carries: each holds its whole document, twice (the text and the JSON). */
+const ARTICLES_PER_STATEMENT = 100;
 
 function publishDate(periodical: PeriodicalEntry, year: number, number: number): string {
   const month = Math.ceil((number * 12) / periodical.issuesPerYear);
@@ -48,47 +53,66 @@ function planIssue(periodical: PeriodicalEntry, year: number, number: number, ra
 }
 
 /** The periodicals, their years and prices, issues, articles, contents and related articles. */
-export function seedCatalogue({ db, addPicture }: SeedContext): void {
-  const insert = {
-    periodical: db.prepare(
-      `INSERT INTO periodicals (id, code, name, name_en, subject, frequency, issues_per_year, supervising_unit, host_unit,
-         serial_number, description, introduction, colour, accent, position)
-       VALUES (@id, @code, @name, @nameEn, @subject, @frequency, @issuesPerYear, @supervisingUnit, @hostUnit,
-         @serialNumber, @description, @introduction, @colour, @accent, @id)`,
-    ),
-    year: db.prepare('INSERT INTO periodical_years (periodical_id, year, preorder) VALUES (?, ?, ?)'),
-    price: db.prepare(
-      `INSERT INTO prices (periodical_id, year, issue_fen, year_fen, article_fen, invoice_allowed, alipay, wechat)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    issue: db.prepare(
-      `INSERT INTO issues (id, periodical_id, year, number, running_number, cover, pdf_path, pdf_pages, published, publish_date)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    article: db.prepare(
-      `INSERT INTO articles (id, issue_id, position, column_name, title, title_en, authors, work_units, summary, body_text,
-         document, preview, is_free, is_recommended)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    toc: db.prepare('INSERT INTO toc_entries (issue_id, parent_id, position, caption, article_id) VALUES (?, ?, ?, ?, ?)'),
-    keyword: db.prepare('INSERT INTO keywords (name) VALUES (?) ON CONFLICT (name) DO UPDATE SET name = excluded.name RETURNING id'),
-    articleKeyword: db.prepare('INSERT OR IGNORE INTO article_keywords (article_id, keyword_id, position) VALUES (?, ?, ?)'),
-    related: db.prepare('INSERT INTO related_articles (article_id, related_id, position) VALUES (?, ?, ?)'),
-    clicks: db.prepare('INSERT INTO article_clicks (article_id, clicks) VALUES (?, ?)'),
+export async function seedCatalogue({ db, addPicture, writePictures }: SeedContext): Promise<void> {
+  // the rows are gathered first, then written table by table, each before the tables that refer to it
+  const rows = {
+    periodicals: [] as Value[][],
+    years: [] as Value[][],
+    prices: [] as Value[][],
+    issues: [] as Value[][],
+    articles: [] as Value[][],
+    keywords: [] as Value[][],
+    articleKeywords: [] as Value[][],
+    clicks: [] as Value[][],
+    toc: [] as Value[][],
+    related: [] as Value[][],
+  };
+  // ids are given here, in the order the rows are made, so that both engines number them alike
+  const keywordIds = new Map<string, number>();
+  const keywordOf = (name: string) => {
+    let id = keywordIds.get(name);
+    if (id === undefined) {
+      id = keywordIds.size + 1;
+      keywordIds.set(name, id);
+      rows.keywords.push([id, name]);
+    }
+    return id;
+  };
+  let tocId = 0;
+  const tocEntry = (issueId: number, parent: number | null, position: number, caption: string, articleId: number | null) => {
+    tocId += 1;
+    rows.toc.push([tocId, issueId, parent, position, caption, articleId]);
+    return tocId;
   };
 
   const articlesByPeriodical = new Map<number, { id: number; issueId: number; topic: string; column: string }[]>();
 
   for (const periodical of periodicals) {
-    insert.periodical.run(periodical);
+    rows.periodicals.push([
+      periodical.id,
+      periodical.code,
+      periodical.name,
+      periodical.nameEn,
+      periodical.subject,
+      periodical.frequency,
+      periodical.issuesPerYear,
+      periodical.supervisingUnit,
+      periodical.hostUnit,
+      periodical.serialNumber,
+      periodical.description,
+      periodical.introduction,
+      periodical.colour,
+      periodical.accent,
+      periodical.id,
+    ]);
     for (const year of YEARS) {
       const preorder = year > LAST_PUBLISHED_YEAR;
-      insert.year.run(periodical.id, year, preorder ? 1 : 0);
+      rows.years.push([periodical.id, year, preorder ? 1 : 0]);
       const rise = preorder ? 1.1 : 1;
       // a few switches vary so that every purchase-sheet case exists somewhere
       const invoiceAllowed = !(periodical.code === 'hy' && year === 2024);
       const wechat = !(periodical.code === 'lc' && year === 2024);
-      insert.price.run(
+      rows.prices.push([
         periodical.id,
         year,
         Math.round(periodical.prices.issue * rise),
@@ -97,7 +121,7 @@ export function seedCatalogue({ db, addPicture }: SeedContext): void {
         invoiceAllowed ? 1 : 0,
         1,
         wechat ? 1 : 0,
-      );
+      ]);
     }
 
     const random = new Random(periodical.id * 7919);
@@ -136,7 +160,7 @@ export function seedCatalogue({ db, addPicture }: SeedContext): void {
           },
           year,
         );
-        insert.issue.run(
+        rows.issues.push([
           issueId,
           periodical.id,
           year,
@@ -147,7 +171,7 @@ export function seedCatalogue({ db, addPicture }: SeedContext): void {
           published ? 8 : 0,
           published ? 1 : 0,
           publishDate(periodical, year, number),
-        );
+        ]);
 
         const sectionIds = new Map<string, number>();
         const positions = new Map<number | null, number>();
@@ -173,7 +197,7 @@ export function seedCatalogue({ db, addPicture }: SeedContext): void {
           const bodyText = [textOf(document.TraitValues.Leadin), textOfSections(document.Summaries?.Chinese), textOfSections(document.Contents)]
             .filter(Boolean)
             .join('\n');
-          insert.article.run(
+          rows.articles.push([
             articleId,
             issueId,
             position,
@@ -188,12 +212,16 @@ export function seedCatalogue({ db, addPicture }: SeedContext): void {
             JSON.stringify(previewOf(document)),
             plan.free ? 1 : 0,
             plan.recommended ? 1 : 0,
-          );
+          ]);
+          // a keyword named twice in one article keeps its first place
+          const keywordsHere = new Set<number>();
           plan.keywords.forEach((name, i) => {
-            const { id } = insert.keyword.get(name) as { id: number };
-            insert.articleKeyword.run(articleId, id, i + 1);
+            const id = keywordOf(name);
+            if (keywordsHere.has(id)) return;
+            keywordsHere.add(id);
+            rows.articleKeywords.push([articleId, id, i + 1]);
           });
-          insert.clicks.run(articleId, new Random(articleId).int(20, 2000));
+          rows.clicks.push([articleId, new Random(articleId).int(20, 2000)]);
 
           let parent: number | null = null;
           let path = '';
@@ -201,12 +229,12 @@ export function seedCatalogue({ db, addPicture }: SeedContext): void {
             path += `\u0000${caption}`;
             let sectionId = sectionIds.get(path);
             if (sectionId === undefined) {
-              sectionId = Number(insert.toc.run(issueId, parent, nextPosition(parent), caption, null).lastInsertRowid);
+              sectionId = tocEntry(issueId, parent, nextPosition(parent), caption, null);
               sectionIds.set(path, sectionId);
             }
             parent = sectionId;
           }
-          insert.toc.run(issueId, parent, nextPosition(parent), plan.caption, articleId);
+          tocEntry(issueId, parent, nextPosition(parent), plan.caption, articleId);
           list.push({ id: articleId, issueId, topic: plan.topic, column: plan.column });
         });
       }
@@ -222,7 +250,27 @@ export function seedCatalogue({ db, addPicture }: SeedContext): void {
         ...others.filter((other) => other.topic === article.topic),
         ...others.filter((other) => other.topic !== article.topic && other.column === article.column),
       ].slice(0, 3);
-      chosen.forEach((other, i) => insert.related.run(article.id, other.id, i + 1));
+      chosen.forEach((other, i) => rows.related.push([article.id, other.id, i + 1]));
     }
   }
+
+  await insertRows(db, 'periodicals', [
+    'id', 'code', 'name', 'name_en', 'subject', 'frequency', 'issues_per_year', 'supervising_unit', 'host_unit',
+    'serial_number', 'description', 'introduction', 'colour', 'accent', 'position',
+  ], rows.periodicals);
+  await insertRows(db, 'periodical_years', ['periodical_id', 'year', 'preorder'], rows.years);
+  await insertRows(db, 'prices', ['periodical_id', 'year', 'issue_fen', 'year_fen', 'article_fen', 'invoice_allowed', 'alipay', 'wechat'], rows.prices);
+  await writePictures();
+  await insertRows(db, 'issues', [
+    'id', 'periodical_id', 'year', 'number', 'running_number', 'cover', 'pdf_path', 'pdf_pages', 'published', 'publish_date',
+  ], rows.issues);
+  await insertRows(db, 'articles', [
+    'id', 'issue_id', 'position', 'column_name', 'title', 'title_en', 'authors', 'work_units', 'summary', 'body_text',
+    'document', 'preview', 'is_free', 'is_recommended',
+  ], rows.articles, ARTICLES_PER_STATEMENT);
+  await insertRows(db, 'keywords', ['id', 'name'], rows.keywords);
+  await insertRows(db, 'article_keywords', ['article_id', 'keyword_id', 'position'], rows.articleKeywords);
+  await insertRows(db, 'article_clicks', ['article_id', 'clicks'], rows.clicks);
+  await insertRows(db, 'toc_entries', ['id', 'issue_id', 'parent_id', 'position', 'caption', 'article_id'], rows.toc);
+  await insertRows(db, 'related_articles', ['article_id', 'related_id', 'position'], rows.related);
 }

@@ -7,6 +7,6 @@ import type { SeedContext } from './context.ts';
  * first use (lib/pdf), so the seed states only how many pages each has and how many a reader
  * may see before buying.
  */
-export function seedIssuePdfs({ db }: SeedContext): void {
-  setIssueLayouts(db, pagesOf);
+export async function seedIssuePdfs({ db }: SeedContext): Promise<void> {
+  await setIssueLayouts(db, pagesOf);
 }

@@ -1,5 +1,8 @@
+import type { Value } from '../db/index.ts';
 import type { SeedContext } from './context.ts';
 import { issueIdOf } from './ids.ts';
+import { insertRows } from './rows.ts';
+import { readPrices } from './seedPurchases.ts';
 
 /**
  * More paid orders of the demo account, so that the order list pages (eleven orders, ten a
@@ -38,49 +41,68 @@ export const SEED_ORDERS: SeedOrder[] = [
   { id: 27, day: '2026-01-20', channel: 'wechat', items: [{ type: 'product', issue: ['xl', 2024, 5] }] },
 ];
 
-export function seedOrderHistory({ db }: SeedContext): void {
-  const issue = db.prepare('SELECT i.periodical_id, i.year, p.name FROM issues i JOIN periodicals p ON p.id = i.periodical_id WHERE i.id = ?');
-  const price = db.prepare('SELECT issue_fen, year_fen FROM prices WHERE periodical_id = ? AND year = ?');
-  const periodicalName = db.prepare('SELECT name FROM periodicals WHERE id = ?').pluck();
-  const order = db.prepare(
-    `INSERT INTO orders (id, sn, account_id, status, channel, amount_fen, is_invoice, invoice_content, invoice_record_id, from_cart, created_at, paid_at)
-     VALUES (?, ?, 1, 'paid', ?, 0, ?, ?, ?, ?, ?, ?)`,
+export async function seedOrderHistory({ db }: SeedContext): Promise<void> {
+  const price = await readPrices(db);
+  const issues = new Map(
+    (await db.all<{ id: number; periodical_id: number; year: number; name: string }>(
+      'SELECT i.id, i.periodical_id, i.year, p.name FROM issues i JOIN periodicals p ON p.id = i.periodical_id',
+    )).map((row) => [row.id, row]),
   );
-  const setAmount = db.prepare('UPDATE orders SET amount_fen = ? WHERE id = ?');
-  const item = db.prepare(
-    `INSERT INTO order_items (order_id, product_type, periodical_id, year, issue_id, article_id, quantity, unit_fen, name)
-     VALUES (?, ?, ?, ?, ?, NULL, 1, ?, ?)`,
-  );
-  const right = db.prepare(
-    `INSERT INTO reading_rights (account_id, scope, issue_id, periodical_id, year, order_item_id, granted_at)
-     VALUES (1, ?, ?, ?, ?, ?, ?)`,
-  );
-  const invoice = db.prepare(
-    "INSERT INTO invoices (order_id, invoice_record_id, content, requested_at, issued_at) VALUES (?, ?, '明细', ?, ?)",
+  const periodicalNames = new Map((await db.all<{ id: number; name: string }>('SELECT id, name FROM periodicals')).map((row) => [row.id, row.name]));
+
+  // what each order bought, and so what it cost, is known before the order is written
+  const bought = SEED_ORDERS.map((entry) =>
+    entry.items.map((item) => {
+      if (item.type === 'productND') {
+        return { type: item.type, periodical: item.periodical, year: item.year, issueId: null, cost: price(item.periodical, item.year).year_fen, name: periodicalNames.get(item.periodical)! };
+      }
+      const issueId = issueIdOf(...item.issue);
+      const row = issues.get(issueId)!;
+      return { type: item.type, periodical: row.periodical_id, year: row.year, issueId, cost: price(row.periodical_id, row.year).issue_fen, name: row.name };
+    }),
   );
 
-  for (const entry of SEED_ORDERS) {
+  await insertRows(
+    db,
+    'orders',
+    ['id', 'sn', 'account_id', 'status', 'channel', 'amount_fen', 'is_invoice', 'invoice_content', 'invoice_record_id', 'from_cart', 'created_at', 'paid_at'],
+    SEED_ORDERS.map((entry, i) => {
+      const time = at(entry.day);
+      const sn = `LM${entry.day.replaceAll('-', '')}${String(entry.id).padStart(6, '0')}`;
+      const record = entry.invoiceRecord ?? null;
+      const amount = bought[i]!.reduce((sum, item) => sum + item.cost, 0);
+      return [entry.id, sn, 1, 'paid', entry.channel, amount, record ? 1 : 0, record ? '明细' : '', record, entry.items.length > 1 ? 1 : 0, time, time + 90_000];
+    }),
+  );
+
+  // an item's id comes from the table, so items are written one by one; the rights that name them after
+  const rights: Value[][] = [];
+  for (const [i, entry] of SEED_ORDERS.entries()) {
     const time = at(entry.day);
-    const sn = `LM${entry.day.replaceAll('-', '')}${String(entry.id).padStart(6, '0')}`;
-    const record = entry.invoiceRecord ?? null;
-    order.run(entry.id, sn, entry.channel, record ? 1 : 0, record ? '明细' : '', record, entry.items.length > 1 ? 1 : 0, time, time + 90_000);
-    let amount = 0;
-    for (const bought of entry.items) {
-      if (bought.type === 'productND') {
-        const cost = (price.get(bought.periodical, bought.year) as { year_fen: number }).year_fen;
-        const itemId = Number(item.run(entry.id, 'productND', bought.periodical, bought.year, null, cost, periodicalName.get(bought.periodical)).lastInsertRowid);
-        right.run('year', null, bought.periodical, bought.year, itemId, time);
-        amount += cost;
-      } else {
-        const issueId = issueIdOf(...bought.issue);
-        const row = issue.get(issueId) as { periodical_id: number; year: number; name: string };
-        const cost = (price.get(row.periodical_id, row.year) as { issue_fen: number }).issue_fen;
-        const itemId = Number(item.run(entry.id, bought.type, row.periodical_id, row.year, issueId, cost, row.name).lastInsertRowid);
-        right.run('issue', issueId, null, null, itemId, time);
-        amount += cost;
-      }
+    for (const item of bought[i]!) {
+      const itemId = await db.value<number>(
+        `INSERT INTO order_items (order_id, product_type, periodical_id, year, issue_id, article_id, quantity, unit_fen, name)
+         VALUES (?, ?, ?, ?, ?, NULL, 1, ?, ?) RETURNING id`,
+        entry.id,
+        item.type,
+        item.periodical,
+        item.year,
+        item.issueId,
+        item.cost,
+        item.name,
+      );
+      rights.push(
+        item.type === 'productND'
+          ? [1, 'year', null, item.periodical, item.year, itemId!, time]
+          : [1, 'issue', item.issueId, null, null, itemId!, time],
+      );
     }
-    setAmount.run(amount, entry.id);
-    if (record) invoice.run(entry.id, record, time, time + 86_400_000);
   }
+  await insertRows(db, 'reading_rights', ['account_id', 'scope', 'issue_id', 'periodical_id', 'year', 'order_item_id', 'granted_at'], rights);
+  await insertRows(
+    db,
+    'invoices',
+    ['order_id', 'invoice_record_id', 'content', 'requested_at', 'issued_at'],
+    SEED_ORDERS.filter((entry) => entry.invoiceRecord).map((entry) => [entry.id, entry.invoiceRecord!, '明细', at(entry.day), at(entry.day) + 86_400_000]),
+  );
 }

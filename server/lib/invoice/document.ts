@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.ts';
 import { invoicePdf, keepInvoicePdf, type IssuedInvoice } from '../../model/issuedInvoices.ts';
-import { orderPrices } from '../../model/memberOrders.ts';
+import { orderPrices, type PricedItem } from '../../model/memberOrders.ts';
 import type { InvoiceDocument, InvoiceLine, InvoiceParty } from './layout.ts';
 import type { InvoicePdfMaker } from './maker.ts';
 
@@ -13,8 +13,6 @@ export const SELLER: InvoiceParty = {
   addressPhone: '沧澜省岚川市文昌路66号 0871-65558866',
   bankAccount: '沧澜银行岚川文昌支行 6217 7301 0000 6688',
 };
-
-type PricedItem = ReturnType<typeof orderPrices>[number];
 
 /** An order item as an invoice line: the tax class between stars, then what was bought. */
 export function invoiceLine(item: PricedItem): InvoiceLine {
@@ -58,12 +56,15 @@ export function invoiceDocument(invoice: IssuedInvoice, items: PricedItem[]): In
   };
 }
 
-/** The invoice's file: the one kept, or made now from the order and kept. */
+/**
+ * The invoice's file: the one kept, or made now from the order and kept. Call it outside any
+ * transaction: making the file is slow work. Two servers making it at once keep the first
+ * written (the write fills an empty column only), and both serve that one.
+ */
 export async function invoiceFile(db: Db, maker: InvoicePdfMaker, invoice: IssuedInvoice): Promise<Buffer> {
-  const kept = invoicePdf(db, invoice.id);
+  const kept = await invoicePdf(db, invoice.id);
   if (kept) return kept;
-  const pdf = await maker.make(invoiceDocument(invoice, orderPrices(db, invoice.orderId)));
-  keepInvoicePdf(db, invoice.id, pdf);
-  // a file made at the same moment elsewhere wins: every caller serves the one kept
-  return invoicePdf(db, invoice.id) ?? pdf;
+  const pdf = await maker.make(invoiceDocument(invoice, await orderPrices(db, invoice.orderId)));
+  await keepInvoicePdf(db, invoice.id, pdf);
+  return (await invoicePdf(db, invoice.id)) ?? pdf;
 }

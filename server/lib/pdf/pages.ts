@@ -200,9 +200,11 @@ export class PdfPages {
   private build(issue: IssuePdf, file: string): Promise<number> {
     let pending = this.building.get(issue.issueId);
     if (!pending) {
-      const content = issue.published ? issueContent(this.options.db, issue.issueId) : null;
-      if (!content || content.articles.length === 0) return Promise.reject(new PdfError('missing', PDF_TEXT.unpublished));
-      pending = this.runTask({ kind: 'build', content, file })
+      pending = (issue.published ? issueContent(this.options.db, issue.issueId) : Promise.resolve(null))
+        .then((content) => {
+          if (!content || content.articles.length === 0) throw new PdfError('missing', PDF_TEXT.unpublished);
+          return this.runTask({ kind: 'build', content, file });
+        })
         .then((result) => {
           if (result.kind !== 'build') throw new PdfError('broken', PDF_TEXT.broken);
           return result.pages;
@@ -213,8 +215,8 @@ export class PdfPages {
     return pending;
   }
 
-  private recordPages(issue: IssuePdf, pages: number, version: string): void {
-    if (setPdfPages(this.options.db, issue.issueId, pages, version)) {
+  private async recordPages(issue: IssuePdf, pages: number, version: string): Promise<void> {
+    if (await setPdfPages(this.options.db, issue.issueId, pages, version)) {
       this.options.log?.(`issue ${issue.issueId}: its PDF has ${pages} pages, not ${issue.pages}`);
       this.options.onPagesChanged?.(issue.issueId);
     }
@@ -235,7 +237,7 @@ export class PdfPages {
   async current(issue: IssuePdf): Promise<{ issue: IssuePdf; version: Version }> {
     const { version, built } = await this.versionOf(issue);
     if (built !== null) {
-      this.recordPages(issue, built, version.key);
+      await this.recordPages(issue, built, version.key);
       return { issue: { ...issue, pages: built, pdfVersion: version.key }, version };
     }
     if (issue.pdfVersion === version.key) return { issue, version };
@@ -244,10 +246,10 @@ export class PdfPages {
     let counting = this.counting.get(version.key);
     if (!counting) {
       counting = this.runTask({ kind: 'inspect', file: version.file, version: version.key })
-        .then((result) => {
+        .then(async (result) => {
           if (result.kind === 'failed' && result.failure !== 'page' && result.failure !== 'missing') this.fileFailed(issue, version, result.failure, result.message);
           if (result.kind !== 'inspect') throw new PdfError('broken', PDF_TEXT.broken);
-          this.recordPages(issue, result.pages, version.key);
+          await this.recordPages(issue, result.pages, version.key);
           return result.pages;
         })
         .finally(() => this.counting.delete(version.key));

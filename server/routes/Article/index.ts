@@ -19,13 +19,13 @@ const pageFields = Form({ id: Id('文章编号') });
 const helpRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/articleList.jhtml', {
     schema: { summary: 'the pages of a help category', response: replies.helpList, querystring: categoryFields },
-    handler: async (request) => success(helpList(app.db, request.query.id)),
+    handler: async (request) => success(await helpList(app.db, request.query.id)),
   });
 
   app.post('/sygz.jhtml', {
     schema: { summary: 'one help page', response: replies.helpPage, querystring: pageFields },
     handler: async (request) => {
-      const page = helpPage(app.db, request.query.id);
+      const page = await helpPage(app.db, request.query.id);
       if (!page) throw new InputError('该文章不存在');
       return success(page);
     },

@@ -94,17 +94,17 @@ describe('changing the bound number: deleteMobile → sendCode → updateMobile'
     const reply = await call(server.app, '/app/Login/sendCode.jhtml', { mobile }, cookie);
     return reply.type === 'success' ? lastCode(server.app, mobile) : reply.content;
   };
-  const numberOf = (userName: string) => server.db.prepare('SELECT mobile FROM accounts WHERE user_name = ?').pluck().get(userName);
+  const numberOf = (userName: string) => server.db.value('SELECT mobile FROM accounts WHERE user_name = ?', userName);
 
   it('binds the number that received the code in this browser, whatever "mobile" says otherwise', async () => {
     const { cookie, token } = await loggedIn(server.app);
     expect(await unbind(cookie, token)).toEqual({ type: 'success', content: '已解除绑定' });
-    expect(numberOf(DEMO_ACCOUNT.userName)).toBeNull();
+    expect(await numberOf(DEMO_ACCOUNT.userName)).toBeNull();
     const code = await bindCode(cookie, '13900003333');
     expect(await call(server.app, '/app/Login/updateMobile.jhtml', { token, mobile: '13900004444', code }, cookie)).toEqual({ type: 'error', content: OTHER_NUMBER });
     expect(await call(server.app, '/app/Login/updateMobile.jhtml', { token, mobile: '', code }, await browser(server.app))).toEqual(STALE);
     expect(await call(server.app, '/app/Login/updateMobile.jhtml', { token, mobile: '', code }, cookie)).toEqual({ type: 'success', content: '修改成功' });
-    expect(numberOf(DEMO_ACCOUNT.userName)).toBe('13900003333');
+    expect(await numberOf(DEMO_ACCOUNT.userName)).toBe('13900003333');
     expect(await call(server.app, '/app/Login/updateMobile.jhtml', { token, mobile: '', code }, cookie)).toEqual({ type: 'error', content: VERIFY_OLD_FIRST });
   });
 
@@ -112,9 +112,9 @@ describe('changing the bound number: deleteMobile → sendCode → updateMobile'
     const { cookie, token } = await loggedIn(server.app, UNBOUND_ACCOUNT.userName, UNBOUND_ACCOUNT.password);
     expect(await bindCode(cookie, DEMO)).toBe('该号码已绑定其他账号');
     const code = await bindCode(cookie, '13900005555');
-    server.db.prepare("UPDATE accounts SET mobile = '13900005555' WHERE user_name = ?").run(DEMO_ACCOUNT.userName);
+    await server.db.run("UPDATE accounts SET mobile = '13900005555' WHERE user_name = ?", DEMO_ACCOUNT.userName);
     expect(await call(server.app, '/app/Login/updateMobile.jhtml', { token, mobile: '', code }, cookie)).toEqual({ type: 'error', content: '该号码已绑定其他账号' });
-    expect(numberOf(UNBOUND_ACCOUNT.userName)).toBeNull();
+    expect(await numberOf(UNBOUND_ACCOUNT.userName)).toBeNull();
   });
 
   it('keeps the number when the code is wrong or was sent to another browser', async () => {
@@ -124,7 +124,7 @@ describe('changing the bound number: deleteMobile → sendCode → updateMobile'
     const wrong = code === '123456' ? '654321' : '123456';
     expect(await call(server.app, '/app/Login/deleteMobile.jhtml', { token, code: wrong }, cookie)).toEqual(refusal('短信验证码不正确'));
     expect(await call(server.app, '/app/Login/deleteMobile.jhtml', { token, code }, await browser(server.app))).toEqual(refusal(STALE.content));
-    expect(numberOf(DEMO_ACCOUNT.userName)).toBe(DEMO);
+    expect(await numberOf(DEMO_ACCOUNT.userName)).toBe(DEMO);
   });
 });
 

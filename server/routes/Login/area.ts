@@ -15,14 +15,14 @@ const areaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/upArea.jhtml', {
     schema: { summary: 'the provinces', response: replies.regions, querystring: Form({}) },
     handler: async (_request, reply) =>
-      reply.type('application/json; charset=utf-8').send(app.replyCache.get('regions', () => success(provinces(app.db)))),
+      reply.type('application/json; charset=utf-8').send(await app.replyCache.get('regions', async () => success(await provinces(app.db)))),
   });
   app.post('/dwArea.jhtml', {
     schema: { summary: 'the cities of a province or the districts of a city', response: replies.regions, querystring: Form({ id: Id('地区编号') }) },
     handler: async (request, reply) => {
       const { id } = request.query;
-      const text = app.replyCache.get(`regions ${id}`, () => {
-        const children = childRegions(app.db, id);
+      const text = await app.replyCache.get(`regions ${id}`, async () => {
+        const children = await childRegions(app.db, id);
         if (children === null) throw new InputError('所选地区不存在');
         return success(children);
       });

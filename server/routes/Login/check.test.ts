@@ -17,9 +17,9 @@ const check = async (fields: Record<string, string>) => {
 
 describe('/app/Login/check.jhtml', () => {
   it('names the account of a live token, without an avatar until one is uploaded', async () => {
-    const token = createSessions(server.db, Date.now).create(1).token;
+    const { token } = await createSessions(server.db, Date.now).create(1);
     expect(await check({ code: token })).toEqual({ username: DEMO_ACCOUNT.userName, image: '' });
-    server.db.prepare("INSERT INTO avatars (account_id, content_type, data, updated_at) VALUES (1, 'image/jpeg', x'ffd8ffd9', 5)").run();
+    await server.db.run("INSERT INTO avatars (account_id, content_type, data, updated_at) VALUES (1, 'image/jpeg', ?, 5)", Buffer.from('ffd8ffd9', 'hex'));
     const { image } = await check({ code: token });
     expect(image).toMatch(/^\/upload\/avatar\//);
     // the path is one the server serves

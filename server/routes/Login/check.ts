@@ -16,8 +16,8 @@ const checkRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/check.jhtml', {
     schema: { summary: 'the account behind a token', response: replies.check, querystring: fields },
     handler: async (request) => {
-      const account = app.sessions.accountOf(request.query.code ?? '');
-      return success(account === null ? { username: '', image: '' } : accountSummary(app.db, account));
+      const account = await app.sessions.accountOf(request.query.code ?? '');
+      return success(account === null ? { username: '', image: '' } : await accountSummary(app.db, account));
     },
   });
 };

@@ -28,8 +28,8 @@ export const UNKNOWN_NUMBER = '该手机号未绑定账号';
 const recoveryFields = Form({ username: AnyMobile, code: Captcha });
 const changeFields = Form({ mobile: AnyMobile, token: Optional(Token), code: Optional(Captcha) });
 
-function ownNumber(app: FastifyInstance, accountId: number | null, mobile: string) {
-  const account = accountId === null ? null : credentialsById(app.db, accountId);
+async function ownNumber(app: FastifyInstance, accountId: number | null, mobile: string) {
+  const account = accountId === null ? null : await credentialsById(app.db, accountId);
   if (account === null) throw new InputError('请先登录');
   if (account.mobile === null || account.areaCode === null) throw new InputError(NO_NUMBER);
   if (account.mobile !== mobile) throw new InputError(NOT_OWN_NUMBER);
@@ -41,12 +41,12 @@ const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'sends the code that recovers a forgotten password', response: replies.codeForRecovery, querystring: recoveryFields },
     handler: async (request) => {
       const { username: mobile, code } = request.query;
-      const session = requireBrowserSession(app, request);
-      checkCaptcha(app, session, code);
-      const account = credentialsByMobile(app.db, mobile);
+      const session = await requireBrowserSession(app, request);
+      await checkCaptcha(app, session, code);
+      const account = await credentialsByMobile(app.db, mobile);
       if (account === null || account.areaCode === null) throw new InputError(UNKNOWN_NUMBER);
-      limitCodeSending(app, request, 'recover', account.areaCode, mobile);
-      app.smsCodes.issue({ purpose: 'recover', areaCode: account.areaCode, mobile, browserSession: session, accountId: account.id });
+      await limitCodeSending(app, request, 'recover', account.areaCode, mobile);
+      await app.smsCodes.issue({ purpose: 'recover', areaCode: account.areaCode, mobile, browserSession: session, accountId: account.id });
       return success(CODE_SENT);
     },
   });
@@ -59,21 +59,21 @@ const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const forPasswordChange = request.query.code !== undefined;
       if (forPasswordChange) {
         if (request.validationError) throw request.validationError;
-        const accountId = app.sessions.required(request.query.token);
-        const session = requireBrowserSession(app, request);
-        checkCaptcha(app, session, request.query.code);
-        const account = ownNumber(app, accountId, request.query.mobile);
-        limitCodeSending(app, request, 'change', account.areaCode, account.mobile);
-        app.smsCodes.issue({ purpose: 'change', areaCode: account.areaCode, mobile: account.mobile, browserSession: session, accountId });
+        const accountId = await app.sessions.required(request.query.token);
+        const session = await requireBrowserSession(app, request);
+        await checkCaptcha(app, session, request.query.code);
+        const account = await ownNumber(app, accountId, request.query.mobile);
+        await limitCodeSending(app, request, 'change', account.areaCode, account.mobile);
+        await app.smsCodes.issue({ purpose: 'change', areaCode: account.areaCode, mobile: account.mobile, browserSession: session, accountId });
         return success(CODE_SENT);
       }
       try {
         if (request.validationError) throw request.validationError;
-        const session = requireBrowserSession(app, request, '请先登录');
-        const accountId = app.readerOf(request, request.query.token, 'refuse');
-        const account = ownNumber(app, accountId, request.query.mobile);
-        limitCodeSending(app, request, 'unbind', account.areaCode, account.mobile);
-        app.smsCodes.issue({ purpose: 'unbind', areaCode: account.areaCode, mobile: account.mobile, browserSession: session, accountId: account.id });
+        const session = await requireBrowserSession(app, request, '请先登录');
+        const accountId = await app.readerOf(request, request.query.token, 'refuse');
+        const account = await ownNumber(app, accountId, request.query.mobile);
+        await limitCodeSending(app, request, 'unbind', account.areaCode, account.mobile);
+        await app.smsCodes.issue({ purpose: 'unbind', areaCode: account.areaCode, mobile: account.mobile, browserSession: session, accountId: account.id });
         return success(CODE_SENT);
       } catch (error) {
         if (!(error instanceof InputError)) throw error;

@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../../db/index.ts';
 import { createPasswordHasher, type PasswordHasher } from '../../lib/passwords.ts';
 import type { RateLimits } from '../../lib/rateLimit.ts';
 import type { PublicKeyReply } from '../../lib/rsa.ts';
 import { hashToken } from '../../lib/tokens.ts';
+import { ALREADY_REGISTERED, createMobileAccount } from '../../model/accounts.ts';
 import { DEMO_ACCOUNT, SEED_IDS, UNBOUND_ACCOUNT } from '../../seed/index.ts';
 import {
   call,
@@ -14,7 +16,10 @@ import {
   form,
   login,
   post,
+  postgresCopy,
+  seededDb,
   sharedServers,
+  testEngine,
   testKeys,
   testServer,
   writes,
@@ -77,14 +82,17 @@ describe('/app/Login/submit.jhtml', () => {
     expect(reply.others).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const toggled = await call(server.app, '/app/Product/collection.jhtml', { id: SEED_IDS.deepSeaArticle, type: 1, token: reply.others as string });
     expect(toggled.type).toBe('success');
-    const stored = server.db.prepare('SELECT count(*) FROM sessions WHERE token_hash = ?').pluck();
-    expect(stored.get(reply.others)).toBe(0);
+    // only the token's hash is kept
+    expect(await server.db.value('SELECT count(*) FROM sessions WHERE token_hash = ?', Buffer.from(reply.others as string))).toBe(0);
+    expect(await server.db.value('SELECT count(*) FROM sessions WHERE token_hash = ?', hashToken(reply.others as string))).toBe(1);
   });
 
   it('logs in by user name, gives a new token every time, and says when no number is bound', async () => {
     const first = await login(server.app, DEMO_ACCOUNT.userName, DEMO_ACCOUNT.password);
     const second = await login(server.app, DEMO_ACCOUNT.userName, DEMO_ACCOUNT.password);
     expect(first.others).not.toBe(second.others);
+    // a user name is the same name in any case, on either engine
+    expect((await login(server.app, DEMO_ACCOUNT.userName.toUpperCase(), DEMO_ACCOUNT.password)).type).toBe('success');
     expect(await login(server.app, UNBOUND_ACCOUNT.userName, UNBOUND_ACCOUNT.password)).toMatchObject({ type: 'success', content: 'false' });
   });
 
@@ -118,7 +126,7 @@ describe('/app/Login/submit.jhtml', () => {
       },
     };
     const { app, db } = await testServer({ hasher });
-    const stored = db.prepare('SELECT password_hash FROM accounts WHERE mobile = ?').pluck().get(DEMO_ACCOUNT.mobile);
+    const stored = await db.value('SELECT password_hash FROM accounts WHERE mobile = ?', DEMO_ACCOUNT.mobile);
     const key = testKeys().publicKey;
     await post(app, '/app/Login/submit.jhtml', { username: DEMO_ACCOUNT.mobile, enPassword: encryptPassword(key, 'wrong-password1') });
     await post(app, '/app/Login/submit.jhtml', { username: DEMO_ACCOUNT.mobile, enPassword: randomBytes(256).toString('base64') });
@@ -130,9 +138,9 @@ describe('/app/Login/submit.jhtml', () => {
   });
 
   it('keeps a refused login from writing anything', async () => {
-    const before = writes(server.db);
+    const before = await writes(server.db);
     await login(server.app, DEMO_ACCOUNT.mobile, 'not-the-password1');
-    expect(writes(server.db)).toBe(before);
+    expect(await writes(server.db)).toBe(before);
   });
 });
 
@@ -199,19 +207,19 @@ describe('registration: captcha → SMS code → account', () => {
   ])('refuses a registration that %s and creates no account', async (_case, fields, message) => {
     const { cookie } = await sendRegistrationCode(server.app, '13900000005');
     const code = await lastCode(server.app, '13900000005');
-    const accounts = server.db.prepare('SELECT count(*) FROM accounts').pluck();
-    const before = accounts.get();
+    const accounts = () => server.db.value('SELECT count(*) FROM accounts');
+    const before = await accounts();
     expect(await call(server.app, '/app/Login/register.jhtml', fields(code), cookie)).toEqual({ type: 'error', content: message });
-    expect(accounts.get()).toBe(before);
+    expect(await accounts()).toBe(before);
   });
 
   it('refuses a number that got an account after the code was sent', async () => {
     const mobile = '13900000008';
     const { cookie } = await sendRegistrationCode(server.app, mobile);
     const code = await lastCode(server.app, mobile);
-    server.db.prepare("INSERT INTO accounts (user_name, area_code, mobile, password_hash, created_at) VALUES ('someone', '86', ?, 'x', 0)").run(mobile);
+    await server.db.run("INSERT INTO accounts (user_name, area_code, mobile, password_hash, created_at) VALUES ('someone', '86', ?, 'x', 0)", mobile);
     expect(await call(server.app, '/app/Login/register.jhtml', registration(mobile, code), cookie)).toEqual({ type: 'error', content: '该号码已注册' });
-    expect(server.db.prepare('SELECT count(*) FROM accounts WHERE mobile = ?').pluck().get(mobile)).toBe(1);
+    expect(await server.db.value('SELECT count(*) FROM accounts WHERE mobile = ?', mobile)).toBe(1);
   });
 
   it('takes the dialling code with or without "+", and a "+" that arrived as a space', async () => {
@@ -262,7 +270,7 @@ describe('binding a number after login (sendCode without a captcha)', () => {
 
   it('ends the browser session\'s login with its token', async () => {
     const { cookie, reply } = await loginFrom(server.app, UNBOUND_ACCOUNT.userName, UNBOUND_ACCOUNT.password);
-    server.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(reply.others!));
+    await server.db.run('DELETE FROM sessions WHERE token_hash = ?', hashToken(reply.others!));
     expect(await call(server.app, '/app/Login/sendCode.jhtml', { mobile: '13900000012' }, cookie)).toEqual({ type: 'error', content: '请先登录' });
   });
 });
@@ -353,6 +361,67 @@ describe.each([
     const refused = await next().inject({ method: 'GET', url: '/common/captcha.jhtml' });
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['retry-after']).toBeDefined();
+    await close();
+  });
+});
+
+// Requests that race: on PostgreSQL spread over two instances of the server; on SQLite they race
+// inside one (two connections in one process would wait on each other's write lock, which the
+// worker processes of one box, each with its own connection, never do).
+describe('used once, made once, whichever instance the racing requests reach', () => {
+  const INSTANCES = testEngine === 'postgres' ? 2 : 1;
+  const STALE_CODE = '短信验证码已失效，请重新获取';
+
+  it('makes one account of one registration sent four times at once, and answers the others plainly', async () => {
+    const { apps, close } = await sharedServers(INSTANCES);
+    const mobile = '13900000030';
+    const { cookie } = await sendRegistrationCode(apps[0]!, mobile);
+    const code = await lastCode(apps[0]!, mobile);
+    const replies = await Promise.all([0, 1, 2, 3].map((i) => call(apps[i % INSTANCES]!, '/app/Login/register.jhtml', registration(mobile, code), cookie)));
+    expect(replies.filter((reply) => reply.type === 'success')).toHaveLength(1);
+    for (const reply of replies.filter((one) => one.type !== 'success')) expect([STALE_CODE, ALREADY_REGISTERED]).toContain(reply.content);
+    expect((await login(apps[INSTANCES - 1]!, mobile, 'reader2027')).type).toBe('success');
+    await close();
+  });
+
+  it('lets one of several new accounts for one number exist, the others refused as registered', async () => {
+    const target = testEngine === 'postgres' ? await postgresCopy('seeded') : undefined;
+    const dbs: Db[] = target ? [await openDatabase(target), await openDatabase(target)] : [await seededDb()];
+    const mobile = '13900000031';
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 6 }, (_, i) => {
+        const db = dbs[i % dbs.length]!;
+        // each in a transaction of its own, as the registration makes it
+        return db.transaction(() => createMobileAccount(db, { areaCode: '86', mobile, passwordHash: 'x', now: i }));
+      }),
+    );
+    expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(1);
+    for (const outcome of outcomes) if (outcome.status === 'rejected') expect((outcome.reason as Error).message).toBe(ALREADY_REGISTERED);
+    expect(await dbs[0]!.value('SELECT count(*) FROM accounts WHERE mobile = ?', mobile)).toBe(1);
+    for (const db of dbs) await db.close();
+  });
+
+  it('takes a captcha answer brought twice at once only once', async () => {
+    const { apps, close } = await sharedServers(INSTANCES);
+    const { cookie, answer } = await captcha(apps[0]!);
+    const replies = await Promise.all(
+      ['13900000032', '13900000033'].map((mobile, i) => call(apps[i % INSTANCES]!, '/app/Login/sendCode.jhtml', { mobile, code: answer, areaCode: '+86' }, cookie)),
+    );
+    expect(replies.map((reply) => reply.content).sort()).toEqual([JSON.stringify({ returnstatus: 'Success', message: '验证码已发送，请注意查收' }), '图片验证码已失效，请点击图片刷新']);
+    await close();
+  });
+
+  it('gives guesses of a code sent together no more than five tries', async () => {
+    const { apps, close } = await sharedServers(INSTANCES);
+    const mobile = '13900000034';
+    const { cookie } = await sendRegistrationCode(apps[0]!, mobile);
+    const code = await lastCode(apps[0]!, mobile);
+    const guesses = Array.from({ length: 12 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
+    const replies = await Promise.all(guesses.map((guess, i) => call(apps[i % INSTANCES]!, '/app/Login/register.jhtml', registration(mobile, guess), cookie)));
+    expect(replies.filter((reply) => reply.content === '短信验证码不正确')).toHaveLength(5);
+    expect(replies.filter((reply) => reply.content === STALE_CODE)).toHaveLength(7);
+    // the tries are spent: the right code no longer serves
+    expect((await call(apps[0]!, '/app/Login/register.jhtml', registration(mobile, code), cookie)).content).toBe(STALE_CODE);
     await close();
   });
 });

@@ -18,9 +18,9 @@ const logoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'ends the login of the token and the browser session', response: replies.logout, querystring: fields },
     handler: async (request, reply) => {
       const { token } = request.query;
-      if (typeof token === 'string' && token.length <= 200) app.sessions.end(token);
-      const session = app.browserSessions.find(request);
-      if (session !== null) forgetBrowserSession(app.db, session);
+      if (typeof token === 'string' && token.length <= 200) await app.sessions.end(token);
+      const session = await app.browserSessions.find(request);
+      if (session !== null) await forgetBrowserSession(app.db, session);
       if (request.cookies[SESSION_COOKIE] !== undefined) reply.clearCookie(SESSION_COOKIE, { path: '/' });
       return success('已退出登录');
     },

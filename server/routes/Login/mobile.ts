@@ -36,18 +36,18 @@ const mobileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'gives up the bound number, with the code sent to it', response: replies.unbind, querystring: deleteFields },
     attachValidation: true,
     handler: async (request, reply) => {
-      const accountId = app.sessions.required(request.query.token);
+      const accountId = await app.sessions.required(request.query.token);
       try {
         if (request.validationError) throw request.validationError;
-        const session = requireBrowserSession(app, request, CODE_STALE);
-        const account = credentialsById(app.db, accountId);
+        const session = await requireBrowserSession(app, request, CODE_STALE);
+        const account = await credentialsById(app.db, accountId);
         if (account?.mobile == null || account.areaCode === null) throw new InputError(NO_NUMBER);
         const { areaCode, mobile } = account;
-        const codeId = app.smsCodes.check({ purpose: 'unbind', areaCode, mobile, browserSession: session, code: request.query.code });
-        app.db.transaction(() => {
-          if (!app.smsCodes.consume(codeId)) throw new InputError(CODE_STALE);
-          removeMobile(app.db, accountId);
-        })();
+        const codeId = await app.smsCodes.check({ purpose: 'unbind', areaCode, mobile, browserSession: session, code: request.query.code });
+        await app.db.transaction(async () => {
+          if (!(await app.smsCodes.consume(codeId))) throw new InputError(CODE_STALE);
+          await removeMobile(app.db, accountId);
+        });
         return success('已解除绑定');
       } catch (error) {
         if (!(error instanceof InputError)) throw error;
@@ -60,19 +60,19 @@ const mobileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/updateMobile.jhtml', {
     schema: { summary: 'binds the number that received the binding code in this browser', response: replies.bind, querystring: updateFields },
     handler: async (request) => {
-      const accountId = app.sessions.required(request.query.token);
+      const accountId = await app.sessions.required(request.query.token);
       const named = request.query.mobile ?? '';
-      const session = requireBrowserSession(app, request, CODE_STALE);
-      if (credentialsById(app.db, accountId)?.mobile != null) throw new InputError(VERIFY_OLD_FIRST);
-      const target = pendingBinding(app.db, session, accountId);
+      const session = await requireBrowserSession(app, request, CODE_STALE);
+      if ((await credentialsById(app.db, accountId))?.mobile != null) throw new InputError(VERIFY_OLD_FIRST);
+      const target = await pendingBinding(app.db, session, accountId);
       if (target === null) throw new InputError(CODE_STALE);
       if (named !== '' && named !== target.mobile) throw new InputError(OTHER_NUMBER);
-      const codeId = app.smsCodes.check({ purpose: 'bind', ...target, browserSession: session, code: request.query.code });
-      app.db.transaction(() => {
-        if (!app.smsCodes.consume(codeId)) throw new InputError(CODE_STALE);
-        if (credentialsById(app.db, accountId)?.mobile != null) throw new InputError(VERIFY_OLD_FIRST);
-        bindMobile(app.db, accountId, target.areaCode, target.mobile);
-      })();
+      const codeId = await app.smsCodes.check({ purpose: 'bind', ...target, browserSession: session, code: request.query.code });
+      await app.db.transaction(async () => {
+        if (!(await app.smsCodes.consume(codeId))) throw new InputError(CODE_STALE);
+        if ((await credentialsById(app.db, accountId))?.mobile != null) throw new InputError(VERIFY_OLD_FIRST);
+        await bindMobile(app.db, accountId, target.areaCode, target.mobile);
+      });
       return success('修改成功');
     },
   });

@@ -13,7 +13,7 @@ const phoneAreaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     method: ['GET', 'POST'],
     url: '/phoneArea.jhtml',
     schema: { summary: 'the dialling codes a number may have', response: replies.diallingCodes, querystring: Form({}) },
-    handler: async () => success(diallingCodes(app.db)),
+    handler: async () => success(await diallingCodes(app.db)),
   });
 };
 

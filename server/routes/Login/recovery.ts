@@ -23,17 +23,17 @@ const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const { userName: mobile, code } = request.query;
       const password = await newPassword(app, request.query.enPassword);
-      const session = requireBrowserSession(app, request, CODE_STALE);
-      const account = credentialsByMobile(app.db, mobile);
+      const session = await requireBrowserSession(app, request, CODE_STALE);
+      const account = await credentialsByMobile(app.db, mobile);
       if (account === null || account.areaCode === null) throw new InputError(UNKNOWN_NUMBER);
-      const codeId = app.smsCodes.check({ purpose: 'recover', areaCode: account.areaCode, mobile, browserSession: session, code });
+      const codeId = await app.smsCodes.check({ purpose: 'recover', areaCode: account.areaCode, mobile, browserSession: session, code });
       const hash = await app.passwords.hash(password);
-      app.db.transaction(() => {
-        if (!app.smsCodes.consume(codeId)) throw new InputError(CODE_STALE);
+      await app.db.transaction(async () => {
+        if (!(await app.smsCodes.consume(codeId))) throw new InputError(CODE_STALE);
         // the number may have moved to another account while the password was hashed
-        if (credentialsByMobile(app.db, mobile)?.id !== account.id) throw new InputError(CODE_STALE);
-        replacePassword(app.db, account.id, hash, { tokenHash: null, browserSession: null });
-      })();
+        if ((await credentialsByMobile(app.db, mobile))?.id !== account.id) throw new InputError(CODE_STALE);
+        await replacePassword(app.db, account.id, hash, { tokenHash: null, browserSession: null });
+      });
       return success('密码设置成功');
     },
   });

@@ -3,7 +3,8 @@ import { success } from '../../lib/envelope.ts';
 import { InputError } from '../../lib/errors.ts';
 import { checkMobile } from '../../lib/mobile.ts';
 import { isAcceptablePassword } from '../../lib/passwords.ts';
-import { createMobileAccount, isKnownDiallingCode, isRegistered } from '../../model/accounts.ts';
+import { CODE_STALE } from '../../lib/smsCodes.ts';
+import { ALREADY_REGISTERED, createMobileAccount, isKnownDiallingCode, isRegistered } from '../../model/accounts.ts';
 import { AreaCode, Form, Optional, Text } from '../../schemas/index.ts';
 import * as replies from '../../schemas/replies/Login.ts';
 
@@ -32,20 +33,22 @@ const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'creates an account for a mobile number, with the SMS code sent to it', response: replies.register, querystring: fields },
     handler: async (request) => {
       const { code, password } = request.query;
-      const { areaCode, mobile } = checkMobile(request.query.areaCode, request.query.userName, (prefix) => isKnownDiallingCode(app.db, prefix));
+      const { areaCode, mobile } = await checkMobile(request.query.areaCode, request.query.userName, (prefix) => isKnownDiallingCode(app.db, prefix));
       if (!isAcceptablePassword(password)) throw new InputError(PASSWORD_RULE_MESSAGE);
 
-      app.limits.hit('registerPerAddress', request.ip);
-      const session = app.browserSessions.find(request);
-      const codeId = app.smsCodes.check({ purpose: 'register', areaCode, mobile, browserSession: session, code });
-      if (isRegistered(app.db, mobile)) throw new InputError('该号码已注册');
+      await app.limits.hit('registerPerAddress', request.ip);
+      const session = await app.browserSessions.find(request);
+      const codeId = await app.smsCodes.check({ purpose: 'register', areaCode, mobile, browserSession: session, code });
+      if (await isRegistered(app.db, mobile)) throw new InputError(ALREADY_REGISTERED);
 
       const hash = await app.passwords.hash(password);
-      app.db.transaction(() => {
-        if (!app.smsCodes.consume(codeId)) throw new InputError('短信验证码已失效，请重新获取');
-        if (isRegistered(app.db, mobile)) throw new InputError('该号码已注册');
-        createMobileAccount(app.db, { areaCode, mobile, passwordHash: hash, now: app.config.now() });
-      })();
+      // the code is used once and the number gets one account, however many instances the
+      // requests reach: the code's use is conditional and the number unique
+      await app.db.transaction(async () => {
+        if (!(await app.smsCodes.consume(codeId))) throw new InputError(CODE_STALE);
+        if (await isRegistered(app.db, mobile)) throw new InputError(ALREADY_REGISTERED);
+        await createMobileAccount(app.db, { areaCode, mobile, passwordHash: hash, now: app.config.now() });
+      });
       return success('注册成功');
     },
   });

@@ -3,8 +3,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { success } from '../../lib/envelope.ts';
 import { InputError } from '../../lib/errors.ts';
 import { checkMobile } from '../../lib/mobile.ts';
-import { sameSecret } from '../../lib/tokens.ts';
-import { accountOfMobile, isKnownDiallingCode, isRegistered } from '../../model/accounts.ts';
+import { checkCaptcha } from '../../lib/accountChecks.ts';
+import { accountOfMobile, ALREADY_REGISTERED, isKnownDiallingCode, isRegistered } from '../../model/accounts.ts';
+import { NUMBER_TAKEN } from '../../model/credentials.ts';
 import { AreaCode, Form, Mobile, Optional, Text } from '../../schemas/index.ts';
 import * as replies from '../../schemas/replies/Login.ts';
 
@@ -32,28 +33,24 @@ const sendCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'sends an SMS code for a registration or for binding a number', response: replies.sendCode, querystring: fields },
     handler: async (request) => {
       const forRegistration = request.query.code !== undefined;
-      const captcha = (request.query.code ?? '').trim().toLowerCase();
-      const { areaCode, mobile } = checkMobile(request.query.areaCode, request.query.mobile, (prefix) => isKnownDiallingCode(app.db, prefix));
-      app.limits.hit('smsPerAddress', request.ip);
-      const session = app.browserSessions.find(request);
+      const { areaCode, mobile } = await checkMobile(request.query.areaCode, request.query.mobile, (prefix) => isKnownDiallingCode(app.db, prefix));
+      await app.limits.hit('smsPerAddress', request.ip);
+      const session = await app.browserSessions.find(request);
 
       if (forRegistration) {
-        const answer = session ? app.browserSessions.takeCaptcha(session) : null;
-        if (answer === null) throw new InputError('图片验证码已失效，请点击图片刷新');
-        if (captcha === '') throw new InputError('请输入图片验证码');
-        if (!sameSecret(captcha, answer)) throw new InputError('图片验证码不正确');
-        if (isRegistered(app.db, mobile)) return success({ returnstatus: 'Repeat', message: '该号码已注册' });
-        hitNumber(app, areaCode, mobile);
-        app.smsCodes.issue({ purpose: 'register', areaCode, mobile, browserSession: session, accountId: null });
+        await checkCaptcha(app, session, request.query.code);
+        if (await isRegistered(app.db, mobile)) return success({ returnstatus: 'Repeat', message: ALREADY_REGISTERED });
+        await hitNumber(app, areaCode, mobile);
+        await app.smsCodes.issue({ purpose: 'register', areaCode, mobile, browserSession: session, accountId: null });
         return success(SENT);
       }
 
-      const account = app.readerOf(request);
+      const account = await app.readerOf(request);
       if (account === null) throw new InputError('请先登录');
-      const owner = accountOfMobile(app.db, mobile);
-      if (owner !== undefined && owner !== account) throw new InputError('该号码已绑定其他账号');
-      hitNumber(app, areaCode, mobile);
-      app.smsCodes.issue({ purpose: 'bind', areaCode, mobile, browserSession: session, accountId: account });
+      const owner = await accountOfMobile(app.db, mobile);
+      if (owner !== undefined && owner !== account) throw new InputError(NUMBER_TAKEN);
+      await hitNumber(app, areaCode, mobile);
+      await app.smsCodes.issue({ purpose: 'bind', areaCode, mobile, browserSession: session, accountId: account });
       return success(SENT);
     },
   });
@@ -61,7 +58,7 @@ const sendCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
 export default sendCodeRoutes;
 
-function hitNumber(app: FastifyInstance, areaCode: string, mobile: string): void {
-  app.limits.hit('smsPerNumber', `${areaCode} ${mobile}`);
-  app.limits.hit('smsPerNumberDaily', `${areaCode} ${mobile}`);
+async function hitNumber(app: FastifyInstance, areaCode: string, mobile: string): Promise<void> {
+  await app.limits.hit('smsPerNumber', `${areaCode} ${mobile}`);
+  await app.limits.hit('smsPerNumberDaily', `${areaCode} ${mobile}`);
 }

@@ -28,13 +28,13 @@ const submitRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'logs in with a user name or number and the encrypted password', response: replies.login, querystring: fields },
     handler: async (request, reply) => {
       const { username, enPassword } = request.query;
-      const account = accountForLogin(app.db, username);
+      const account = await accountForLogin(app.db, username);
       // the attempt is counted before the slow work, so that parallel guesses cannot outrun the
       // delays, and by the account once found, so that its number and its user name share one count;
       // wrong passwords slow down their address, and the account only for addresses that failed
       const accountKey = account ? `account ${account.id}` : `name ${username.toLowerCase()}`;
-      app.limits.hit('loginPerAddress', request.ip);
-      const attempt = app.limits.passwordTry(accountKey, request.ip);
+      await app.limits.hit('loginPerAddress', request.ip);
+      const attempt = await app.limits.passwordTry(accountKey, request.ip);
 
       const cipher = typeof enPassword === 'string' && enPassword.length <= 4096 ? enPassword : '';
       const password = await app.keys.decrypt(cipher);
@@ -42,13 +42,13 @@ const submitRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const candidate = password ?? randomBytes(12).toString('base64');
       const matches = await app.passwords.verify(candidate, account?.password_hash ?? null);
       if (!matches || password === null || account === undefined) return failure(LOGIN_REFUSED);
-      attempt.passed();
+      await attempt.passed();
 
       if (app.passwords.needsRehash(account.password_hash)) {
-        setPasswordHash(app.db, account.id, await app.passwords.hash(password));
+        await setPasswordHash(app.db, account.id, await app.passwords.hash(password));
       }
-      const login = app.sessions.create(account.id);
-      app.browserSessions.startLogin(request, reply, { accountId: account.id, ...login });
+      const login = await app.sessions.create(account.id);
+      await app.browserSessions.startLogin(request, reply, { accountId: account.id, ...login });
       return success(account.mobile ? 'true' : 'false', { others: login.token });
     },
   });

@@ -117,9 +117,9 @@ describe('/app/Member/personalList.jhtml and personalUpdate.jhtml', () => {
     [{ name: '新名字', postal: 'x' }, '邮政编码须为6位数字'],
   ])('refuses %o and changes nothing', async (fields, message) => {
     const { token } = await loggedIn(server.app);
-    const before = writes(server.db);
+    const before = await writes(server.db);
     expect(await tokenCall(server.app, '/app/Member/personalUpdate.jhtml', token, fields)).toEqual({ type: 'error', content: message });
-    expect(writes(server.db)).toBe(before);
+    expect(await writes(server.db)).toBe(before);
   });
 });
 
@@ -154,9 +154,9 @@ describe('/app/Member/txImage.jhtml', () => {
     ['a picture 8,001 pixels wide', async () => (await picture('png', 8001, 2)).toString('base64'), AVATAR_TEXT.tooLong],
   ])('refuses %s and keeps the avatar', async (_case, img, message) => {
     const { token } = await loggedIn(server.app);
-    const before = writes(server.db);
+    const before = await writes(server.db);
     expect(await upload(token, await img())).toEqual({ type: 'error', content: message });
-    expect(writes(server.db)).toBe(before);
+    expect(await writes(server.db)).toBe(before);
     expect((await profileOf(token)).head).toBe('');
   });
 

@@ -15,14 +15,14 @@ let server: TestServer;
 let demo: string;
 let other: string;
 /** a login of an account, made the way the login endpoint makes one */
-let loginOf: (account: number) => string;
+let loginOf: (account: number) => Promise<string>;
 
 beforeAll(async () => {
   server = await testServer();
   const sessions = createSessions(server.db, Date.now);
-  loginOf = (account) => sessions.create(account).token;
-  demo = loginOf(1);
-  other = loginOf(2);
+  loginOf = async (account) => (await sessions.create(account)).token;
+  demo = await loginOf(1);
+  other = await loginOf(2);
 });
 afterAll(() => server.app.close());
 
@@ -48,12 +48,12 @@ describe('/app/Member/xiaoXi.jhtml', () => {
   });
 
   it('neither repeats nor skips a message when messages are added or deleted between pages', async () => {
-    const token = loginOf(1);
+    const token = await loginOf(1);
     const all = (await page(token, 1, 100)).list.map((m) => m.id);
     const first = await page(token, 1, 3);
     expect(first.list.map((m) => m.id)).toEqual(all.slice(0, 3));
     // between the pages: a new message arrives, one already shown and one still to come are deleted
-    const added = addMessage(server.db, 1, { kind: 'notice', title: '新通知', content: '<p>新</p>', at: Date.now() });
+    const added = await addMessage(server.db, 1, { kind: 'notice', title: '新通知', content: '<p>新</p>', at: Date.now() });
     await remove(token, all[0]!);
     await remove(token, all[4]!);
     const second = await page(token, 2, 3);
@@ -69,11 +69,11 @@ describe('/app/Member/xiaoXi.jhtml', () => {
   });
 
   it('keeps the pages of one login apart from another login of the same account', async () => {
-    const phone = loginOf(1);
-    const tablet = loginOf(1);
+    const phone = await loginOf(1);
+    const tablet = await loginOf(1);
     const ids = (await page(phone, 1, 2)).list.map((m) => m.id);
     const next = (await page(phone, 2, 2)).list.map((m) => m.id);
-    addMessage(server.db, 1, { kind: 'notice', title: '又一条', content: '', at: Date.now() });
+    await addMessage(server.db, 1, { kind: 'notice', title: '又一条', content: '', at: Date.now() });
     await page(tablet, 1, 2);
     const phoneAgain = (await page(phone, 3, 2)).list.map((m) => m.id);
     expect(new Set([...ids, ...next, ...phoneAgain]).size).toBe(ids.length + next.length + phoneAgain.length);
@@ -82,7 +82,7 @@ describe('/app/Member/xiaoXi.jhtml', () => {
 
 describe('/app/Member/xiaoXiXQ.jhtml', () => {
   it('shows a message and marks it read, so the reloaded list has no dot for it', async () => {
-    const id = addPurchaseMessage(server.db, 1, { orderId: 1, sn: 'LM1', items: '《星澜科学》<2026>', at: Date.now() });
+    const id = await addPurchaseMessage(server.db, 1, { orderId: 1, sn: 'LM1', items: '《星澜科学》<2026>', at: Date.now() });
     expect((await page(demo, 1)).list.find((m) => m.id === id)?.receiverRead).toBe(false);
     const detail = content<{ title: string; type: boolean; content: string; createDate: string }>(await open(demo, id));
     expect(detail).toMatchObject({ title: '购买成功', type: true });
@@ -91,7 +91,7 @@ describe('/app/Member/xiaoXiXQ.jhtml', () => {
   });
 
   it('says a notice is not a purchase', async () => {
-    const id = addMessage(server.db, 1, { kind: 'notice', title: '通知', content: '<p>x</p>', at: Date.now() });
+    const id = await addMessage(server.db, 1, { kind: 'notice', title: '通知', content: '<p>x</p>', at: Date.now() });
     expect(content<{ type: boolean }>(await open(demo, id)).type).toBe(false);
   });
 });
@@ -103,12 +103,12 @@ describe('ownership', () => {
   ];
 
   it.each(cases)('another token cannot %s a message, and nothing changes', async (_what, act, type) => {
-    const id = addMessage(server.db, 1, { kind: 'notice', title: '私人', content: '<p>私人</p>', at: Date.now() });
-    const before = writes(server.db);
+    const id = await addMessage(server.db, 1, { kind: 'notice', title: '私人', content: '<p>私人</p>', at: Date.now() });
+    const before = await writes(server.db);
     const reply = await act(other, id);
     expect(reply.type).toBe(type);
     expect(reply.content).not.toContain('私人');
-    expect(writes(server.db)).toBe(before);
+    expect(await writes(server.db)).toBe(before);
     const mine = (await page(demo, 1)).list.find((m) => m.id === id);
     expect(mine).toMatchObject({ receiverRead: false });
   });
@@ -118,28 +118,28 @@ describe('ownership', () => {
     ['/app/Member/xiaoXiXQ.jhtml', { id: 1 }],
     ['/app/Member/xiaoXiDelete.jhtml', { id: 1 }],
   ])('%s without a token is refused', async (url, fields) => {
-    const before = writes(server.db);
+    const before = await writes(server.db);
     expect((await call(server.app, url, fields)).type).toBe('false');
     expect((await call(server.app, url, { ...fields, token: 'x'.repeat(43) })).type).toBe('false');
-    expect(writes(server.db)).toBe(before);
+    expect(await writes(server.db)).toBe(before);
   });
 });
 
 describe('/app/Member/xiaoXiDelete.jhtml', () => {
   it('deletes a message once; deleting it again changes nothing and still succeeds', async () => {
-    const id = addMessage(server.db, 1, { kind: 'notice', title: '删我', content: '', at: Date.now() });
+    const id = await addMessage(server.db, 1, { kind: 'notice', title: '删我', content: '', at: Date.now() });
     expect(await remove(demo, id)).toEqual({ type: 'success', content: '删除成功' });
     expect((await page(demo, 1)).list.map((m) => m.id)).not.toContain(id);
-    const before = writes(server.db);
+    const before = await writes(server.db);
     expect((await remove(demo, id)).type).toBe('success');
-    expect(writes(server.db)).toBe(before);
+    expect(await writes(server.db)).toBe(before);
     expect((await open(demo, id)).type).toBe('error');
   });
 });
 
 describe('a paid order', () => {
   it('leaves its account one "购买成功" message naming what was bought, however often the payment is confirmed', async () => {
-    const token = loginOf(1);
+    const token = await loginOf(1);
     const issue = SEED_IDS.currentIssues.science - 1;
     const query = new URLSearchParams({ id: String(issue), type: 'product', channel: 'alipay', token, day: '0', quantity: '1', isInvoice: 'false', invoiceContent: '', invoiceId: '', areaId: '110108' });
     const order = (await server.app.inject({ method: 'POST', url: `/app/Paymax/payH.jhtml?${query}` })).json() as { sn: string; wechatJson: unknown };

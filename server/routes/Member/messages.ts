@@ -30,16 +30,16 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: "a page of the user's messages", response: replies.messages, querystring: pageFields },
     handler: async (request) => {
       const { token, pageNumber = 1, pageSize = 20 } = request.query;
-      const account = app.sessions.required(token);
-      return success(messagePage(app.db, account, { tokenHash: hashToken(token!), pageNumber, pageSize, now: app.config.now() }));
+      const account = await app.sessions.required(token);
+      return success(await messagePage(app.db, account, { tokenHash: hashToken(token!), pageNumber, pageSize, now: app.config.now() }));
     },
   });
 
   app.post('/xiaoXiXQ.jhtml', {
     schema: { summary: 'one message, marked read', response: replies.message, querystring: oneFields },
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
-      const detail = openMessage(app.db, account, request.query.id, app.config.now());
+      const account = await app.sessions.required(request.query.token);
+      const detail = await openMessage(app.db, account, request.query.id, app.config.now());
       if (!detail) throw new InputError('该消息不存在或已删除');
       return success(detail);
     },
@@ -48,8 +48,8 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/xiaoXiDelete.jhtml', {
     schema: { summary: 'deletes one of the user’s messages', response: replies.messageDelete, querystring: oneFields },
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
-      deleteMessage(app.db, account, request.query.id, app.config.now());
+      const account = await app.sessions.required(request.query.token);
+      await deleteMessage(app.db, account, request.query.id, app.config.now());
       return success('删除成功');
     },
   });

@@ -39,9 +39,9 @@ const memberOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       querystring: Form({ pageNumber: Optional(Int('页码', 1, 100_000)), pageSize: Optional(Int('每页数量', 1, 50)), token: Optional(Token) }),
     },
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
+      const account = await app.sessions.required(request.query.token);
       const pageNumber = request.query.pageNumber ?? 1;
-      const { orders, pages } = paidOrders(app.db, account, pageNumber, request.query.pageSize ?? 10);
+      const { orders, pages } = await paidOrders(app.db, account, pageNumber, request.query.pageSize ?? 10);
       return success({
         list: orders.map((order) => ({
           id: order.id,
@@ -59,10 +59,10 @@ const memberOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/detailed.jhtml', {
     schema: { summary: 'one paid order of the caller, with its invoice state', response: replies.order, querystring: Form({ id: Id('订单编号'), token: Optional(Token) }) },
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
-      const order = paidOrder(app.db, account, request.query.id);
+      const account = await app.sessions.required(request.query.token);
+      const order = await paidOrder(app.db, account, request.query.id);
       if (!order) return failure(ORDER_MISSING);
-      const invoice = invoiceOfOrder(app.db, account, order.id, app.config.now());
+      const invoice = await invoiceOfOrder(app.db, account, order.id, app.config.now());
       // the file is made while the reader looks at the order, so "下载发票" finds it ready
       if (invoice && !invoice.hasPdf) {
         invoiceFile(app.db, app.invoicePdf, invoice).catch((err: unknown) => request.log.error({ err }, 'invoice file not made'));
@@ -76,7 +76,7 @@ const memberOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         createDate: formatTime(order.createdAt),
         paymentDate: formatTime(order.paidAt),
         typeInvoice: invoice !== null,
-        type: invoice === null && orderInvoiceable(app.db, order.id),
+        type: invoice === null && (await orderInvoiceable(app.db, order.id)),
       });
     },
   });

@@ -30,8 +30,8 @@ const validationFields = Form({ userName: AccountName, token: Optional(Token), e
 const updateFields = Form({ userName: AccountName, token: Optional(Token), enPassword: EncryptedPassword, code: SmsCode });
 
 /** the token's account, which `userName` must name */
-function namedAccount(app: FastifyInstance, token: string | undefined, userName: string): AccountCredentials {
-  const account = credentialsById(app.db, app.sessions.required(token));
+async function namedAccount(app: FastifyInstance, token: string | undefined, userName: string): Promise<AccountCredentials> {
+  const account = await credentialsById(app.db, await app.sessions.required(token));
   if (account === null || userName.toLowerCase() !== account.userName.toLowerCase()) throw new InputError(OTHER_ACCOUNT);
   return account;
 }
@@ -40,9 +40,9 @@ const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/validationPassword.jhtml', {
     schema: { summary: "tests the logged-in user's password", response: replies.validation, querystring: validationFields },
     handler: async (request) => {
-      const account = namedAccount(app, request.query.token, request.query.userName);
+      const account = await namedAccount(app, request.query.token, request.query.userName);
       // the same delays as the login's, counted before the slow work and given back on success
-      const attempt = app.limits.passwordTry(`account ${account.id}`, request.ip);
+      const attempt = await app.limits.passwordTry(`account ${account.id}`, request.ip);
       let password: string | null = null;
       try {
         password = await decryptPassword(app, request.query.enPassword ?? '');
@@ -51,7 +51,7 @@ const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const matches = await app.passwords.verify(password ?? '', password === null ? null : account.passwordHash);
       if (!matches) return failure(WRONG_OLD_PASSWORD);
-      attempt.passed();
+      await attempt.passed();
       return success('验证成功');
     },
   });
@@ -59,18 +59,18 @@ const passwordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/updatePassword.jhtml', {
     schema: { summary: "changes the logged-in user's password with the code sent to the account's number", response: replies.passwordChange, querystring: updateFields },
     handler: async (request) => {
-      const account = namedAccount(app, request.query.token, request.query.userName);
+      const account = await namedAccount(app, request.query.token, request.query.userName);
       const password = await newPassword(app, request.query.enPassword);
-      const session = requireBrowserSession(app, request, CODE_STALE);
+      const session = await requireBrowserSession(app, request, CODE_STALE);
       if (account.mobile === null || account.areaCode === null) throw new InputError(NEEDS_NUMBER);
       const { areaCode, mobile } = account;
-      const codeId = app.smsCodes.check({ purpose: 'change', areaCode, mobile, browserSession: session, code: request.query.code });
+      const codeId = await app.smsCodes.check({ purpose: 'change', areaCode, mobile, browserSession: session, code: request.query.code });
       const hash = await app.passwords.hash(password);
       const tokenHash = hashToken(request.query.token ?? '');
-      app.db.transaction(() => {
-        if (!app.smsCodes.consume(codeId)) throw new InputError(CODE_STALE);
-        replacePassword(app.db, account.id, hash, { tokenHash, browserSession: session });
-      })();
+      await app.db.transaction(async () => {
+        if (!(await app.smsCodes.consume(codeId))) throw new InputError(CODE_STALE);
+        await replacePassword(app.db, account.id, hash, { tokenHash, browserSession: session });
+      });
       return success('密码修改成功');
     },
   });

@@ -33,7 +33,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/personalList.jhtml', {
     schema: { summary: "the logged-in user's profile", response: replies.profile, querystring: tokenOnly },
     handler: async (request) => {
-      const profile = profileOf(app.db, app.sessions.required(request.query.token));
+      const profile = await profileOf(app.db, await app.sessions.required(request.query.token));
       return profile === null ? notLoggedIn() : success(profile);
     },
   });
@@ -41,8 +41,8 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/personalUpdate.jhtml', {
     schema: { summary: 'changes fields of the profile', response: replies.profileUpdate, querystring: ProfileFields },
     handler: async (request) => {
-      const accountId = app.sessions.required(request.query.token);
-      updateProfile(app.db, accountId, profileChange(request.query));
+      const accountId = await app.sessions.required(request.query.token);
+      await updateProfile(app.db, accountId, profileChange(request.query));
       return success('修改成功');
     },
   });
@@ -51,11 +51,11 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     bodyLimit: AVATAR_BODY_LIMIT,
     schema: { summary: 'a new avatar picture, re-encoded by the server', response: replies.avatar, querystring: avatarFields },
     handler: async (request) => {
-      const accountId = app.sessions.required(request.query.token);
+      const accountId = await app.sessions.required(request.query.token);
       // each picture costs a re-encoding: counted per account, like the other costly actions
-      app.limits.hit('avatarPerAccount', `account ${accountId}`);
+      await app.limits.hit('avatarPerAccount', `account ${accountId}`);
       const jpeg = await reencodeAvatar(decodeAvatarText(request.query.img ?? ''));
-      return success(saveAvatar(app.db, accountId, jpeg, app.config.now()));
+      return success(await saveAvatar(app.db, accountId, jpeg, app.config.now()));
     },
   });
 };

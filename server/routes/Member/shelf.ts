@@ -37,14 +37,14 @@ const filterOf = (fields: ListRequest): ShelfFilter => ({ periodicalId: fields.p
 const shelfRoutes: FastifyPluginAsyncTypebox = async (app) => {
   noStore(app);
 
-  const shelf = (fields: ListRequest & { token?: string }, kind: string) => {
-    const account = app.sessions.required(fields.token);
+  const shelf = async (fields: ListRequest & { token?: string }, kind: string) => {
+    const account = await app.sessions.required(fields.token);
     const page = pageOf(fields);
     const filter = filterOf(fields);
-    const articles = kind !== 'product' ? heldArticles(app.db, account, filter, page) : null;
-    const issues = kind !== 'productBook' ? heldIssues(app.db, account, filter, page) : null;
+    const articles = kind !== 'product' ? await heldArticles(app.db, account, filter, page) : null;
+    const issues = kind !== 'productBook' ? await heldIssues(app.db, account, filter, page) : null;
     return success({
-      ...shelfFilters(app.db, account, filter),
+      ...(await shelfFilters(app.db, account, filter)),
       pageNumber: page.number,
       proCount: Math.max(articles?.pages ?? 1, issues?.pages ?? 1),
       proBook: articles?.rows ?? [],
@@ -65,12 +65,12 @@ const shelfRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/yugou.jhtml', {
     schema: { summary: 'the pre-ordered issues', response: replies.preorders, querystring: preorderFields },
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
+      const account = await app.sessions.required(request.query.token);
       const page = pageOf(request.query);
       const filter = filterOf(request.query);
-      const issues = preorderedIssues(app.db, account, filter, page);
+      const issues = await preorderedIssues(app.db, account, filter, page);
       return success({
-        ...preorderFilters(app.db, account, filter),
+        ...(await preorderFilters(app.db, account, filter)),
         pageNumber: page.number,
         cont: issues.pages,
         pro: issues.rows,

@@ -12,7 +12,7 @@ import {
   selectedTotalFen,
   updateCartItem,
 } from '../../model/cart.ts';
-import { chargeFor, HeldError, refuseUnconfirmed } from '../../model/charges.ts';
+import { chargeFor, HeldError, refuseUnconfirmed, type Charge } from '../../model/charges.ts';
 import { yuan, yuanText } from '../../model/money.ts';
 import { issueProduct, preorderIssueProduct, yearProduct, type Product } from '../../model/pricing.ts';
 import type { Db } from '../../db/index.ts';
@@ -57,17 +57,19 @@ function fail(message: string): never {
 type AddFields = { type: string; id?: number; ids?: string[]; years?: string[]; year?: number };
 
 /** What a cart addition names, resolved to products; an unknown id refuses the whole addition. */
-function productsToAdd(db: Db, fields: AddFields): Product[] {
+async function productsToAdd(db: Db, fields: AddFields): Promise<Product[]> {
   const needId = () => fields.id ?? fail('请填写期刊编号');
   switch (fields.type) {
     case 'product': {
       const ids = fields.ids?.length ? fields.ids.map(Number) : [needId()];
       if (new Set(ids).size !== ids.length) fail('期刊编号重复');
-      return ids.map((id) => issueProduct(db, id) ?? fail('该期刊不存在'));
+      const products: Product[] = [];
+      for (const id of ids) products.push((await issueProduct(db, id)) ?? fail('该期刊不存在'));
+      return products;
     }
     case 'productND': {
-      const issue = issueProduct(db, needId()) ?? fail('该期刊不存在');
-      return [yearProduct(db, issue.periodicalId, issue.year) ?? fail('该年度不可购买')];
+      const issue = (await issueProduct(db, needId())) ?? fail('该期刊不存在');
+      return [(await yearProduct(db, issue.periodicalId, issue.year)) ?? fail('该年度不可购买')];
     }
     case 'reservation': {
       const periodical = needId();
@@ -75,10 +77,12 @@ function productsToAdd(db: Db, fields: AddFields): Product[] {
       const years = (fields.years ?? []).map(Number);
       if (numbers.length === 0) fail('您还没有选择任何期刊');
       if (years.length !== numbers.length) fail('期号与年份不对应');
-      return numbers.map((number, i) => preorderIssueProduct(db, periodical, years[i]!, number) ?? fail('该期刊不可预购'));
+      const products: Product[] = [];
+      for (const [i, number] of numbers.entries()) products.push((await preorderIssueProduct(db, periodical, years[i]!, number)) ?? fail('该期刊不可预购'));
+      return products;
     }
     default: {
-      const product = yearProduct(db, needId(), fields.year ?? fail('请填写年份'));
+      const product = await yearProduct(db, needId(), fields.year ?? fail('请填写年份'));
       if (!product || product.productType !== 'reservationND') fail('该年度不可预购');
       return [product];
     }
@@ -112,20 +116,21 @@ const distinct = (ids: string[]) => {
 };
 
 const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const total = (account: number) => success(yuanText(cartTotalFen(app.db, account)));
+  const total = async (account: number) => success(yuanText(await cartTotalFen(app.db, account)));
 
   app.post('/add.jhtml', {
     schema: { summary: 'puts issues, years or pre-orders into the cart', response: replies.cartAdd, querystring: addFields },
     errorHandler: addRefusal,
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
-      const products = productsToAdd(app.db, request.query);
+      const account = await app.sessions.required(request.query.token);
+      const products = await productsToAdd(app.db, request.query);
       const quantity = Number(request.query.quantity);
       const again = request.query.again === 'true';
-      const charges = products.map((product) => chargeFor(app.db, account, product, quantity, again));
+      const charges: Charge[] = [];
+      for (const product of products) charges.push(await chargeFor(app.db, account, product, quantity, again));
       refuseUnconfirmed(charges);
       // only what is held is kept as confirmed: the rest asks again if it comes to be held
-      addToCart(app.db, account, products, quantity, app.config.now(), charges.map((charge) => charge.again && charge.holding !== 'none'));
+      await addToCart(app.db, account, products, quantity, app.config.now(), charges.map((charge) => charge.again && charge.holding !== 'none'));
       return success('已加入购物车');
     },
   });
@@ -133,8 +138,8 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/list.jhtml', {
     schema: { summary: "the account's cart, priced now", response: replies.cartList, querystring: tokenOnly },
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
-      const rows = cartRows(app.db, account);
+      const account = await app.sessions.required(request.query.token);
+      const rows = await cartRows(app.db, account);
       const selected = rows.filter((row) => row.selected === 1 && row.product);
       return success({
         list: rows.map((row) => ({
@@ -162,8 +167,8 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/type.jhtml', {
     schema: { summary: 'selects or clears cart rows', response: replies.cartTotal, querystring: typeFields },
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
-      selectCartItems(app.db, account, distinct(request.query.id), request.query.type === 'true');
+      const account = await app.sessions.required(request.query.token);
+      await selectCartItems(app.db, account, distinct(request.query.id), request.query.type === 'true');
       return total(account);
     },
   });
@@ -171,9 +176,9 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/update.jhtml', {
     schema: { summary: "changes a cart row's quantity and tick", response: replies.cartTotal, querystring: updateFields },
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
+      const account = await app.sessions.required(request.query.token);
       const { id, quantity, selected } = request.query;
-      updateCartItem(app.db, account, id, Number(quantity), selected !== 'false', app.config.now());
+      await updateCartItem(app.db, account, id, Number(quantity), selected !== 'false', app.config.now());
       return total(account);
     },
   });
@@ -181,8 +186,8 @@ const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/delete.jhtml', {
     schema: { summary: 'removes cart rows', response: replies.cartTotal, querystring: deleteFields },
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
-      removeCartItems(app.db, account, distinct(request.query.id), app.config.now());
+      const account = await app.sessions.required(request.query.token);
+      await removeCartItems(app.db, account, distinct(request.query.id), app.config.now());
       return total(account);
     },
   });

@@ -31,25 +31,25 @@ export interface InvoiceWish {
   invoiceRecordId: number | null;
 }
 
-const invoiceRecordOwned = (app: FastifyInstance, account: number, id: number) => findRecord(app.db, account, id) !== null;
+const invoiceRecordOwned = async (app: FastifyInstance, account: number, id: number) => (await findRecord(app.db, account, id)) !== null;
 
 /** The invoice wish: an invoice needs one of the account's own invoice records and the content "明细". */
-export function invoiceWishOf(
+export async function invoiceWishOf(
   app: FastifyInstance,
   fields: { isInvoice?: string; invoiceContent?: string; invoiceId?: number },
   account: number,
-): InvoiceWish {
+): Promise<InvoiceWish> {
   if (fields.isInvoice !== 'true') return { isInvoice: false, invoiceContent: '', invoiceRecordId: null };
   if (fields.invoiceContent !== '明细') throw new InputError('发票内容不正确');
   if (fields.invoiceId === undefined) throw new InputError('请选择发票抬头');
-  if (!invoiceRecordOwned(app, account, fields.invoiceId)) throw new InputError('发票抬头不存在');
+  if (!(await invoiceRecordOwned(app, account, fields.invoiceId))) throw new InputError('发票抬头不存在');
   return { isInvoice: true, invoiceContent: '明细', invoiceRecordId: fields.invoiceId };
 }
 
 /** The buyer's region: optional, but when sent it must be a district or a city without districts. */
-export function regionOf(app: FastifyInstance, areaId: number | undefined): number | null {
+export async function regionOf(app: FastifyInstance, areaId: number | undefined): Promise<number | null> {
   if (areaId === undefined) return null;
-  if (!isChoosableRegion(app.db, areaId)) throw new InputError('所在地区不存在');
+  if (!(await isChoosableRegion(app.db, areaId))) throw new InputError('所在地区不存在');
   return areaId;
 }
 

@@ -18,12 +18,10 @@ beforeAll(async () => {
 afterAll(() => server.app.close());
 
 let accounts = 0;
-function newAccount(): string {
+async function newAccount(): Promise<string> {
   accounts += 1;
-  const id = Number(
-    server.db.prepare("INSERT INTO accounts (user_name, password_hash, created_at) VALUES (?, 'x', 0)").run(`money_${accounts}`).lastInsertRowid,
-  );
-  return createSessions(server.db, () => clock).create(id).token;
+  const id = await server.db.value<number>("INSERT INTO accounts (user_name, password_hash, created_at) VALUES (?, 'x', 0) RETURNING id", `money_${accounts}`);
+  return (await createSessions(server.db, () => clock).create(id!)).token;
 }
 
 const ISSUE_6 = SEED_IDS.currentIssues.science; // 星澜科学 2026/6: issue 15.00, year 80.00, six issues
@@ -47,11 +45,12 @@ const orderString = (reply: Record<string, any>) => (typeof reply.wechatJson ===
 const walletOrder = async (reply: Record<string, any>) => content<Record<string, any>>(await call(server.app, '/sandbox/wallet/order', { order: orderString(reply) }));
 const walletPay = (reply: Record<string, any>) => call(server.app, '/sandbox/wallet/pay', { order: orderString(reply) });
 const check = (token: string, sn: string) => call(server.app, '/app/Paymax/check_payment.jhtml', { token, sn });
-const rights = () => server.db.prepare('SELECT COUNT(*) FROM reading_rights').pluck().get() as number;
-const paymentOf = (sn: string) =>
-  server.db
-    .prepare('SELECT p.status, p.refund_reason, p.amount_fen FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.sn = ?')
-    .get(sn) as { status: string; refund_reason: string | null; amount_fen: number };
+const rights = async () => (await server.db.value<number>('SELECT COUNT(*) FROM reading_rights'))!;
+const paymentOf = async (sn: string) =>
+  (await server.db.get<{ status: string; refund_reason: string | null; amount_fen: number }>(
+    'SELECT p.status, p.refund_reason, p.amount_fen FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.sn = ?',
+    sn,
+  ))!;
 const listedSns = async (token: string) =>
   content<{ list: { sn: string }[] }>(await call(server.app, '/app/Member/list.jhtml', { token, pageNumber: 1, pageSize: 50 })).list.map((o) => o.sn);
 
@@ -146,35 +145,35 @@ describe('a stale order cannot be paid', () => {
   ];
 
   it.each(cases)('when %s: the wallet says why, the money goes back, nothing is granted or listed', async (_name, make, reason) => {
-    const token = newAccount();
+    const token = await newAccount();
     const { stale, paid, cancelledBeforePaying } = await make(token);
     const shown = await walletOrder(stale);
     expect(shown).toMatchObject({ sn: stale.sn, paid: false });
     if (cancelledBeforePaying) expect(shown).toMatchObject({ payable: false, notice: reason });
     else expect(shown).toMatchObject({ payable: true, notice: '订单30分钟内未支付将自动取消' });
 
-    const granted = rights();
+    const granted = await rights();
     const refused = { type: 'error', content: `${reason}，款项已原路退回` };
     expect(await walletPay(stale)).toEqual(refused);
-    expect(rights()).toBe(granted);
-    expect(paymentOf(stale.sn)).toMatchObject({ status: 'refunded', refund_reason: reason });
+    expect(await rights()).toBe(granted);
+    expect(await paymentOf(stale.sn)).toMatchObject({ status: 'refunded', refund_reason: reason });
     expect(await check(token, stale.sn)).toEqual(refused);
     // paying it again turns nothing more and grants nothing
-    const before = writes(server.db);
+    const before = await writes(server.db);
     expect(await walletPay(stale)).toEqual(refused);
-    expect(writes(server.db)).toBe(before);
+    expect(await writes(server.db)).toBe(before);
 
     expect(await listedSns(token)).not.toContain(stale.sn);
-    const staleId = server.db.prepare('SELECT id FROM orders WHERE sn = ?').pluck().get(stale.sn) as number;
+    const staleId = (await server.db.value<number>('SELECT id FROM orders WHERE sn = ?', stale.sn))!;
     expect((await call(server.app, '/app/Member/detailed.jhtml', { token, id: staleId })).type).toBe('error');
     if (paid) {
-      if (paymentOf(paid.sn).status === 'pending') expect(await walletPay(paid)).toEqual({ type: 'success', content: '支付成功' });
+      if ((await paymentOf(paid.sn)).status === 'pending') expect(await walletPay(paid)).toEqual({ type: 'success', content: '支付成功' });
       expect(await listedSns(token)).toContain(paid.sn);
     }
   });
 
   it('tells an unpaid order waiting, then expired, at check_payment and in the wallet', async () => {
-    const token = newAccount();
+    const token = await newAccount();
     const reply = await payH(token, { id: issue(6) });
     expect(reply.expiresAt).toBe(clock + 30 * 60 * 1000);
     expect(await walletOrder(reply)).toMatchObject({ state: 'unpaid', payable: true, expiresAt: reply.expiresAt });
@@ -191,7 +190,7 @@ describe('a stale order cannot be paid', () => {
   });
 
   it('charges a cart row once: the second order of the same rows is voided by the first one paid', async () => {
-    const token = newAccount();
+    const token = await newAccount();
     await cart(token, 'add', { ids: [issue(1), issue(2)], type: 'product', quantity: 1 });
     const first = await submit(token);
     const second = await submit(token, { channel: 'wechat' });
@@ -199,11 +198,51 @@ describe('a stale order cannot be paid', () => {
     expect(await walletOrder(first)).toMatchObject({ state: 'voided', payable: false });
     expect(await walletPay(second)).toMatchObject({ type: 'success' });
     expect(await walletPay(first)).toMatchObject({ type: 'error' });
-    const charged = server.db
-      .prepare("SELECT SUM(p.amount_fen) FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.status = 'paid' AND o.sn IN (?, ?)")
-      .pluck()
-      .get(first.sn, second.sn);
+    const charged = await server.db.value<number>(
+      "SELECT SUM(p.amount_fen) FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.status = 'paid' AND o.sn IN (?, ?)",
+      first.sn,
+      second.sn,
+    );
     expect(charged).toBe(3000);
+  });
+});
+
+describe('parallel notifications, as when they land on several servers at once', () => {
+  const count = (text: string, ...values: (string | number)[]) => server.db.value<number>(text, ...values);
+
+  it('20 pays of one order give one payment, one set of rights, one notice and one invoice; its cart rows go once', async () => {
+    const token = await newAccount();
+    const record = await call(server.app, '/app/invoice/adds.jhtml', { type: '0', invoiceTitle: '林晓岚', phone: '13800138000', token });
+    await cart(token, 'add', { ids: [issue(1), issue(2)], type: 'product', quantity: 1 });
+    await cart(token, 'add', { id: issue(3), type: 'productND', quantity: 1 });
+    const reply = await submit(token, { isInvoice: 'true', invoiceContent: '明细', invoiceId: record.id as number });
+    const orderId = (await count('SELECT id FROM orders WHERE sn = ?', reply.sn))!;
+    const rightsBefore = await rights();
+
+    const replies = await Promise.all(Array.from({ length: 20 }, () => walletPay(reply)));
+    expect(replies.filter((r) => r.content === '支付成功')).toHaveLength(1);
+    expect(replies.filter((r) => r.type === 'success' && r.content === '该订单已支付')).toHaveLength(19);
+
+    expect(await paymentOf(reply.sn)).toMatchObject({ status: 'paid', amount_fen: 3000 + 8000 });
+    expect(await rights()).toBe(rightsBefore + 3);
+    expect(await count('SELECT COUNT(*) FROM reading_rights r JOIN order_items i ON i.id = r.order_item_id WHERE i.order_id = ?', orderId)).toBe(3);
+    expect(await count('SELECT COUNT(*) FROM messages WHERE order_id = ?', orderId)).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM invoices WHERE order_id = ?', orderId)).toBe(1);
+    expect((await cartList(token)).list).toEqual([]);
+    expect(await check(token, reply.sn)).toEqual({ type: 'success', content: '支付成功' });
+  });
+
+  it('two orders of one issue paid at once: one is paid, the money for the other goes back', async () => {
+    const token = await newAccount();
+    const first = await payH(token, { id: issue(4) });
+    const second = await payH(token, { id: issue(4), quantity: 2 });
+    expect(second.sn).not.toBe(first.sn);
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => walletPay(i % 2 === 0 ? first : second)));
+    const statuses = [(await paymentOf(first.sn)).status, (await paymentOf(second.sn)).status].sort();
+    expect(statuses).toEqual(['paid', 'refunded']);
+    expect(replies.filter((r) => r.content === '支付成功')).toHaveLength(1);
+    expect(replies.filter((r) => r.type === 'error').every((r) => r.content === `${HELD}，款项已原路退回`)).toBe(true);
+    expect(await count("SELECT COUNT(*) FROM orders WHERE sn IN (?, ?) AND status = 'paid'", first.sn, second.sn)).toBe(1);
   });
 });
 
@@ -225,11 +264,11 @@ describe('what the reader holds is not charged again without their word', () => 
     ],
     ['a pre-ordered year held', [{ id: 1, type: 'reservation', day: '2' }], { id: 1, type: 'reservation', day: '2' }, '您已购买2027年全年，仍要购买吗？', [expect.any(String)]],
   ])('payH refuses %s, creating nothing, and buys it with again=true', async (_name, held, fields, message, names) => {
-    const token = newAccount();
+    const token = await newAccount();
     await hold(token, held);
-    const before = writes(server.db);
+    const before = await writes(server.db);
     expect(await payH(token, fields)).toEqual(ask(message, names));
-    expect(writes(server.db)).toBe(before);
+    expect(await writes(server.db)).toBe(before);
     expect(await payH(token, { ...fields, again: 'true' })).toMatchObject({ type: 'success', items: [{ again: true, heldIssues: 0 }] });
   });
 
@@ -241,7 +280,7 @@ describe('what the reader holds is not charged again without their word', () => 
     ['4 held, two copies confirmed: in full', [1, 2, 3, 4].map((n) => ({ id: issue(n) })), { id: issue(5), day: '1', quantity: 2, again: 'true' }, '160.00', 0, '星澜科学2026年全年'],
     ['an issue held by nobody, three copies', [], { id: issue(2), quantity: 3 }, '45.00', 0, '星澜科学2026年第2期'],
   ])('prices a year or copies for the reader: %s', async (_name, held, fields, amount, heldIssues, name) => {
-    const token = newAccount();
+    const token = await newAccount();
     await hold(token, held);
     const reply = await payH(token, fields);
     expect(reply).toMatchObject({ type: 'success', amount, items: [{ name, heldIssues }] });
@@ -249,16 +288,16 @@ describe('what the reader holds is not charged again without their word', () => 
   });
 
   it('a single pre-ordered issue covered by a paid pre-ordered year is refused at the cart', async () => {
-    const token = newAccount();
+    const token = await newAccount();
     await hold(token, [{ id: 1, type: 'reservation', day: '2' }]);
-    const before = writes(server.db);
+    const before = await writes(server.db);
     const reply = await cart(token, 'add', { id: 1, ids: [2], years: [2027], quantity: 1, type: 'reservation' });
     expect(reply).toEqual({ ...ask('您已购买本期，仍要购买吗？', ['星澜科学2027年第2期（预购）']), msg: '您已购买本期，仍要购买吗？' });
-    expect(writes(server.db)).toBe(before);
+    expect(await writes(server.db)).toBe(before);
   });
 
   it('the cart refuses held issues all or none, says which, and keeps a confirmed one as a copy', async () => {
-    const token = newAccount();
+    const token = await newAccount();
     await hold(token, [{ id: issue(2) }, { id: issue(3) }]);
     const refused = await cart(token, 'add', { ids: [issue(1), issue(2), issue(3)], quantity: 1, type: 'product' });
     expect(refused).toMatchObject({ type: 'error', owned: true, held: ['星澜科学2026年第2期', '星澜科学2026年第3期'] });
@@ -276,7 +315,7 @@ describe('what the reader holds is not charged again without their word', () => 
   });
 
   it('a cart row held since it was added is shown "owned" and asks at submit', async () => {
-    const token = newAccount();
+    const token = await newAccount();
     await cart(token, 'add', { id: issue(4), quantity: 1, type: 'product' });
     await cart(token, 'add', { id: issue(4), quantity: 1, type: 'productND' });
     await hold(token, [{ id: issue(4) }]);
@@ -285,16 +324,16 @@ describe('what the reader holds is not charged again without their word', () => 
       ['年度购买', false, 1, 75, ''],
       ['单期购买', true, 0, 15, '您已购买本期，仍要购买吗？'],
     ]);
-    const before = writes(server.db);
+    const before = await writes(server.db);
     expect(await submit(token)).toEqual(ask('您已购买本期，仍要购买吗？', ['星澜科学2026年第4期']));
-    expect(writes(server.db)).toBe(before);
+    expect(await writes(server.db)).toBe(before);
     const confirmed = await submit(token, { again: 'true' });
     // confirming buys the held issue as a copy and the year in full, as asked
     expect(confirmed).toMatchObject({ type: 'success', amount: '95.00' });
   });
 
   it('the price of a purchase sheet says what the reader holds, with a token', async () => {
-    const token = newAccount();
+    const token = await newAccount();
     await hold(token, [1, 2, 3, 4].map((n) => ({ id: issue(n) })));
     const prices = async (fields: FormFields) => content<Record<string, any>>(await call(server.app, '/app/Product/price.jhtml', fields));
     const mine = await prices({ id: issue(2), type: 'product', token });

@@ -67,19 +67,19 @@ const checkFields = Form({
   sn: Text('订单号', 40, { required: true, pattern: /^[A-Za-z0-9]+$/, patternMessage: '订单号不正确' }),
 });
 
-function productToBuy(db: Db, fields: { id: number; type: string; day?: string }): Product {
+async function productToBuy(db: Db, fields: { id: number; type: string; day?: string }): Promise<Product> {
   const missing = (): never => {
     throw new InputError('要购买的商品不存在');
   };
   const { id, type } = fields;
   const day = fields.day ?? '';
-  if (type === 'product' && day === '0') return issueProduct(db, id) ?? missing();
+  if (type === 'product' && day === '0') return (await issueProduct(db, id)) ?? missing();
   if (type === 'product' && day === '1') {
-    const issue = issueProduct(db, id) ?? missing();
-    return yearProduct(db, issue.periodicalId, issue.year) ?? missing();
+    const issue = (await issueProduct(db, id)) ?? missing();
+    return (await yearProduct(db, issue.periodicalId, issue.year)) ?? missing();
   }
-  if (type === 'reservation' && day === '2') return preorderYearProduct(db, id) ?? missing();
-  if (type === 'productBook' && day === '0') return articleProduct(db, id) ?? missing();
+  if (type === 'reservation' && day === '2') return (await preorderYearProduct(db, id)) ?? missing();
+  if (type === 'productBook' && day === '0') return (await articleProduct(db, id)) ?? missing();
   throw new InputError('商品类型或购买周期不正确');
 }
 
@@ -126,15 +126,15 @@ function bareRefusal(error: FastifyError, _request: unknown, reply: FastifyReply
 type OrderRequest = { token?: string; channel: string; isInvoice?: string; invoiceContent?: string; invoiceId?: number; areaId?: number };
 
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  function place(fields: OrderRequest, account: number, lines: OrderLine[], fromCart: boolean) {
+  async function place(fields: OrderRequest, account: number, lines: OrderLine[], fromCart: boolean) {
     const channel = channelOf(fields.channel);
-    const invoice = invoiceWishOf(app, fields, account);
-    const regionId = regionOf(app, fields.areaId);
+    const invoice = await invoiceWishOf(app, fields, account);
+    const regionId = await regionOf(app, fields.areaId);
     checkSwitches(lines, channel, invoice.isInvoice);
     const now = app.config.now();
-    const order = createOrder(app.db, { accountId: account, lines, channel, ...invoice, regionId, fromCart, now });
+    const order = await createOrder(app.db, { accountId: account, lines, channel, ...invoice, regionId, fromCart, now });
     const subject = lines.length === 1 ? lines[0]!.product.name : `${lines[0]!.product.name}等${lines.length}件`;
-    const made = findOrder(app.db, account, order.sn)!;
+    const made = (await findOrder(app.db, account, order.sn))!;
     return {
       type: 'success',
       sn: order.sn,
@@ -163,9 +163,9 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'creates the order of one item', response: replies.order, querystring: payFields },
     errorHandler: bareRefusal,
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
-      const product = productToBuy(app.db, request.query);
-      const charge = chargeFor(app.db, account, product, Number(request.query.quantity), request.query.again === 'true');
+      const account = await app.sessions.required(request.query.token);
+      const product = await productToBuy(app.db, request.query);
+      const charge = await chargeFor(app.db, account, product, Number(request.query.quantity), request.query.again === 'true');
       refuseUnconfirmed([charge]);
       return place(request.query, account, [lineOf(charge)], false);
     },
@@ -175,14 +175,15 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: "creates the order of the cart's selected rows", response: replies.order, querystring: submitFields },
     errorHandler: bareRefusal,
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
-      const rows = cartRows(app.db, account).filter((row) => row.selected === 1);
+      const account = await app.sessions.required(request.query.token);
+      const rows = (await cartRows(app.db, account)).filter((row) => row.selected === 1);
       if (rows.length === 0) throw new InputError('购物车中没有选中的商品');
       const again = request.query.again === 'true';
-      const charges = rows.map((row) => {
+      const charges: Charge[] = [];
+      for (const row of rows) {
         if (!row.product) throw new InputError('购物车中有已下架的商品，请删除后再结算');
-        return row.again === 1 || !again ? row.charge! : chargeFor(app.db, account, row.product, row.quantity, true);
-      });
+        charges.push(row.again === 1 || !again ? row.charge! : await chargeFor(app.db, account, row.product, row.quantity, true));
+      }
       refuseUnconfirmed(charges);
       return place(request.query, account, charges.map((charge, i) => lineOf(charge, rows[i]!.id)), true);
     },
@@ -191,13 +192,13 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/check_payment.jhtml', {
     schema: { summary: 'whether the payment of an order has reached the server', response: replies.paymentCheck, querystring: checkFields },
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
-      const order = findOrder(app.db, account, request.query.sn);
+      const account = await app.sessions.required(request.query.token);
+      const order = await findOrder(app.db, account, request.query.sn);
       if (!order) throw new InputError('订单不存在');
       const state = orderState(order, app.config.now());
       if (state === 'paid') return success('支付成功');
       if (state === 'unpaid') return failure('尚未收到该订单的付款，请完成支付后再试');
-      const refunded = paymentOfOrder(app.db, order.id)?.status === 'refunded';
+      const refunded = (await paymentOfOrder(app.db, order.id))?.status === 'refunded';
       return failure(refunded ? `${CANCEL_MESSAGES[state]}，款项已原路退回` : CANCEL_MESSAGES[state]);
     },
   });

@@ -8,17 +8,15 @@ let token: string;
 let otherToken: string;
 
 /** A second account, to show that orders and cart rows belong to their own account. */
-function newAccount(name: string): string {
-  const id = Number(
-    server.db.prepare("INSERT INTO accounts (user_name, password_hash, created_at) VALUES (?, 'x', 0)").run(name).lastInsertRowid,
-  );
-  return createSessions(server.db, Date.now).create(id).token;
+async function newAccount(name: string): Promise<string> {
+  const id = await server.db.value<number>("INSERT INTO accounts (user_name, password_hash, created_at) VALUES (?, 'x', 0) RETURNING id", name);
+  return (await createSessions(server.db, Date.now).create(id!)).token;
 }
 
 beforeAll(async () => {
   server = await testServer();
   token = (await login(server.app, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).others as string;
-  otherToken = newAccount('other_buyer');
+  otherToken = await newAccount('other_buyer');
 });
 afterAll(() => server.app.close());
 
@@ -38,7 +36,7 @@ const orderString = (reply: Record<string, any>) => (typeof reply.wechatJson ===
 const walletOrder = async (reply: Record<string, any>) => content<Record<string, any>>(await call(server.app, '/sandbox/wallet/order', { order: orderString(reply) }));
 const walletPay = (reply: Record<string, any>) => call(server.app, '/sandbox/wallet/pay', { order: orderString(reply) });
 const check = (sn: string, withToken = token) => call(server.app, '/app/Paymax/check_payment.jhtml', { token: withToken, sn });
-const grants = () => server.db.prepare('SELECT COUNT(*) FROM reading_rights').pluck().get() as number;
+const grants = async () => (await server.db.value<number>('SELECT COUNT(*) FROM reading_rights'))!;
 const issueState = async (id: number, withToken = token) =>
   content<{ state: number }>(await call(server.app, '/app/Product/yearList.jhtml', { id, token: withToken })).state;
 
@@ -114,8 +112,15 @@ describe('the cart', () => {
     expect((await list()).list.map((row) => row.id)).toEqual([issueRow.id]);
   });
 
+  it('adds up one product added ten times at once into one row', async () => {
+    const buyer = await newAccount('parallel_adder');
+    const replies = await Promise.all(Array.from({ length: 10 }, () => cart('add', { id: ISSUE_18, quantity: 2, type: 'product' }, buyer)));
+    expect(replies.every((reply) => reply.type === 'success')).toBe(true);
+    expect((await list(buyer)).list.map((row) => [row.yearno, row.quantity])).toEqual([[6, 20]]);
+  });
+
   it('states the channel flags of the selection: a channel only when every selected item allows it', async () => {
-    const buyer = newAccount('flag_buyer');
+    const buyer = await newAccount('flag_buyer');
     await cart('add', { ids: [25, ISSUE_18], quantity: 1, type: 'product' }, buyer);
     expect(await list(buyer)).toMatchObject({ alipay: true, wechat: false });
   });
@@ -143,7 +148,7 @@ describe('the cart', () => {
   ];
 
   it.each(refusals)('refuses %s and changes nothing', async (_name, action, fields, message) => {
-    const buyer = newAccount(`refused_${Math.random().toString(36).slice(2)}`);
+    const buyer = await newAccount(`refused_${Math.random().toString(36).slice(2)}`);
     await cart('add', { id: ISSUE_18 - 2, type: 'product', quantity: 1 }, buyer);
     const own = (await list(buyer)).list[0]!.id as number;
     await cart('add', { id: ISSUE_18 - 2, type: 'product', quantity: 1, again: 'true' }, token);
@@ -151,11 +156,11 @@ describe('the cart', () => {
     const resolved = Object.fromEntries(
       Object.entries(fields).map(([k, v]) => [k, Array.isArray(v) ? v.map((x) => (x === 'OWN' ? own : x === 'FOREIGN' ? foreign : x)) : v === 'OWN' ? own : v === 'FOREIGN' ? foreign : v]),
     ) as FormFields;
-    const before = writes(server.db);
+    const before = await writes(server.db);
     const reply = await cart(action, resolved, buyer);
     expect(reply).toMatchObject({ type: 'error', content: message });
     if (action === 'add') expect(reply.msg).toBe(message);
-    expect(writes(server.db)).toBe(before);
+    expect(await writes(server.db)).toBe(before);
   });
 
   it('answers a cart addition without a login with "未登录！" in msg', async () => {
@@ -166,8 +171,8 @@ describe('the cart', () => {
 
 describe('orders and payment', () => {
   let pricingBuyer: string;
-  beforeAll(() => {
-    pricingBuyer = newAccount('pricing_buyer');
+  beforeAll(async () => {
+    pricingBuyer = await newAccount('pricing_buyer');
   });
 
   it.each([
@@ -191,21 +196,21 @@ describe('orders and payment', () => {
     expect(await check(reply.sn)).toEqual({ type: 'error', content: '尚未收到该订单的付款，请完成支付后再试' });
     expect(await issueState(issue)).toBe(0);
 
-    const before = grants();
+    const before = await grants();
     expect(await walletPay(reply)).toEqual({ type: 'success', content: '支付成功' });
-    expect(grants()).toBe(before + 1);
+    expect(await grants()).toBe(before + 1);
     expect(await check(reply.sn)).toEqual({ type: 'success', content: '支付成功' });
     expect(await walletPay(reply)).toEqual({ type: 'success', content: '该订单已支付' });
     expect(await check(reply.sn)).toEqual({ type: 'success', content: '支付成功' });
-    expect(grants()).toBe(before + 1);
-    const notices = server.db.prepare('SELECT title FROM messages WHERE order_id = (SELECT id FROM orders WHERE sn = ?)').pluck().all(reply.sn);
+    expect(await grants()).toBe(before + 1);
+    const notices = await server.db.column('SELECT title FROM messages WHERE order_id = (SELECT id FROM orders WHERE sn = ?)', reply.sn);
     expect(notices).toEqual(['购买成功']);
     expect(await issueState(issue)).toBe(1);
     expect(await issueState(issue, otherToken)).toBe(0);
   });
 
   it('answers a repeated submit with the same unpaid order, and a paid one with a new order', async () => {
-    const buyer = newAccount('repeat_buyer');
+    const buyer = await newAccount('repeat_buyer');
     const first = await buyIssue(ISSUE_18 - 2, { quantity: 2, token: buyer });
     const again = await buyIssue(ISSUE_18 - 2, { quantity: 2, token: buyer });
     expect(again.sn).toBe(first.sn);
@@ -224,7 +229,7 @@ describe('orders and payment', () => {
   });
 
   it('grants a year, a pre-ordered year and an article', async () => {
-    const buyer = newAccount('rights_buyer');
+    const buyer = await newAccount('rights_buyer');
     const buy = (fields: FormFields) =>
       order('payH.jhtml', { channel: 'alipay', token: buyer, isInvoice: 'false', invoiceContent: '', invoiceId: '', areaId: '', quantity: 1, ...fields });
     for (const fields of [
@@ -246,7 +251,7 @@ describe('orders and payment', () => {
   });
 
   it('settles the selected cart rows: they go once the order is paid, the unselected stay', async () => {
-    const buyer = newAccount('cart_buyer');
+    const buyer = await newAccount('cart_buyer');
     const cart = (action: string, fields: FormFields) => call(server.app, `/app/Paymax/cart/${action}.jhtml`, { token: buyer, ...fields });
     await cart('add', { ids: [36, 35], quantity: 1, type: 'product' });
     await cart('add', { id: 36, quantity: 1, type: 'productND' });
@@ -281,10 +286,10 @@ describe('orders and payment', () => {
     ['a region that does not exist', { areaId: 123 }, 'error', '所在地区不存在'],
     ['a province as the region', { areaId: 110000 }, 'error', '所在地区不存在'],
   ])('refuses an order with %s and creates nothing', async (_name, fields, type, message) => {
-    const before = writes(server.db);
+    const before = await writes(server.db);
     const resolved = { ...fields, ...((fields as FormFields).token === 'OTHER' ? { token: otherToken } : {}) } as FormFields;
     expect(await buyIssue(ISSUE_18, resolved)).toEqual({ type, content: message });
-    expect(writes(server.db)).toBe(before);
+    expect(await writes(server.db)).toBe(before);
   });
 
   it('refuses a wallet order string it did not issue', async () => {
@@ -296,7 +301,7 @@ describe('orders and payment', () => {
 
 describe('the purchased shelf', () => {
   it("lists the demo account's holdings with the filters, and filters by periodical and year", async () => {
-    const buyer = newAccount('shelf_reader');
+    const buyer = await newAccount('shelf_reader');
     expect(content(await call(server.app, '/app/Member/conditionsList.jhtml', { token: buyer, pageNumber: 1, pageSize: 15 }))).toEqual({
       product: [], year: [], pageNumber: 1, proCount: 1, proBook: [], pro: [],
     });

@@ -14,7 +14,7 @@ const aboutRoutes: FastifyPluginAsyncTypebox = async (app) => {
     url: '/gywm.jhtml',
     schema: { summary: 'the about text', response: replies.about, querystring: Form({}) },
     handler: async () => {
-      const about = aboutText(app.db);
+      const about = await aboutText(app.db);
       return success({ title: about.title, cotent: about.content });
     },
   });

@@ -26,8 +26,8 @@ const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'counts one opening of an article', response: replies.clicks, querystring: clickFields },
     handler: async (request) => {
       const { id } = request.query;
-      if (!articleExists(app.db, id)) throw new InputError('该文章不存在');
-      return success(String(countClick(app.db, id)));
+      if (!(await articleExists(app.db, id))) throw new InputError('该文章不存在');
+      return success(String(await countClick(app.db, id)));
     },
   });
 
@@ -35,9 +35,9 @@ const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'records how long an article was read', response: replies.reading, querystring: readingFields },
     handler: async (request) => {
       const { id, time } = request.query;
-      const account = app.sessions.optional(request.query.token);
-      if (!articleExists(app.db, id)) throw new InputError('该文章不存在');
-      recordReading(app.db, { accountId: account, articleId: id, millis: time, now: app.config.now() });
+      const account = await app.sessions.optional(request.query.token);
+      if (!(await articleExists(app.db, id))) throw new InputError('该文章不存在');
+      await recordReading(app.db, { accountId: account, articleId: id, millis: time, now: app.config.now() });
       return success('已记录');
     },
   });

@@ -22,8 +22,8 @@ const appCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // the version offered at start joins the stored ones for as long as this server runs
   const offer = app.config.newVersion;
   const released = new Date(app.config.now()).toISOString().slice(0, 10);
-  const newestFirst = (): AppVersionRow[] => {
-    const rows = appVersions(app.db).filter((row) => offer === null || row.version !== offer.version);
+  const newestFirst = async (): Promise<AppVersionRow[]> => {
+    const rows = (await appVersions(app.db)).filter((row) => offer === null || row.version !== offer.version);
     if (offer !== null) rows.push({ version: offer.version, mandatory: offer.mandatory ? 1 : 0, released_at: released, package: `Lumareth-${offer.version}.apk` });
     return rows.sort((a, b) => compareVersions(b.version, a.version));
   };
@@ -33,7 +33,7 @@ const appCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     url: '/appCode.jhtml',
     schema: { summary: 'whether a newer app version is out, and whether it must be installed', response: replies.appCode, querystring: checkFields },
     handler: async (request) => {
-      const newer = newestFirst().filter((row) => compareVersions(row.version, request.query.code) > 0);
+      const newer = (await newestFirst()).filter((row) => compareVersions(row.version, request.query.code) > 0);
       if (newer.length === 0) return failure('当前已是最新版本');
       const mandatory = newer.some((row) => row.mandatory === 1);
       return success(mandatory ? 'true' : 'false', { version: newer[0]!.version });
@@ -48,7 +48,7 @@ const appCodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     handler: async (request, reply) => {
       const fileName = request.query.fileName ?? '';
-      const latest = newestFirst()[0];
+      const latest = (await newestFirst())[0];
       const body = latest
         ? `<p>Lumareth 最新版本：<b>${escapeHtml(latest.version)}</b>（${escapeHtml(latest.released_at)} 发布）。</p>` +
           `<p>安卓安装包文件名为 <code>${escapeHtml(latest.package)}</code>${fileName ? `（您请求的是 <code>${escapeHtml(fileName)}</code>）` : ''}。</p>` +

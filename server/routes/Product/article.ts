@@ -34,14 +34,18 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'one article: the whole document or its preview, keywords, related articles', response: replies.article, querystring: fields },
     handler: async (request, reply) => {
       const { id } = request.query;
-      const account = app.sessions.optional(request.query.token);
-      const isFree = app.replyCache.remember(`free ${id}`, () => articleIsFree(app.db, id));
+      const account = await app.sessions.optional(request.query.token);
+      const isFree = await app.replyCache.remember(`free ${id}`, () => articleIsFree(app.db, id));
       if (isFree === undefined) throw new InputError('该文章不存在');
-      const readable = isFree === 1 || (account !== null && holdsArticle(app.db, account, id));
-      const favoured = account !== null && isFavourite(app.db, account, id);
-      return app.replyCache.send(request, reply, `article ${id} ${readable} ${favoured}`, () => {
-        const row = article(app.db, id)!;
-        const { previous, next } = neighbours(app.db, row);
+      const readable = isFree === 1 || (account !== null && (await holdsArticle(app.db, account, id)));
+      const favoured = account !== null && (await isFavourite(app.db, account, id));
+      return app.replyCache.send(request, reply, `article ${id} ${readable} ${favoured}`, async () => {
+        const row = (await article(app.db, id))!;
+        const [{ previous, next }, keywords, related] = await Promise.all([
+          neighbours(app.db, row),
+          articleKeywords(app.db, row.id),
+          relatedArticles(app.db, row.id),
+        ]);
         return success({
           id: row.id,
           issueId: row.issue_id,
@@ -51,8 +55,8 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
           state: readable ? 1 : 0,
           scState: favoured ? 1 : 0,
           summar: row.summary,
-          gjc: articleKeywords(app.db, row.id),
-          list: relatedArticles(app.db, row.id),
+          gjc: keywords,
+          list: related,
           onid: previous ?? '',
           unid: next ?? '',
         });

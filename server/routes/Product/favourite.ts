@@ -21,10 +21,10 @@ const favouriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/collection.jhtml', {
     schema: { summary: 'adds an article to the favourites, or takes it out', response: replies.favourite, querystring: fields },
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
+      const account = await app.sessions.required(request.query.token);
       const { id } = request.query;
-      if (!articleExists(app.db, id)) throw new InputError('该文章不存在');
-      return success(toggleFavourite(app.db, account, id, app.config.now()) ? '1' : '0');
+      if (!(await articleExists(app.db, id))) throw new InputError('该文章不存在');
+      return success((await toggleFavourite(app.db, account, id, app.config.now())) ? '1' : '0');
     },
   });
 };

@@ -23,8 +23,8 @@ const favouriteListRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'a page of the favourites of the user', response: replies.favourites, querystring: fields },
     handler: async (request) => {
       const { token, pageNumber = 1, pageSize = 10 } = request.query;
-      const account = app.sessions.required(token);
-      return success(favouritePage(app.db, account, { tokenHash: hashToken(token!), pageNumber, pageSize, now: app.config.now() }));
+      const account = await app.sessions.required(token);
+      return success(await favouritePage(app.db, account, { tokenHash: hashToken(token!), pageNumber, pageSize, now: app.config.now() }));
     },
   });
 };

@@ -16,14 +16,14 @@ interface Page {
 }
 
 let server: TestServer;
-let loginOf: (account: number) => string;
+let loginOf: (account: number) => Promise<string>;
 let articleIds: number[];
 
 beforeAll(async () => {
   server = await testServer();
   const sessions = createSessions(server.db, Date.now);
-  loginOf = (account) => sessions.create(account).token;
-  articleIds = server.db.prepare('SELECT id FROM articles ORDER BY id LIMIT 40').pluck().all() as number[];
+  loginOf = async (account) => (await sessions.create(account)).token;
+  articleIds = await server.db.column<number>('SELECT id FROM articles ORDER BY id LIMIT 40');
 });
 afterAll(() => server.app.close());
 
@@ -33,7 +33,7 @@ const toggle = (token: string, id: number) => call(server.app, '/app/Product/col
 
 describe('/app/Product/myProductBookCollection.jhtml', () => {
   it("lists the demo account's favourites, newest mark first, with cover, year and header record", async () => {
-    const first = await page(loginOf(1), 1);
+    const first = await page(await loginOf(1), 1);
     expect(first.list.map((item) => item.signMark)).toEqual([SEED_IDS.ferryArticle, SEED_IDS.experimentArticle, expect.any(Number)]);
     expect(first).toMatchObject({ pageNumber: 1, count: 1 });
     const item = first.list[0]!;
@@ -46,13 +46,13 @@ describe('/app/Product/myProductBookCollection.jhtml', () => {
   });
 
   it('gives an account without favourites an empty last page', async () => {
-    const empty = await page(loginOf(2), 1);
+    const empty = await page(await loginOf(2), 1);
     expect(empty.list).toEqual([]);
     expect(empty.pageNumber).toBeGreaterThanOrEqual(empty.count);
   });
 
   it('shows a mark made in the reader and drops it once unmarked', async () => {
-    const token = loginOf(2);
+    const token = await loginOf(2);
     expect((await toggle(token, SEED_IDS.deepSeaArticle)).content).toBe('1');
     expect((await page(token, 1)).list.map((item) => item.signMark)).toEqual([SEED_IDS.deepSeaArticle]);
     expect((await toggle(token, SEED_IDS.deepSeaArticle)).content).toBe('0');
@@ -60,7 +60,7 @@ describe('/app/Product/myProductBookCollection.jhtml', () => {
   });
 
   it('neither repeats nor skips a favourite when marks change between pages', async () => {
-    const token = loginOf(2);
+    const token = await loginOf(2);
     for (const id of articleIds.slice(0, 25)) await toggle(token, id);
     const all = (await page(token, 1, 100)).list.map((item) => item.signMark);
     expect(all).toHaveLength(25);
@@ -77,10 +77,10 @@ describe('/app/Product/myProductBookCollection.jhtml', () => {
   });
 
   it('needs a login and belongs to it', async () => {
-    const before = writes(server.db);
+    const before = await writes(server.db);
     expect((await call(server.app, '/app/Product/myProductBookCollection.jhtml', { pageNumber: 1, pageSize: 10 })).type).toBe('false');
-    expect(writes(server.db)).toBe(before);
-    const stranger = await page(loginOf(2), 1, 100);
+    expect(await writes(server.db)).toBe(before);
+    const stranger = await page(await loginOf(2), 1, 100);
     expect(stranger.list.map((item) => item.signMark)).not.toContain(SEED_IDS.ferryArticle);
   });
 });

@@ -24,18 +24,24 @@ const fields = Form(Paging);
 export const homeCacheKey = (pageSize: number, currentPage: number) => `home ${pageSize} ${currentPage}`;
 
 /** The home reply for one page of the list (the first page is also written into index.html). */
-export function homeReply(db: Db, pageSize: number, currentPage: number): ServerReply {
+export async function homeReply(db: Db, pageSize: number, currentPage: number): Promise<ServerReply> {
+  const [bannerRows, carousel, periodicals, count] = await Promise.all([
+    banners(db),
+    setting(db, 'bannerSFLB'),
+    currentIssues(db, pageSize, (currentPage - 1) * pageSize),
+    countPublishedPeriodicals(db),
+  ]);
   return success({
-    banner: banners(db).map((row) => ({
+    banner: bannerRows.map((row) => ({
       id: row.id,
       title: row.title,
       imgUrl: `/app/Product/ioReadImage.jhtml?imgName=${encodeURIComponent(row.picture)}`,
       ...(row.url ? { url: row.url } : {}),
     })),
-    bannerSFLB: setting(db, 'bannerSFLB') === 'true',
-    periodical: currentIssues(db, pageSize, (currentPage - 1) * pageSize),
+    bannerSFLB: carousel === 'true',
+    periodical: periodicals,
     pageNumber: currentPage,
-    count: Math.ceil(countPublishedPeriodicals(db) / pageSize),
+    count: Math.ceil(count / pageSize),
   });
 }
 

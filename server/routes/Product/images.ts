@@ -29,7 +29,7 @@ const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request, reply) => {
       const encoding = preferredEncoding(request.headers['accept-encoding']);
       const name = request.query.imgName;
-      const row = app.replyCache.remember(`picture ${name} ${encoding}`, () => picture(app.db, name, encoding), (found) => found?.data.length ?? 1);
+      const row = await app.replyCache.remember(`picture ${name} ${encoding}`, () => picture(app.db, name, encoding), (found) => found?.data.length ?? 1);
       if (!row) return reply.code(404).send(failure('图片不存在'));
       // each encoding is its own representation, with its own tag
       const etag = row.encoded ? `${row.etag.slice(0, -1)}-${encoding}"` : row.etag;

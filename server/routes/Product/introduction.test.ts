@@ -40,7 +40,7 @@ describe('/app/Product/issueYgAll.jhtml', () => {
   });
 
   it('gives an empty list for a periodical with nothing on pre-order', async () => {
-    server.db.prepare('UPDATE periodical_years SET preorder = 0 WHERE periodical_id = 3').run();
+    await server.db.run('UPDATE periodical_years SET preorder = 0 WHERE periodical_id = 3');
     expect(content(await call(server.app, '/app/Product/issueYgAll.jhtml', { id: 3 }))).toEqual([]);
     expect(content(await call(server.app, '/app/Product/list.jhtml', { id: 3 }))).toMatchObject({ year: 2027 });
   });

@@ -28,7 +28,7 @@ const introductionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/list.jhtml', {
     schema: { summary: "a periodical's introduction and its pre-order prices", response: replies.introduction, querystring: introductionFields },
     handler: async (request) => {
-      const record = introductionOf(app.db, request.query.id);
+      const record = await introductionOf(app.db, request.query.id);
       if (!record) throw new InputError('该期刊不存在');
       return success({
         id: record.periodicalId,
@@ -50,7 +50,7 @@ const introductionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/issueYgAll.jhtml', {
     schema: { summary: "a periodical's issues on pre-order", response: replies.preorderIssues, querystring: issueFields },
     handler: async (request) =>
-      success(preorderIssues(app.db, request.query.id).map((issue) => ({ id: issue.issueId, year: issue.year, yearno: issue.number }))),
+      success((await preorderIssues(app.db, request.query.id)).map((issue) => ({ id: issue.issueId, year: issue.year, yearno: issue.number }))),
   });
 };
 

@@ -52,11 +52,17 @@ const issueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'one issue: its facts, the issues of its year, its contents', response: replies.issue, querystring: fields },
     handler: async (request, reply) => {
       const { id } = request.query;
-      const account = app.sessions.optional(request.query.token);
-      const state = account !== null && holdsIssue(app.db, account, id) ? 1 : 0;
-      return app.replyCache.send(request, reply, `issue ${id} ${state}`, () => {
-        const row = issue(app.db, id);
+      const account = await app.sessions.optional(request.query.token);
+      const state = account !== null && (await holdsIssue(app.db, account, id)) ? 1 : 0;
+      return app.replyCache.send(request, reply, `issue ${id} ${state}`, async () => {
+        const row = await issue(app.db, id);
         if (!row) throw new InputError('该期刊不存在');
+        const [previewPages, banner, contents, marked] = await Promise.all([
+          previewPagesOf(app.db, row.id),
+          issuesOfYearAround(app.db, row),
+          tableOfContents(app.db, row.id),
+          markedArticles(app.db, row.id),
+        ]);
         return success({
           id: row.id,
           name: row.name,
@@ -70,12 +76,12 @@ const issueRoutes: FastifyPluginAsyncTypebox = async (app) => {
           isbn: row.serial_number,
           pdfPath: row.pdf_path,
           // the pages this reader may see: all of them once bought, else the preview
-          pdfCont: pagesFor({ pages: row.pdf_pages, previewPages: previewPagesOf(app.db, row.id), published: row.published === 1 }, state === 1),
+          pdfCont: pagesFor({ pages: row.pdf_pages, previewPages, published: row.published === 1 }, state === 1),
           published: row.published,
           publishDate: row.publish_date,
-          banner: issuesOfYearAround(app.db, row),
-          msg: { Catalogs: catalogTree(tableOfContents(app.db, row.id)) },
-          SFMF: markedArticles(app.db, row.id),
+          banner,
+          msg: { Catalogs: catalogTree(contents) },
+          SFMF: marked,
         });
       });
     },

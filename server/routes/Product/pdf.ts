@@ -52,12 +52,12 @@ const pdfRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request, reply) => {
       const { pdfPath, year = '' } = request.query;
       const page = Number(request.query.page);
-      const found = issuePdfByPath(app.db, pdfPath);
+      const found = await issuePdfByPath(app.db, pdfPath);
       // a path with another issue's year is not that issue's
       if (!found || (year !== '' && Number(year) !== found.year)) return reply.code(404).send(failure('该期刊没有PDF文件'));
       if (!found.published) return reply.code(404).send(failure('该页不存在'));
-      const reader = app.readerOf(request);
-      const holds = reader !== null && holdsIssue(app.db, reader, found.issueId);
+      const reader = await app.readerOf(request);
+      const holds = reader !== null && (await holdsIssue(app.db, reader, found.issueId));
       // past the preview, a reader who does not hold the issue is refused before any work on the file
       if (!holds && page > found.previewPages) return reply.code(403).header('Cache-Control', 'no-store').send(failure('请购买本期刊阅读权限'));
 

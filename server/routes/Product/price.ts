@@ -34,37 +34,40 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const { id, type, token } = request.query;
       // a price needs no login; an unknown token just tells nothing about holdings
-      const account = token === undefined || token === '' ? null : app.sessions.accountOf(token);
-      const holds = (issueId: number) => account !== null && holdsIssue(app.db, account, issueId);
+      const account = token === undefined || token === '' ? null : await app.sessions.accountOf(token);
+      const holds = async (issueId: number) => account !== null && (await holdsIssue(app.db, account, issueId));
       let articlePrice: number | undefined;
       let articleOwned = false;
       let issue;
       if (type === 'productBook') {
-        const article = articleProduct(app.db, id);
+        const article = await articleProduct(app.db, id);
         if (!article) throw new InputError('该文章不存在');
         articlePrice = yuan(article.unitFen);
-        articleOwned = account !== null && holdsArticle(app.db, account, id);
-        issue = issueProduct(app.db, article.issueId!);
+        articleOwned = account !== null && (await holdsArticle(app.db, account, id));
+        issue = await issueProduct(app.db, article.issueId!);
       } else {
-        issue = issueProduct(app.db, id);
+        issue = await issueProduct(app.db, id);
       }
       if (!issue) throw new InputError('该期刊不存在');
-      const year = yearProduct(app.db, issue.periodicalId, issue.year)!;
-      const yearCharge = chargeFor(app.db, account, year, 1, false);
-      const yearHolding = account === null ? { holding: 'none', heldIssues: 0, issues: 0 } : holdingOf(app.db, account, year);
+      const year = (await yearProduct(app.db, issue.periodicalId, issue.year))!;
+      const yearCharge = await chargeFor(app.db, account, year, 1, false);
+      const yearHolding = account === null ? { holding: 'none', heldIssues: 0, issues: 0 } : await holdingOf(app.db, account, year);
+      const singles = await Promise.all(
+        (await singleIssues(app.db, issue.periodicalId, issue.year)).map(async (single) => ({
+          num: `第${single.number}期`,
+          signMark: single.id,
+          owned: await holds(single.id),
+        })),
+      );
       return success({
         ...(articlePrice === undefined ? {} : { productBook: articlePrice, articleOwned }),
         productOne: yuan(issue.unitFen),
         productND: yuan(year.unitFen),
-        list: singleIssues(app.db, issue.periodicalId, issue.year).map((single) => ({
-          num: `第${single.number}期`,
-          signMark: single.id,
-          owned: holds(single.id),
-        })),
+        list: singles,
         invoiceState: issue.invoiceAllowed,
         alipay: issue.alipay,
         wechat: issue.wechat,
-        owned: holds(issue.issueId!),
+        owned: await holds(issue.issueId!),
         yearOwned: yearHolding.holding === 'wholly',
         yearHeldIssues: yearHolding.heldIssues,
         yearIssues: account === null ? 0 : yearHolding.issues,

@@ -10,7 +10,7 @@ import { PREVIEW_END } from '../../lib/document.ts';
 import { createPasswordHasher } from '../../lib/passwords.ts';
 import { hashToken } from '../../lib/tokens.ts';
 import { DEMO_ACCOUNT, seed, SEED_IDS } from '../../seed/index.ts';
-import { call, content, login, testKeys, testServer, writes, TEST_SCRYPT_N, type TestServer } from '../../test/helpers.ts';
+import { call, content, login, postgresCopy, testEngine, testKeys, testServer, writes, TEST_SCRYPT_N, type TestServer } from '../../test/helpers.ts';
 
 let server: TestServer;
 let token: string;
@@ -97,7 +97,7 @@ describe('/app/Product/yearList.jhtml', () => {
     expect(await state(SEED_IDS.demoIssue, token)).toBe(1);
     expect(await state(SEED_IDS.demoIssue, '')).toBe(0);
     expect(await state(SEED_IDS.currentIssues.science, token)).toBe(0);
-    const yearIssue = server.db.prepare('SELECT id FROM issues WHERE periodical_id = 2 AND year = 2025 AND number = 3').pluck().get() as number;
+    const yearIssue = (await server.db.value<number>('SELECT id FROM issues WHERE periodical_id = 2 AND year = 2025 AND number = 3'))!;
     expect(await state(yearIssue, token)).toBe(1);
   });
 
@@ -154,10 +154,9 @@ describe('/app/Product/articleList.jhtml', () => {
   });
 
   it('sends the whole article to a reader who bought it, its issue or its year', async () => {
-    const whole = server.db.prepare('SELECT document FROM articles WHERE id = ?').pluck();
     const bought = await read(SEED_IDS.demoArticle, token);
     expect(bought.state).toBe(1);
-    expect(bought.content).toBe(whole.get(SEED_IDS.demoArticle));
+    expect(bought.content).toBe(await server.db.value('SELECT document FROM articles WHERE id = ?', SEED_IDS.demoArticle));
     const inBoughtIssue = SEED_IDS.demoIssue * 100 + 3;
     expect((await read(inBoughtIssue, token)).state).toBe(1);
     expect((await read(inBoughtIssue)).state).toBe(0);
@@ -182,17 +181,17 @@ describe('/app/Product/collection.jhtml', () => {
     ['a forged token', 'A'.repeat(43)],
     ['a token of the wrong shape', 'not-a-token'],
   ])('answers type "false" for %s and writes nothing', async (_case, forged) => {
-    const before = writes(server.db);
+    const before = await writes(server.db);
     expect(await call(server.app, '/app/Product/collection.jhtml', { id: SEED_IDS.commerceArticle, type: 1, token: forged })).toEqual({
       type: 'false',
       content: '请先登录',
     });
-    expect(writes(server.db)).toBe(before);
+    expect(await writes(server.db)).toBe(before);
   });
 
   it('refuses an expired token everywhere a token is read', async () => {
     const expired = (await login(server.app, DEMO_ACCOUNT.userName, DEMO_ACCOUNT.password)).others as string;
-    server.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, hashToken(expired));
+    await server.db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', Date.now() - 1, hashToken(expired));
     for (const [url, fields] of [
       ['/app/Product/collection.jhtml', { id: SEED_IDS.commerceArticle, type: 1 }],
       ['/app/Product/articleList.jhtml', { id: SEED_IDS.commerceArticle }],
@@ -211,18 +210,16 @@ describe('/app/Product/collection.jhtml', () => {
 
 describe('/app/Product/clicks.jhtml and reading.jhtml', () => {
   it('counts an opening by GET and by POST', async () => {
-    const clicks = server.db.prepare('SELECT clicks FROM article_clicks WHERE article_id = ?').pluck();
-    const before = clicks.get(SEED_IDS.ferryArticle) as number;
+    const before = (await server.db.value<number>('SELECT clicks FROM article_clicks WHERE article_id = ?', SEED_IDS.ferryArticle)) ?? 0;
     const byGet = await server.app.inject({ method: 'GET', url: `/app/Product/clicks.jhtml?id=${SEED_IDS.ferryArticle}&token=` });
     expect(byGet.json()).toEqual({ type: 'success', content: String(before + 1) });
     expect(await call(server.app, '/app/Product/clicks.jhtml', { id: SEED_IDS.ferryArticle, token })).toEqual({ type: 'success', content: String(before + 2) });
   });
 
   it('records the reading time for the user, or for an anonymous reader', async () => {
-    const records = server.db.prepare('SELECT account_id, millis FROM reading_records WHERE article_id = ? ORDER BY id');
     expect(await call(server.app, '/app/Product/reading.jhtml', { id: SEED_IDS.deepSeaArticle, token, time: 12500 })).toEqual({ type: 'success', content: '已记录' });
     await call(server.app, '/app/Product/reading.jhtml', { id: SEED_IDS.deepSeaArticle, token: '', time: 800 });
-    expect(records.all(SEED_IDS.deepSeaArticle)).toEqual([
+    expect(await server.db.all('SELECT account_id, millis FROM reading_records WHERE article_id = ? ORDER BY id', SEED_IDS.deepSeaArticle)).toEqual([
       { account_id: 1, millis: 12500 },
       { account_id: null, millis: 800 },
     ]);
@@ -241,13 +238,19 @@ describe('/app/Product/appCode.jhtml', () => {
   });
 
   it('offers the version given at start, mandatory or not, for that start only', async () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'lumareth-version-')), 'lumareth.db');
+    // one database that the server starts on again and again
+    let target: string;
+    if (testEngine === 'postgres') {
+      target = await postgresCopy('seeded');
+    } else {
+      target = join(mkdtempSync(join(tmpdir(), 'lumareth-version-')), 'lumareth.db');
+      const db = await openDatabase(target);
+      await seed(db, { hasher: createPasswordHasher(TEST_SCRYPT_N), appVersion: '1.0.0' });
+      await db.close();
+    }
     const started = async (newVersion?: { version: string; mandatory: boolean }) =>
-      buildApp({ db: file, keys: testKeys(), scryptN: TEST_SCRYPT_N, limits: false, newVersion });
+      buildApp({ db: target, keys: testKeys(), scryptN: TEST_SCRYPT_N, limits: false, newVersion });
     const check = async (app: FastifyInstance, code: string) => call(app, '/app/Product/appCode.jhtml', { code });
-    const db = openDatabase(file);
-    await seed(db, { hasher: createPasswordHasher(TEST_SCRYPT_N), appVersion: '1.0.0' });
-    db.close();
     let app = await started({ version: '1.1.0', mandatory: false });
     expect(await check(app, '1.0.0')).toEqual({ type: 'success', content: 'false', version: '1.1.0' });
     expect(await check(app, '1.1.0')).toEqual({ type: 'error', content: '当前已是最新版本' });

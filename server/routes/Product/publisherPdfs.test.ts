@@ -142,7 +142,7 @@ describe('a page over the render time limit', () => {
     // the same folders, with a limit no render can meet
     const strict = new PdfPages({ db: server.db, folder, cacheDir: cache, renderTimeLimitMs: 1 });
     try {
-      const found = issuePdfByPath(server.db, issue)!;
+      const found = (await issuePdfByPath(server.db, issue))!;
       await expect(strict.page(found, 2)).rejects.toMatchObject({ reason: 'broken', message: '该页暂时无法显示' });
       await expect(strict.page(found, 1)).resolves.toMatchObject({ cached: true });
       // the failure is that page's: the next page is tried on its own, and page 1 is still there

@@ -49,16 +49,16 @@ const readingPositionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/readingPosition.jhtml', {
     schema: { summary: 'where the reader stopped in an article or a PDF issue, on any device (the reference server’s own)', ...reference.readingPosition, querystring: fields },
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
+      const account = await app.sessions.required(request.query.token);
       const q = request.query;
       const kind: PositionKind = q.kind === 'pdf' ? 'pdf' : 'article';
       if (q.position !== undefined) {
         if (!q.id) throw new InputError('请填写阅读内容');
-        if (kind === 'article' && !(/^\d{1,15}$/.test(q.id) && articleExists(app.db, Number(q.id)))) throw new InputError('该文章不存在');
+        if (kind === 'article' && !(/^\d{1,15}$/.test(q.id) && (await articleExists(app.db, Number(q.id))))) throw new InputError('该文章不存在');
         const total = q.total ?? q.position + 1;
         if (q.position >= total) throw new InputError('阅读位置超出范围');
         const now = app.config.now();
-        const kept = savePosition(app.db, account, {
+        const kept = await savePosition(app.db, account, {
           kind,
           item: q.id,
           position: q.position,
@@ -70,9 +70,9 @@ const readingPositionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         });
         return success(kept ? '1' : '0');
       }
-      if (q.id) return success(JSON.stringify(positionsOf(app.db, account, kind, [q.id]).map(reply)[0] ?? ''));
-      if (q.ids) return success(JSON.stringify(positionsOf(app.db, account, kind, q.ids).map(reply)));
-      const latest = latestPosition(app.db, account);
+      if (q.id) return success(JSON.stringify((await positionsOf(app.db, account, kind, [q.id])).map(reply)[0] ?? ''));
+      if (q.ids) return success(JSON.stringify((await positionsOf(app.db, account, kind, q.ids)).map(reply)));
+      const latest = await latestPosition(app.db, account);
       return success(JSON.stringify(latest ? reply(latest) : ''));
     },
   });

@@ -22,10 +22,11 @@ const yearRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: "a periodical's back issues, year by year", response: replies.years, querystring: fields },
     handler: async (request) => {
       const { id, year: asked } = request.query;
-      if (periodicalName(app.db, id) === undefined) throw new InputError('该期刊不存在');
-      const all = publishedYears(app.db, id);
+      if ((await periodicalName(app.db, id)) === undefined) throw new InputError('该期刊不存在');
+      const all = await publishedYears(app.db, id);
       const filled = asked !== undefined && all.includes(asked) ? asked : all[0];
-      return success(all.map((year) => ({ year, list: year === filled ? publishedIssuesOfYear(app.db, id, year) : [] })));
+      const list = filled === undefined ? [] : await publishedIssuesOfYear(app.db, id, filled);
+      return success(all.map((year) => ({ year, list: year === filled ? list : [] })));
     },
   });
 };

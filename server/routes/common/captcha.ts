@@ -18,12 +18,12 @@ const captchaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     attachValidation: true,
     handler: async (request, reply) => {
       try {
-        app.limits.hit('captchaPerAddress', request.ip);
+        await app.limits.hit('captchaPerAddress', request.ip);
       } catch (error) {
         if (!(error instanceof RateLimitError)) throw error;
         return reply.code(429).header('Retry-After', String(error.retryAfterSeconds)).type('text/plain; charset=utf-8').send(TOO_MANY_MESSAGE);
       }
-      const session = app.browserSessions.ensure(request, reply);
+      const session = await app.browserSessions.ensure(request, reply);
       const captcha = svgCaptcha.create({
         size: 4,
         ignoreChars: '0oO1iIlL',
@@ -34,7 +34,7 @@ const captchaRoutes: FastifyPluginAsyncTypebox = async (app) => {
         height: 44,
         fontSize: 48,
       });
-      app.browserSessions.setCaptcha(session, captcha.text.toLowerCase());
+      await app.browserSessions.setCaptcha(session, captcha.text.toLowerCase());
       return reply
         .header('Cache-Control', 'no-store')
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")

@@ -42,8 +42,8 @@ export const ISSUE_REFUSALS: Record<IssueRefusal, string> = {
 const FILE_KEY = /^[A-Za-z0-9_-]{43}$/;
 
 /** The `token`'s account, else the account logged in with this browser; refused without either. */
-function callerAccount(app: FastifyInstance, request: FastifyRequest, token: string | undefined): number {
-  const account = app.readerOf(request, token, 'refuse');
+async function callerAccount(app: FastifyInstance, request: FastifyRequest, token: string | undefined): Promise<number> {
+  const account = await app.readerOf(request, token, 'refuse');
   if (account === null) throw new NotLoggedInError();
   return account;
 }
@@ -67,8 +67,8 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/list.jhtml', {
     schema: { summary: "the caller's invoice records", response: replies.records, querystring: Form({ token: Optional(Token) }) },
     handler: async (request) => {
-      const account = callerAccount(app, request, request.query.token);
-      const records = listRecords(app.db, account);
+      const account = await callerAccount(app, request, request.query.token);
+      const records = await listRecords(app.db, account);
       // no records is no list at all: the app then says "暂无发票信息"
       if (records.length === 0) return success('');
       return success(records.map((record) => ({ id: record.id, type: String(record.kind), title: record.title })));
@@ -78,8 +78,8 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/delete.jhtml', {
     schema: { summary: 'deletes an invoice record', response: replies.recordDeleted, querystring: Form({ id: Id('发票信息编号'), token: Optional(Token) }) },
     handler: async (request) => {
-      const account = callerAccount(app, request, request.query.token);
-      if (!deleteRecord(app.db, account, request.query.id, now())) return failure(RECORD_MISSING);
+      const account = await callerAccount(app, request, request.query.token);
+      if (!(await deleteRecord(app.db, account, request.query.id, now()))) return failure(RECORD_MISSING);
       return success('删除成功');
     },
   });
@@ -87,8 +87,8 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/updateList.jhtml', {
     schema: { summary: 'one invoice record, for the edit form', response: replies.record, querystring: Form({ id: Id('发票信息编号'), token: Optional(Token) }) },
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
-      const record = findRecord(app.db, account, request.query.id);
+      const account = await app.sessions.required(request.query.token);
+      const record = await findRecord(app.db, account, request.query.id);
       if (!record) return failure(RECORD_MISSING);
       return success({
         id: record.id,
@@ -108,9 +108,9 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/adds.jhtml', {
     schema: { summary: 'adds an invoice record', response: replies.recordAdded, querystring: Form(RecordFields) },
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
+      const account = await app.sessions.required(request.query.token);
       const record = checkInvoiceForm(request.query);
-      const id = addRecord(app.db, account, record, now());
+      const id = await addRecord(app.db, account, record, now());
       if (id === null) return failure(`最多保存${MAX_RECORDS}条发票信息`);
       return success('添加成功', { id });
     },
@@ -119,9 +119,9 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/update.jhtml', {
     schema: { summary: 'changes an invoice record', response: replies.recordChanged, querystring: Form({ id: Id('发票信息编号'), ...RecordFields }) },
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
+      const account = await app.sessions.required(request.query.token);
       const record = checkInvoiceForm(request.query);
-      if (!updateRecord(app.db, account, request.query.id, record)) return failure(RECORD_MISSING);
+      if (!(await updateRecord(app.db, account, request.query.id, record))) return failure(RECORD_MISSING);
       return success('修改成功');
     },
   });
@@ -137,9 +137,10 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }),
     },
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
+      const account = await app.sessions.required(request.query.token);
       const { id: orderId, invoiceId: recordId } = request.query;
-      const issued = issueInvoice(app.db, { accountId: account, orderId, recordId, content: '明细', now: now() });
+      // the invoice is issued in one transaction; its file is made after it, outside
+      const issued = await issueInvoice(app.db, { accountId: account, orderId, recordId, content: '明细', now: now() });
       if (!issued.ok) return failure(ISSUE_REFUSALS[issued.reason]);
       await invoiceFile(app.db, app.invoicePdf, issued.invoice);
       return success('提交成功');
@@ -152,11 +153,11 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       querystring: Form({ sn: Text('订单号', 64, { required: true, pattern: /^[A-Za-z0-9_-]+$/ }), token: Optional(Token) }),
     },
     handler: async (request) => {
-      const account = app.sessions.required(request.query.token);
-      const invoice = invoiceOfOrderNumber(app.db, account, request.query.sn, now());
+      const account = await app.sessions.required(request.query.token);
+      const invoice = await invoiceOfOrderNumber(app.db, account, request.query.sn, now());
       if (!invoice) {
-        const order = orderIdOfNumber(app.db, account, request.query.sn);
-        return failure(order !== null && lostInvoiceWish(app.db, account, order) ? INVOICE_RECORD_GONE : '该订单尚未开具发票');
+        const order = await orderIdOfNumber(app.db, account, request.query.sn);
+        return failure(order !== null && (await lostInvoiceWish(app.db, account, order)) ? INVOICE_RECORD_GONE : '该订单尚未开具发票');
       }
       await invoiceFile(app.db, app.invoicePdf, invoice);
       // a path on this server, or an address on the configured public one: never one built from the request's Host
@@ -169,11 +170,11 @@ const invoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { summary: 'an invoice file, for its owner', response: replies.file, ...reference.invoiceFile, querystring: Form({ key: Optional(Text('发票文件', 64)), token: Optional(Token) }) },
     handler: async (request, reply) => {
       const { key, token } = request.query;
-      const invoice = key && FILE_KEY.test(key) ? invoiceOfFileKey(app.db, key) : null;
+      const invoice = key && FILE_KEY.test(key) ? await invoiceOfFileKey(app.db, key) : null;
       // the owner only: the browser session logged in as the owner, or the owner's token
       let caller: number | null = null;
       try {
-        caller = callerAccount(app, request, token);
+        caller = await callerAccount(app, request, token);
       } catch (error) {
         if (!(error instanceof NotLoggedInError)) throw error;
       }

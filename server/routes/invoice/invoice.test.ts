@@ -100,10 +100,10 @@ describe('invoice records', () => {
     ['a control character', { zhucedizhi: '文昌路\u00071号' }, '开票地址含有不允许的字符'],
   ])('refuses %s and writes nothing, on add and on update', async (_case, change, message) => {
     const { app, db } = server;
-    const before = writes(db);
+    const before = await writes(db);
     expect(await call(app, '/app/invoice/adds.jhtml', { ...base, ...change, token: demo.token })).toEqual({ type: 'error', content: message });
     expect(await call(app, '/app/invoice/update.jhtml', { ...base, ...change, id: 2, token: demo.token })).toEqual({ type: 'error', content: message });
-    expect(writes(db)).toBe(before);
+    expect(await writes(db)).toBe(before);
   });
 
   it.each([
@@ -139,14 +139,14 @@ describe('ownership', () => {
 
   it.each(attempts)('another account cannot %s', async (_what, url, fields, cookie) => {
     const { app, db } = server;
-    const before = writes(db);
+    const before = await writes(db);
     const reply = await call(app, url, fields(), cookie());
     if (url.endsWith('list.jhtml')) {
       expect(reply).toEqual({ type: 'success', content: '' });
     } else {
       expect(reply.type).toBe('error');
     }
-    expect(writes(db)).toBe(before);
+    expect(await writes(db)).toBe(before);
   });
 
   it.each([
@@ -205,11 +205,33 @@ describe('issued invoices', () => {
     expect(first).toEqual({ type: 'success', content: '提交成功' });
     expect(await detail(22)).toMatchObject({ typeInvoice: true, type: false });
 
-    const before = writes(db);
+    const before = await writes(db);
     expect(await call(app, '/app/invoice/add.jhtml', { id: 22, invoiceId: 1, invoiceContent: '明细', token: caller.token })).toEqual({ type: 'error', content: '该订单已开具发票' });
     expect(await call(app, '/app/invoice/add.jhtml', { id: 21, invoiceId: 1, invoiceContent: '明细', token: caller.token })).toEqual({ type: 'error', content: '该订单已开具发票' });
-    expect(writes(db)).toBe(before);
-    expect(db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id = 22').pluck().get()).toBe(1);
+    expect(await writes(db)).toBe(before);
+    expect(await db.value('SELECT COUNT(*) FROM invoices WHERE order_id = 22')).toBe(1);
+  });
+
+  it('issues one invoice when the same request comes ten times at once; every view then gives one address', async () => {
+    const { app, db } = fresh;
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => call(app, '/app/invoice/add.jhtml', { id: 22, invoiceId: 2, invoiceContent: '明细', token: caller.token })),
+    );
+    expect(replies.filter((reply) => reply.type === 'success')).toHaveLength(1);
+    expect(replies.filter((reply) => reply.content === '该订单已开具发票')).toHaveLength(9);
+    expect(await db.value('SELECT COUNT(*) FROM invoices WHERE order_id = 22')).toBe(1);
+    const views = await Promise.all(Array.from({ length: 5 }, () => call(app, '/app/invoice/invoiceView.jhtml', { sn: 'LM20260715000022', token: caller.token })));
+    expect(new Set(views.map((view) => view.pdf_file_51url)).size).toBe(1);
+  });
+
+  it('completes an invoice wished at payment once when it is first looked at from several places at once', async () => {
+    const { app, db } = fresh;
+    await db.run("UPDATE orders SET is_invoice = 1, invoice_content = '明细', invoice_record_id = 1 WHERE id = 27");
+    const views = await Promise.all(Array.from({ length: 8 }, () => call(app, '/app/invoice/invoiceView.jhtml', { sn: 'LM20260120000027', token: caller.token })));
+    expect(views.every((view) => view.type === 'success')).toBe(true);
+    // the number and the file key first written are the ones every view hands out
+    expect(new Set(views.map((view) => view.pdf_file_51url)).size).toBe(1);
+    expect(await db.all('SELECT invoice_no FROM invoices WHERE order_id = 27')).toHaveLength(1);
   });
 
   it.each([
@@ -217,9 +239,9 @@ describe('issued invoices', () => {
     ['a year whose price forbids invoices', 26, '该订单不允许开具发票'],
     ['an unknown order', 999, '该订单不存在'],
   ])('refuses an invoice for %s', async (_case, id, message) => {
-    const before = writes(fresh.db);
+    const before = await writes(fresh.db);
     expect(await call(fresh.app, '/app/invoice/add.jhtml', { id, invoiceId: 2, invoiceContent: '明细', token: caller.token })).toEqual({ type: 'error', content: message });
-    expect(writes(fresh.db)).toBe(before);
+    expect(await writes(fresh.db)).toBe(before);
     if (id !== 999) expect(await detail(id)).toMatchObject({ typeInvoice: false, type: false });
   });
 
@@ -237,7 +259,7 @@ describe('issued invoices', () => {
     expect(text).toContain('12530000MB1234567X');
     expect(text).toContain('电子发票（普通发票）');
     expect(text).toContain('Corvessa期刊社');
-    const amount = db.prepare('SELECT amount_fen FROM orders WHERE id = 22').pluck().get() as number;
+    const amount = (await db.value<number>('SELECT amount_fen FROM orders WHERE id = 22'))!;
     expect(text).toContain(`¥${(amount / 100).toFixed(2)}`);
 
     // made once: a later download serves the same bytes
@@ -265,7 +287,7 @@ describe('issued invoices', () => {
   it('completes an invoice wished at payment the first time the order is looked at', async () => {
     const { app, db } = fresh;
     // an order paid with the invoice switch on, as the payment leaves it
-    db.prepare("UPDATE orders SET is_invoice = 1, invoice_content = '明细', invoice_record_id = 1 WHERE id = 27").run();
+    await db.run("UPDATE orders SET is_invoice = 1, invoice_content = '明细', invoice_record_id = 1 WHERE id = 27");
     expect(await detail(27)).toMatchObject({ typeInvoice: true, type: false });
     const view = await call(app, '/app/invoice/invoiceView.jhtml', { sn: 'LM20260120000027', token: caller.token });
     expect(view.type).toBe('success');
@@ -273,20 +295,20 @@ describe('issued invoices', () => {
 
   it('never makes an invoice wished at payment for an order that may have none', async () => {
     const { db } = fresh;
-    db.prepare("UPDATE orders SET is_invoice = 1, invoice_content = '明细', invoice_record_id = 1 WHERE id IN (3, 26)").run();
+    await db.run("UPDATE orders SET is_invoice = 1, invoice_content = '明细', invoice_record_id = 1 WHERE id IN (3, 26)");
     expect(await detail(3)).toMatchObject({ typeInvoice: false, type: false });
     expect(await detail(26)).toMatchObject({ typeInvoice: false, type: false });
-    expect(db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id IN (3, 26)').pluck().get()).toBe(0);
+    expect(await db.value('SELECT COUNT(*) FROM invoices WHERE order_id IN (3, 26)')).toBe(0);
   });
 
   it("never makes an invoice wished at payment with another account's record", async () => {
     const { db } = fresh;
-    const stranger = db
-      .prepare("INSERT INTO invoice_records (account_id, kind, title, phone, created_at) VALUES (2, 0, '别人的抬头', '13900000000', 0)")
-      .run().lastInsertRowid;
-    db.prepare("UPDATE orders SET is_invoice = 1, invoice_content = '明细', invoice_record_id = ? WHERE id = 27").run(stranger);
+    const stranger = await db.value<number>(
+      "INSERT INTO invoice_records (account_id, kind, title, phone, created_at) VALUES (2, 0, '别人的抬头', '13900000000', 0) RETURNING id",
+    );
+    await db.run("UPDATE orders SET is_invoice = 1, invoice_content = '明细', invoice_record_id = ? WHERE id = 27", stranger!);
     expect(await detail(27)).toMatchObject({ typeInvoice: false });
-    expect(db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id = 27').pluck().get()).toBe(0);
+    expect(await db.value('SELECT COUNT(*) FROM invoices WHERE order_id = 27')).toBe(0);
   });
 
   describe('wished at payment', () => {
@@ -299,7 +321,7 @@ describe('issued invoices', () => {
       return { sn: reply.sn, pay: () => call(fresh.app, '/sandbox/wallet/pay', { order: orderString }) };
     }
     const view = (sn: string) => call(fresh.app, '/app/invoice/invoiceView.jhtml', { sn, token: caller.token });
-    const orderId = (sn: string) => fresh.db.prepare('SELECT id FROM orders WHERE sn = ?').pluck().get(sn) as number;
+    const orderId = async (sn: string) => (await fresh.db.value<number>('SELECT id FROM orders WHERE sn = ?', sn))!;
 
     it('is made out to the record as it stood at payment, whatever happens to the record before the first view', async () => {
       const recordId = (await call(fresh.app, '/app/invoice/adds.jhtml', { ...COMPANY, token: caller.token })).id as number;
@@ -321,9 +343,9 @@ describe('issued invoices', () => {
       expect(await pay()).toMatchObject({ type: 'success' });
 
       expect(await view(sn)).toEqual({ type: 'error', content: INVOICE_RECORD_GONE });
-      const id = orderId(sn);
+      const id = await orderId(sn);
       expect(content(await call(fresh.app, '/app/Member/detailed.jhtml', { id, token: caller.token }))).toMatchObject({ typeInvoice: false, type: true });
-      expect(fresh.db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id = ?').pluck().get(id)).toBe(0);
+      expect(await fresh.db.value('SELECT COUNT(*) FROM invoices WHERE order_id = ?', id)).toBe(0);
 
       expect(await call(fresh.app, '/app/invoice/add.jhtml', { id, invoiceId: 2, invoiceContent: '明细', token: caller.token })).toEqual({ type: 'success', content: '提交成功' });
       const file = await fresh.app.inject({ method: 'GET', url: fileAddress(await view(sn)), headers: { cookie: caller.cookie } });
@@ -332,11 +354,13 @@ describe('issued invoices', () => {
 
     it('left without its buyer by an older server is dropped, not made out to a deleted record', async () => {
       const { db } = fresh;
-      const stale = db.prepare("INSERT INTO invoice_records (account_id, kind, title, phone, created_at, deleted_at) VALUES (1, 0, '已删除的抬头', '13800138000', 0, 1)").run().lastInsertRowid;
-      db.prepare("UPDATE orders SET is_invoice = 1, invoice_content = '明细', invoice_record_id = ? WHERE id = 27").run(stale);
-      db.prepare("INSERT INTO invoices (order_id, invoice_record_id, content, requested_at) VALUES (27, ?, '明细', 0)").run(stale);
+      const stale = (await db.value<number>(
+        "INSERT INTO invoice_records (account_id, kind, title, phone, created_at, deleted_at) VALUES (1, 0, '已删除的抬头', '13800138000', 0, 1) RETURNING id",
+      ))!;
+      await db.run("UPDATE orders SET is_invoice = 1, invoice_content = '明细', invoice_record_id = ? WHERE id = 27", stale);
+      await db.run("INSERT INTO invoices (order_id, invoice_record_id, content, requested_at) VALUES (27, ?, '明细', 0)", stale);
       expect(await view('LM20260120000027')).toEqual({ type: 'error', content: INVOICE_RECORD_GONE });
-      expect(db.prepare('SELECT COUNT(*) FROM invoices WHERE order_id = 27').pluck().get()).toBe(0);
+      expect(await db.value('SELECT COUNT(*) FROM invoices WHERE order_id = 27')).toBe(0);
     });
   });
 });

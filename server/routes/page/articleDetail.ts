@@ -40,8 +40,8 @@ const articleDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return template;
   };
 
-  const tagsFor = (raw: unknown, origin: string) => {
-    const row = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? articleCard(app.db, Number(raw)) : undefined;
+  const tagsFor = async (raw: unknown, origin: string) => {
+    const row = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? await articleCard(app.db, Number(raw)) : undefined;
     // the canonical address of the article: other query parameters (tracking, cache stamps) go
     const canonical = `${origin}/page/details/articalDetail.html${row ? `?artical=${encodeURIComponent(String(raw))}` : ''}`;
     const title = row ? `${row.title} · 《${row.name}》` : GENERIC.title;
@@ -59,8 +59,8 @@ const articleDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   /** what a reader without a login may read of the article, as plain paragraphs */
-  const textFor = (raw: unknown): string => {
-    const row = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? article(app.db, Number(raw)) : undefined;
+  const textFor = async (raw: unknown): Promise<string> => {
+    const row = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? await article(app.db, Number(raw)) : undefined;
     if (!row) return '<p class="sp-state">文章不存在或已下架</p>';
     let paragraphs: string[] = [];
     try {
@@ -85,15 +85,16 @@ const articleDetailRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request, reply) => {
       // a card's addresses must be whole; the configured public address is used where there is one,
       // so a forged Host header cannot put another site into them
-      const tags = tagsFor(request.query.artical, app.config.publicUrl ?? `${request.protocol}://${request.host}`);
+      const tags = await tagsFor(request.query.artical, app.config.publicUrl ?? `${request.protocol}://${request.host}`);
       const page = await loadTemplate();
+      const text = page === null ? '' : await textFor(request.query.artical);
       const html =
         page === null
           ? `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${tags}</head>` +
             '<body><p>文章页面尚未构建，请先运行 npm run build。</p></body></html>'
           : (page.includes(OG_MARKER) ? page.replace(OG_MARKER, () => tags) : page.replace('</head>', () => `${tags}</head>`)).replace(
               TEXT_MARKER,
-              () => textFor(request.query.artical),
+              () => text,
             );
       return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html);
     },

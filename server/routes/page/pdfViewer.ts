@@ -60,24 +60,25 @@ const pdfViewerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const id = request.query.id ?? '';
-      const found = ISSUE_ID.test(id) ? issuePdfById(app.db, Number(id)) : null;
+      const found = ISSUE_ID.test(id) ? await issuePdfById(app.db, Number(id)) : null;
       if (!found) return refuse(reply, '该期刊不存在');
       if (!found.published) return refuse(reply, '该期刊尚未出版，暂无PDF');
-      const reader = app.readerOf(request);
-      const holds = reader !== null && holdsIssue(app.db, reader, found.issueId);
+      const reader = await app.readerOf(request);
+      const holds = reader !== null && (await holdsIssue(app.db, reader, found.issueId));
       if (pagesFor(found, holds) === 0) return refuse(reply, '请购买本期刊阅读权限');
       try {
         // the page count of the file as it is now (a file replaced since is counted again)
         const { issue, version } = await app.pdfPages.current(found);
         const pages = pagesFor(issue, holds);
         const file = await app.pdfPages.excerpt(issue, pages, version);
+        const title = (await issueTitleOf(app.db, issue.issueId)) ?? '';
         reply
           .header('Cache-Control', 'private, no-cache')
           .header('Vary', 'Cookie')
           .header('ETag', file.etag)
           .header('X-Pdf-Pages', String(pages))
           .header('X-Pdf-Pages-Total', String(issue.pages))
-          .header('X-Pdf-Title', encodeURIComponent(issueTitleOf(app.db, issue.issueId) ?? ''))
+          .header('X-Pdf-Title', encodeURIComponent(title))
           .header('Content-Disposition', 'inline; filename="issue.pdf"');
         if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
         return reply.type('application/pdf').send(createReadStream(file.path));

@@ -72,8 +72,8 @@ export const loopbackOnly: FastifyPluginAsyncTypebox = async (app) => {
 
 const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await loopbackOnly(app, {});
-  const outbox = (mobile: string) =>
-    sandboxSms(app.db, mobile).map((row) => ({
+  const outbox = async (mobile: string) =>
+    (await sandboxSms(app.db, mobile)).map((row) => ({
       mobile: row.mobile,
       areaCode: row.area_code,
       code: row.code,
@@ -84,13 +84,13 @@ const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/sms', {
     schema: { summary: 'the SMS outbox, newest first', ...reference.sms, querystring: outboxFields },
-    handler: async (request, reply) => reply.header('Cache-Control', 'no-store').send(outbox(request.query.mobile ?? '')),
+    handler: async (request, reply) => reply.header('Cache-Control', 'no-store').send(await outbox(request.query.mobile ?? '')),
   });
 
   app.get('/sms.html', {
     schema: { summary: 'the SMS outbox as a page for a tester', ...reference.smsPage, querystring: outboxFields },
     handler: async (request, reply) => {
-      const rows = outbox(request.query.mobile ?? '');
+      const rows = await outbox(request.query.mobile ?? '');
       const body =
         rows.length === 0
           ? '<p>还没有发出的短信。</p>'
@@ -123,7 +123,7 @@ const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => {
       const { service, scene = '', title = '', content = '', href = '', thumbs = [], pictures = [] } = request.query;
       if (service === 'qq' && scene !== '') throw new InputError('QQ 分享不带场景');
-      insertShare(app.db, { service, scene, title, content, href, thumbs, pictures, now: app.config.now() });
+      await insertShare(app.db, { service, scene, title, content, href, thumbs, pictures, now: app.config.now() });
       return success('已记录');
     },
   });
@@ -131,7 +131,7 @@ const sandboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/share', {
     schema: { summary: 'the recorded shares, newest first', ...reference.shares, querystring: Form({}) },
     handler: async (_request, reply) =>
-      reply.header('Cache-Control', 'no-store').send(shares(app.db).map((row) => ({ ...row, time: formatTime(row.created_at) }))),
+      reply.header('Cache-Control', 'no-store').send((await shares(app.db)).map((row) => ({ ...row, time: formatTime(row.created_at) }))),
   });
 };
 
@@ -143,8 +143,8 @@ export const testHookRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/captcha-answer', {
     schema: { summary: "the captcha answer of the caller's browser session", ...reference.captchaAnswer, querystring: Form({}) },
     handler: async (request, reply) => {
-      const session = app.browserSessions.find(request);
-      return reply.header('Cache-Control', 'no-store').send({ answer: session ? app.browserSessions.peekCaptcha(session) : null });
+      const session = await app.browserSessions.find(request);
+      return reply.header('Cache-Control', 'no-store').send({ answer: session ? await app.browserSessions.peekCaptcha(session) : null });
     },
   });
 };

@@ -4,6 +4,7 @@ import { failure, success } from '../../lib/envelope.ts';
 import { InputError } from '../../lib/errors.ts';
 import { yuanText } from '../../model/money.ts';
 import { recordInvoiceWish } from '../../model/issuedInvoices.ts';
+import { settlePayment } from '../../model/settlement.ts';
 import {
   CANCEL_MESSAGES,
   findOrder,
@@ -11,7 +12,6 @@ import {
   orderState,
   PAYEE,
   paymentByReference,
-  settlePayment,
   UNPAID_NOTICE,
   UNPAID_ORDER_TTL_MS,
   type PaymentRow,
@@ -36,7 +36,7 @@ import * as reference from '../../schemas/replies/reference.ts';
  */
 const fields = Form({ order: Text('支付订单', 4000, { required: true }) });
 
-function paymentOf(db: Db, text: string): PaymentRow {
+async function paymentOf(db: Db, text: string): Promise<PaymentRow> {
   const order = text.trim();
   let reference = '';
   if (order.startsWith('{')) {
@@ -49,7 +49,7 @@ function paymentOf(db: Db, text: string): PaymentRow {
   } else {
     reference = new URLSearchParams(order).get('prepay_id') ?? '';
   }
-  const payment = reference === '' || reference.length > 100 ? null : paymentByReference(db, reference);
+  const payment = reference === '' || reference.length > 100 ? null : await paymentByReference(db, reference);
   if (!payment) throw new InputError('支付订单无效');
   return payment;
 }
@@ -65,9 +65,9 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/order', {
     schema: { summary: 'what the wallet shows for an order string', ...reference.walletOrder, querystring: fields },
     handler: async (request) => {
-      const payment = paymentOf(app.db, request.query.order);
-      const items = orderItems(app.db, payment.order_id);
-      const order = findOrder(app.db, payment.account_id, payment.sn)!;
+      const payment = await paymentOf(app.db, request.query.order);
+      const items = await orderItems(app.db, payment.order_id);
+      const order = (await findOrder(app.db, payment.account_id, payment.sn))!;
       const state = orderState(order, app.config.now());
       return success({
         payee: PAYEE,
@@ -87,10 +87,11 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/pay', {
     schema: { summary: 'pays an order string, as the provider would', ...reference.walletPay, querystring: fields },
     handler: async (request) => {
-      const payment = paymentOf(app.db, request.query.order);
+      const payment = await paymentOf(app.db, request.query.order);
       const now = app.config.now();
-      // the invoice wished with the order is written in the payment's transaction, its buyer copied then
-      const settled = settlePayment(app.db, payment.order_id, now, (order) => recordInvoiceWish(app.db, order.id, now));
+      // the invoice wished with the order is written in the payment's transaction, its buyer copied then;
+      // parallel notifications of one order, on any of the servers, pay it once (model/settlement.ts)
+      const settled = await settlePayment(app.db, payment.order_id, now, (order) => recordInvoiceWish(app.db, order.id, now));
       if (settled.outcome === 'refunded') return failure(`${settled.reason}，款项已原路退回`);
       return success(settled.outcome === 'paid' ? '支付成功' : '该订单已支付');
     },

@@ -16,7 +16,7 @@ const avatarRoutes: FastifyPluginAsyncTypebox = async (app) => {
     attachValidation: true,
     handler: async (request, reply) => {
       const name = request.validationError ? null : parseAvatarFile(request.params.file);
-      const data = name === null ? null : avatarData(app.db, name.accountId, name.updatedAt);
+      const data = name === null ? null : await avatarData(app.db, name.accountId, name.updatedAt);
       if (data === null) return reply.code(404).send(failure('图片不存在'));
       return reply.header('Cache-Control', 'public, max-age=31536000, immutable').type('image/jpeg').send(data);
     },
