@@ -99,5 +99,5 @@ await Promise.all(options.tokens.map((token, i) => buyer(i, token, started + opt
 const seconds = (Date.now() - started) / 1000;
 latencies.sort((a, b) => a - b);
 process.stdout.write(
-  JSON.stringify({ orders, paid, distinctPaid: paidSns.size, errors, failures, purchasesPerSecond: paid / seconds, p99: Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0) }),
+  JSON.stringify({ orders, paid, distinctPaid: paidSns.size, paidSns: [...paidSns], errors, failures, purchasesPerSecond: paid / seconds, p99: Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0) }),
 );

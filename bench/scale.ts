@@ -58,6 +58,8 @@ interface Purchases {
   orders: number;
   paid: number;
   distinctPaid: number;
+  /** the orders the buyers were told were paid */
+  paidSns: string[];
   failures: Record<string, number>;
   errors: number;
   purchasesPerSecond: number;
@@ -129,8 +131,18 @@ async function purchases(bases: string[], db: Db, tokens: string[]): Promise<Pur
     since,
     since,
   ))!;
-  const exactlyOnce = row.orders === row.payments && row.orders === result.distinctPaid;
-  return { ...result, exactlyOnce, note: `${row.orders} orders paid, ${row.payments} payments; the buyers saw ${result.distinctPaid} paid` };
+  // an order a buyer was told was paid that the database does not hold paid: said here, by its state
+  const unpaid: string[] = [];
+  for (const sn of result.paidSns) {
+    const state = await db.get<{ status: string; cancel_reason: string | null; payment: string | null; refund_reason: string | null }>(
+      `SELECT o.status, o.cancel_reason, p.status AS payment, p.refund_reason FROM orders o LEFT JOIN payments p ON p.order_id = o.id WHERE o.sn = ?`,
+      sn,
+    );
+    if (state?.status !== 'paid') unpaid.push(`${sn}: ${JSON.stringify(state ?? null)}`);
+  }
+  const exactlyOnce = row.orders === row.payments && row.orders === result.distinctPaid && unpaid.length === 0;
+  const told = unpaid.length ? `; told paid but not: ${unpaid.slice(0, 3).join(', ')}${unpaid.length > 3 ? ` and ${unpaid.length - 3} more` : ''}` : '';
+  return { ...result, exactlyOnce, note: `${row.orders} orders paid, ${row.payments} payments; the buyers saw ${result.distinctPaid} paid${told}` };
 }
 
 interface Setup {
