@@ -126,8 +126,9 @@ async function purchases(bases: string[], db: Db, tokens: string[]): Promise<Pur
   const issueIds = Object.values(SEED_IDS.currentIssues);
   const result = await child<Purchases>(['--import', 'tsx', 'bench/_purchases.ts', JSON.stringify({ bases, tokens, issueIds, durationMs: PURCHASE_MS })]);
   const row = (await db.get<{ orders: number; payments: number }>(
-    `SELECT (SELECT count(*) FROM orders WHERE status = 'paid' AND created_at >= ?) AS orders,
-            (SELECT count(*) FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.status = 'paid' AND o.created_at >= ?) AS payments`,
+    // paid during this run (an order may be older: the same buyer's unpaid order comes back when it orders the same again)
+    `SELECT (SELECT count(*) FROM orders WHERE status = 'paid' AND paid_at >= ?) AS orders,
+            (SELECT count(*) FROM payments WHERE status = 'paid' AND paid_at >= ?) AS payments`,
     since,
     since,
   ))!;
@@ -268,9 +269,9 @@ export async function run(): Promise<void> {
     }
     const sqliteOne = results.sqlite[0]!;
     record({
-      what: 'home, 1 PostgreSQL instance',
+      what: `home, ${COUNTS[0]} PostgreSQL instance(s)`,
       value: `${Math.round(onePg.rates[0]!)} req/s`,
-      baseline: `SQLite, 1 worker: ${Math.round(sqliteOne.rates[0]!)} req/s`,
+      baseline: `SQLite, ${COUNTS[0]} worker(s): ${Math.round(sqliteOne.rates[0]!)} req/s`,
       ratio: onePg.rates[0]! / sqliteOne.rates[0]!,
       target: 'shown for context',
       met: null,
@@ -278,7 +279,7 @@ export async function run(): Promise<void> {
     record({
       what: `purchases, ${COUNTS.at(-1)} PostgreSQL instances`,
       value: `${fourPg.purchases.purchasesPerSecond.toFixed(0)}/s`,
-      baseline: `${COUNTS[0]} instance(s): ${onePg.purchases.purchasesPerSecond.toFixed(0)}/s; SQLite, 1 worker: ${sqliteOne.purchases.purchasesPerSecond.toFixed(0)}/s`,
+      baseline: `${COUNTS[0]} instance(s): ${onePg.purchases.purchasesPerSecond.toFixed(0)}/s; SQLite, ${COUNTS[0]} worker(s): ${sqliteOne.purchases.purchasesPerSecond.toFixed(0)}/s`,
       ratio: fourPg.purchases.purchasesPerSecond / onePg.purchases.purchasesPerSecond,
       target: 'exactly once in every setup',
       met: [...results.pg, ...results.sqlite].every((row) => row.purchases.exactlyOnce),
