@@ -25,6 +25,7 @@ const ACCOUNT_ROWS = ['cart_items', 'invoice_records WHERE deleted_at IS NULL', 
 const counts = async () => Object.fromEntries(await Promise.all(ACCOUNT_ROWS.map(async (rows) => [rows, await server.db.value(`SELECT COUNT(*) FROM ${rows}`)])));
 
 describe('the conformance checker on the reference server', () => {
+  // every endpoint of the contract in turn: on a machine running the whole test run at once that takes a while
   it('holds on every endpoint of the contract, and reads only without --write', async () => {
     const before = await counts();
     const result = await conformance({ transport: injectTransport(server.app), document, ...credentials });
@@ -36,7 +37,7 @@ describe('the conformance checker on the reference server', () => {
     expect(row(result, '/app/Product/clicks.jhtml').skipped).toContain('--write');
     const unsent = result.endpoints.filter((candidate) => candidate.sent === 0).map((candidate) => candidate.endpoint);
     expect(unsent.sort()).toEqual(['/app/Paymax/cart/delete.jhtml', '/app/Paymax/cart/type.jhtml', '/app/invoice/update.jhtml']);
-  });
+  }, 90_000);
 
   it('with --write makes a cart row, an invoice record and a favourite, and removes them again; it never pays', async () => {
     const before = await counts();

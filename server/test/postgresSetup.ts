@@ -4,13 +4,6 @@ import { createPasswordHasher } from '../lib/passwords.ts';
 import { seed } from '../seed/index.ts';
 import { admin, startPostgres } from './postgres.ts';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** the test PostgreSQL server, `postgres://…/`, with a seeded database `lumareth_seeded` and an empty migrated `lumareth_empty` */
-    postgres: string;
-  }
-}
-
 /** The scrypt cost the test servers use (helpers.ts has the same). */
 const TEST_SCRYPT_N = 1024;
 
