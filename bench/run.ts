@@ -27,8 +27,8 @@ for (const file of files) {
 }
 if (recorded().length > 0) {
   const rows = recorded();
-  const missed = rows.filter((row) => row.met === false).length;
-  console.log(`\n=== every row against its target (${rows.length - missed} of ${rows.filter((row) => row.met !== null).length} met) ===`);
+  const met = rows.filter((row) => row.met === true).length;
+  console.log(`\n=== every row against its target (${met} of ${rows.filter((row) => row.met !== null).length} met) ===`);
   console.log(table());
 }
 process.exitCode = failed ? 1 : 0;

@@ -17,7 +17,8 @@ const types = {
 
 /** SQLSTATEs after which a serializable transaction is simply tried again. */
 const RETRY = new Set(['40001', '40P01']);
-const ATTEMPTS = 8;
+/** Enough turns for a crowd of requests on one row (one order paid by many notices at once) to all get through. */
+const ATTEMPTS = 30;
 
 export interface PostgresOptions {
   /** connections this process keeps open (10) */
@@ -118,8 +119,8 @@ export class PostgresDb implements Db {
       } finally {
         client.release(broken);
       }
-      // the other transaction has usually finished by now
-      await sleep(Math.random() * 4 * attempt);
+      // the other transaction has usually finished by now; under a crowd the waits grow, at random so the crowd spreads out
+      await sleep(Math.random() * Math.min(64, 2 ** attempt));
     }
   }
 
