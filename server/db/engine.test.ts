@@ -302,7 +302,11 @@ describe('transactions', () => {
       let seen: number | undefined;
       const outside = count(db).then((value) => (seen = value));
       // an outside write that fails neither undoes the transaction's work nor is undone with it
-      const failing = db.run("INSERT INTO settings (key, value) VALUES ('a', 'clash')");
+      // (its outcome is taken at once: on PostgreSQL it fails while the test still waits for the transaction)
+      const failing = db.run("INSERT INTO settings (key, value) VALUES ('a', 'clash')").then(
+        () => null,
+        (error: unknown) => error,
+      );
       if (testEngine === 'sqlite') {
         // one connection: what comes from outside waits for the transaction to end
         for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setImmediate(resolve));
@@ -314,7 +318,7 @@ describe('transactions', () => {
       release();
       await work;
       expect(await outside).toBe(testEngine === 'sqlite' ? 1 : 0);
-      await expect(failing).rejects.toThrow();
+      expect(await failing).toBeInstanceOf(Error);
       expect(await db.all('SELECT key, value FROM settings')).toEqual([{ key: 'a', value: '1' }]);
     } finally {
       await db.close();
