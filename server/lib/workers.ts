@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, extname, join, relative } from 'node:path';
+import { dirname, extname, isAbsolute, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Piscina } from 'piscina';
 
@@ -19,9 +19,21 @@ type PiscinaOptions = NonNullable<ConstructorParameters<typeof Piscina>[0]>;
  */
 
 const require = createRequire(import.meta.url);
+
+/** Where worker modules are compiled from, and where to. */
+export interface CompilePlaces {
+  /** the folder of the sources: only modules inside it are compiled */
+  sources: string;
+  /** the folder of the compiled modules, mirroring the sources' */
+  compiled: string;
+}
+
 const SERVER_DIR = fileURLToPath(new URL('../', import.meta.url));
-/** the compiled worker modules: a cache beside the packages they import, never committed */
-const COMPILED_DIR = join(SERVER_DIR, '..', 'node_modules', '.cache', 'lumareth-workers');
+const SERVER_PLACES: CompilePlaces = {
+  sources: SERVER_DIR,
+  // a cache beside the packages the compiled modules import, never committed
+  compiled: join(SERVER_DIR, '..', 'node_modules', '.cache', 'lumareth-workers'),
+};
 
 /** The module `name` beside the module at `base` (its `import.meta.url`), with the same extension. */
 export function besideThisModule(base: string, name: string): URL {
@@ -34,20 +46,18 @@ export function workerExecArgv(worker: URL): string[] {
 }
 
 interface Compiled {
-  /** the source files bundled, relative to the repository, each with the hash of its text */
+  /** the source files bundled, relative to the sources' folder, each with the hash of its text */
   inputs: Record<string, string>;
 }
-
-const ROOT_DIR = join(SERVER_DIR, '..');
 
 const hashOf = (file: string) => createHash('sha256').update(readFileSync(file)).digest('base64url');
 
 /** True when `record` names every source file of the compiled module as it is now. */
-function isCurrent(record: Compiled): boolean {
+function isCurrent(record: Compiled, sources: string): boolean {
   const inputs = Object.entries(record.inputs);
   if (inputs.length === 0) return false;
   try {
-    return inputs.every(([file, hash]) => hashOf(join(ROOT_DIR, file)) === hash);
+    return inputs.every(([file, hash]) => hashOf(join(sources, file)) === hash);
   } catch {
     // a source file gone: compiled again
     return false;
@@ -65,15 +75,15 @@ function writeWhole(file: string, text: string): void {
  * The compiled form of the TypeScript module `worker`, compiled now when missing or out of date;
  * null when it cannot be (the caller then runs the sources through tsx).
  */
-export function compiledWorker(worker: URL): URL | null {
+export function compiledWorker(worker: URL, places: CompilePlaces = SERVER_PLACES): URL | null {
   const source = fileURLToPath(worker);
-  const name = relative(SERVER_DIR, source).replace(/\.ts$/, '');
-  if (name.startsWith('..')) return null;
-  const target = join(COMPILED_DIR, `${name}.mjs`);
+  const name = relative(places.sources, source).replace(/\.ts$/, '');
+  if (name.startsWith('..') || isAbsolute(name)) return null;
+  const target = join(places.compiled, `${name}.mjs`);
   const recordFile = `${target}.json`;
   try {
     const known = JSON.parse(readFileSync(recordFile, 'utf8')) as Compiled;
-    if (isCurrent(known)) return pathToFileURL(target);
+    if (isCurrent(known, places.sources)) return pathToFileURL(target);
   } catch {
     // not compiled yet
   }
@@ -81,7 +91,7 @@ export function compiledWorker(worker: URL): URL | null {
     const esbuild = require('esbuild') as typeof import('esbuild');
     const result = esbuild.buildSync({
       entryPoints: [source],
-      absWorkingDir: ROOT_DIR,
+      absWorkingDir: places.sources,
       bundle: true,
       // packages stay imports: found from the compiled file's folder, inside node_modules
       packages: 'external',
@@ -95,7 +105,7 @@ export function compiledWorker(worker: URL): URL | null {
     });
     const code = result.outputFiles.find((file) => file.path.endsWith('.mjs'));
     if (!code) return null;
-    const inputs = Object.fromEntries(Object.keys(result.metafile.inputs).map((file) => [file, hashOf(join(ROOT_DIR, file))]));
+    const inputs = Object.fromEntries(Object.keys(result.metafile.inputs).map((file) => [file, hashOf(join(places.sources, file))]));
     mkdirSync(dirname(target), { recursive: true });
     writeWhole(target, code.text);
     writeWhole(recordFile, JSON.stringify({ inputs } satisfies Compiled));
