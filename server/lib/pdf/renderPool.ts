@@ -88,6 +88,7 @@ export class RenderPool {
   private renewing: NodeJS.Timeout | undefined;
   private warming: Promise<void> | undefined;
   private readonly retiring = new Set<Promise<void>>();
+  private closed = false;
 
   constructor(private readonly options: RenderPoolOptions) {
     this.gate = new Gate(options.threads, options.queue);
@@ -128,7 +129,7 @@ export class RenderPool {
 
   private renewWhenIdle(): void {
     this.renewing = setTimeout(() => {
-      if (this.pending > 0 || !this.worked) return;
+      if (this.closed || this.pending > 0 || !this.worked) return;
       const spent = this.pool;
       this.pool = this.start();
       this.worked = false;
@@ -147,12 +148,16 @@ export class RenderPool {
   warm(): Promise<void> {
     this.warming ??= this.pool.run({ kind: 'warm' }).then(
       () => undefined,
-      (error: unknown) => this.options.log?.(`PDF worker did not start: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => {
+        // a thread still readying when the server closes is ended, not failed
+        if (!this.closed) this.options.log?.(`PDF worker did not start: ${error instanceof Error ? error.message : String(error)}`);
+      },
     );
     return this.warming;
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     clearTimeout(this.renewing);
     await Promise.all([this.pool.destroy(), ...this.retiring]);
   }
