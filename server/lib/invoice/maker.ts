@@ -1,5 +1,5 @@
 import { besideThisModule, workerPool } from '../workers.ts';
-import { makeInvoicePdf, type InvoiceDocument } from './layout.ts';
+import type { InvoiceDocument } from './layout.ts';
 
 /** Lays out invoice files; `close` ends whatever threads it keeps. */
 export interface InvoicePdfMaker {
@@ -7,9 +7,12 @@ export interface InvoicePdfMaker {
   close(): Promise<void>;
 }
 
-/** On the calling thread: for tests and tools. */
+/**
+ * On the calling thread: for tests and tools. The PDF writer and its fonts are loaded on the
+ * first invoice, so that a server whose invoices are made in the pool never carries them.
+ */
 export function inThreadPdfMaker(): InvoicePdfMaker {
-  return { make: makeInvoicePdf, close: async () => {} };
+  return { make: async (invoice) => (await import('./layout.ts')).makeInvoicePdf(invoice), close: async () => {} };
 }
 
 const WORKER = besideThisModule(import.meta.url, 'worker');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultRenderThreads } from './pages.ts';
+import { defaultRenderThreads } from './renderPool.ts';
 import { pictureSize } from './tasks.ts';
 
 const GB = 1024 ** 3;

@@ -1,12 +1,11 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
-import { availableParallelism, totalmem } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 import type { Db } from '../../db/index.ts';
 import { issueContent, setPdfPages, type IssuePdf } from '../../model/pdf.ts';
 import { writeFileAtomic } from '../files.ts';
-import { besideThisModule, workerPool } from '../workers.ts';
+import { PoolBusy, RenderPool, defaultRenderThreads } from './renderPool.ts';
 import type { FileFailure, Task, TaskResult } from './tasks.ts';
 
 /**
@@ -19,7 +18,7 @@ import type { FileFailure, Task, TaskResult } from './tasks.ts';
  * answered. Page pictures are cached on disk per version, so a replaced file is never shown
  * from the old pictures.
  *
- * Rendering runs in worker threads, a bounded number at once, each render with a time limit
+ * Rendering runs in worker threads (`renderPool.ts`), a bounded number at once, each with a time limit
  * that starts when a thread takes it (waiting in the queue does not count). What fails is
  * remembered for that version of the file only: a file that cannot be opened (damaged, or
  * locked by a password) fails all its pages not yet cached; a page that cannot be drawn or
@@ -31,10 +30,6 @@ export const PDF_PATH = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}$/;
 export const PAGE_WIDTH = 1200;
 const JPEG_QUALITY = 82;
 const RENDER_TIME_LIMIT_MS = 20_000;
-/** the JavaScript heap of one render thread (pictures and canvases live outside it) */
-export const THREAD_HEAP_MB = 384;
-/** what one render thread may take in all, heap and native memory, for choosing how many there are */
-const THREAD_BUDGET_MB = 640;
 /** failures remembered at most, the oldest forgotten first */
 const KEEP_FAILURES = 1000;
 
@@ -90,43 +85,6 @@ interface Version {
   key: string;
 }
 
-/**
- * How many render threads fit: half the cores, no more than a quarter of the memory allows, and
- * at most 3 (a fourth thread drew 20 readers' cold pages no sooner, for 150 MB more at the peak).
- */
-export function defaultRenderThreads(cores = availableParallelism(), memoryBytes = Math.min(process.constrainedMemory?.() || Infinity, totalmem())): number {
-  const byMemory = Math.floor(memoryBytes / 4 / (THREAD_BUDGET_MB * 1024 * 1024));
-  return Math.max(1, Math.min(3, Math.floor(cores / 2), byMemory));
-}
-
-/** Runs at most `limit` jobs at once, with at most `queue` waiting; beyond that, refuses. */
-class Gate {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(
-    private readonly limit: number,
-    private readonly queue: number,
-  ) {}
-
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) {
-      if (this.waiting.length >= this.queue) throw new PdfError('busy', PDF_TEXT.busy);
-      await new Promise<void>((admit) => this.waiting.push(admit));
-    } else {
-      this.running++;
-    }
-    try {
-      return await job();
-    } finally {
-      const next = this.waiting.shift();
-      // the slot passes straight to the next job
-      if (next) next();
-      else this.running--;
-    }
-  }
-}
-
 /** A map that forgets its oldest entries beyond a size. */
 class Remembered<V> extends Map<string, V> {
   override set(key: string, value: V): this {
@@ -140,9 +98,7 @@ class Remembered<V> extends Map<string, V> {
 export class PdfPages {
   readonly folder: string;
   readonly cacheDir: string;
-  private readonly pool;
-  private readonly gate: Gate;
-  private readonly timeLimit: number;
+  private readonly pool: RenderPool;
   private readonly building = new Map<number, Promise<number>>();
   private readonly counting = new Map<string, Promise<number>>();
   private readonly rendering = new Map<string, Promise<PageImage>>();
@@ -151,7 +107,6 @@ export class PdfPages {
   /** pages (version and number) that cannot be drawn */
   private readonly brokenPages = new Remembered<true>();
   private readonly options: PdfPagesOptions;
-  private warming: Promise<void> | undefined;
 
   constructor(options: PdfPagesOptions) {
     this.options = options;
@@ -160,18 +115,13 @@ export class PdfPages {
     mkdirSync(this.folder, { recursive: true });
     mkdirSync(this.cacheDir, { recursive: true });
     const threads = options.maxRenders ?? defaultRenderThreads();
-    this.timeLimit = options.renderTimeLimitMs ?? RENDER_TIME_LIMIT_MS;
-    this.gate = new Gate(threads, options.maxQueue ?? threads * 16);
-    this.pool = workerPool<Task, TaskResult>(besideThisModule(import.meta.url, 'tasks'), {
-      // one thread stays, ready for the next reader; the others go after half a minute idle
-      minThreads: options.keepThread ? 1 : 0,
-      maxThreads: threads,
-      idleTimeout: 30_000,
-      // a document too big for a thread's heap fails on its own, never the server
-      resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB },
+    this.pool = new RenderPool({
+      threads,
+      queue: options.maxQueue ?? threads * 16,
+      timeLimitMs: options.renderTimeLimitMs ?? RENDER_TIME_LIMIT_MS,
+      keepThread: options.keepThread ?? false,
+      log: options.log,
     });
-    // a worker that dies is replaced by the pool; its task fails on its own
-    this.pool.on('error', (error: unknown) => options.log?.(`PDF worker failed: ${error instanceof Error ? error.message : String(error)}`));
   }
 
   /** The file of an issue's PDF: always inside the folder, whatever the catalogue holds. */
@@ -260,17 +210,12 @@ export class PdfPages {
   }
 
   private async runTask(task: Task): Promise<TaskResult> {
-    return this.gate.run(async () => {
-      try {
-        // the time limit starts here, when the task has its thread
-        return await this.pool.run(task, { signal: AbortSignal.timeout(this.timeLimit) });
-      } catch (error) {
-        if (error instanceof PdfError) throw error;
-        const message = error instanceof Error ? error.message : String(error);
-        // a thread stopped by the time limit, or ended by its memory limit
-        return { kind: 'failed', failure: 'page', message };
-      }
-    });
+    try {
+      return await this.pool.run(task);
+    } catch (error) {
+      if (error instanceof PoolBusy) throw new PdfError('busy', PDF_TEXT.busy);
+      throw error;
+    }
   }
 
   /**
@@ -349,14 +294,10 @@ export class PdfPages {
 
   /** readies a render thread ahead of the first reader (loading the renderer takes seconds); never fails */
   warm(): Promise<void> {
-    this.warming ??= this.pool.run({ kind: 'warm' }).then(
-      () => undefined,
-      (error: unknown) => this.options.log?.(`PDF worker did not start: ${error instanceof Error ? error.message : String(error)}`),
-    );
-    return this.warming;
+    return this.pool.warm();
   }
 
   async close(): Promise<void> {
-    await this.pool.destroy();
+    await this.pool.close();
   }
 }
