@@ -43,9 +43,11 @@ export interface Db {
   /**
    * Runs `work` in one transaction: every call on this `db` made within it (however deep, through
    * other model functions) takes part in it; other callers wait or see only what was committed.
-   * A transaction inside another is a savepoint. On PostgreSQL it is serializable and is run again
-   * when the engine reports a conflict with another transaction, so `work` must do database work
-   * alone (no message sent, no file written) and be safe to repeat.
+   * A transaction inside another is a savepoint. On PostgreSQL it runs at READ COMMITTED, so what
+   * must happen once is decided inside it by a conditional update (its `changes` read), a unique key
+   * or a row lock (`SELECT … FOR UPDATE`), never by a read followed by a write; one caught in a
+   * deadlock is run again, so `work` must do database work alone (no message sent, no file
+   * written) and be safe to repeat.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /** true while called from inside a transaction on this database */

@@ -15,7 +15,16 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-/** SQLSTATEs after which a serializable transaction is simply tried again. */
+/**
+ * Transactions run at READ COMMITTED: what must happen once is decided by a conditional update
+ * (`… WHERE status = 'unpaid'`, its count of changed rows read), a unique key or a row lock
+ * (`SELECT … FOR UPDATE`), which hold at this level and let transactions on different rows pass
+ * each other (serializable transactions, tried first, made buyers of unrelated rows conflict on
+ * the index pages they shared, and a crowd of notices for one order ran out of turns).
+ */
+const BEGIN = 'BEGIN ISOLATION LEVEL READ COMMITTED';
+
+/** SQLSTATEs after which a transaction is simply tried again: a serializable one's conflict, a deadlock. */
 const RETRY = new Set(['40001', '40P01']);
 /** Enough turns for a crowd of requests on one row (one order paid by many notices at once) to all get through. */
 const ATTEMPTS = 30;
@@ -104,7 +113,7 @@ export class PostgresDb implements Db {
       const client = await this.pool.connect();
       let broken = false;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(BEGIN);
         const result = await this.context.run({ client, depth: 0 }, work);
         await client.query('COMMIT');
         return result;
