@@ -8,6 +8,10 @@ import subsetFont from 'subset-font';
 import { iconsAskedFor, pruneIconCss } from './page/build/vantIcons.ts';
 import { moduleRanks, orderPreloadLists, sheetRanks } from './page/build/styleOrder.ts';
 import { placeModules, type Placement } from './page/build/chunks.ts';
+import { preloadTable, screenModules, startScript } from './page/build/startScript.ts';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve as resolvePath } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
@@ -161,6 +165,40 @@ const MERGE_BELOW = 8_000;
 const COMMON_SHARE = 6;
 
 /**
+ * The first script of a start on a screen's address (page/build/startScript.ts): index.html
+ * loads it beside the app's script, and it asks for the addressed screen's files at once.
+ */
+function addressedScreenFiles(): Plugin {
+  const registry = fileURLToPath(new URL('./src/shell/registry.ts', import.meta.url));
+  return {
+    name: 'lumareth:addressed-screen-files',
+    apply: 'build',
+    generateBundle: {
+      // after index.html has been written
+      order: 'post',
+      handler(options, bundle) {
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset') return;
+        const html = String(page.source);
+        const modules = new Map([...screenModules(readFileSync(registry, 'utf8'))].map(([name, path]) => [name, resolvePath(registry, '..', path)]));
+        const chunks = Object.values(bundle).flatMap((file) =>
+          file.type === 'chunk' ? [{ fileName: file.fileName, facadeModuleId: file.facadeModuleId, imports: file.imports, css: [...(file.viteMetadata?.importedCss ?? [])] }] : [],
+        );
+        // the files index.html loads itself
+        const loaded = new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((match) => match[1]!));
+        const source = startScript(preloadTable(modules, chunks, loaded), '/');
+        const fileName = `assets/start-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
+        this.emitFile({ type: 'asset', fileName, source });
+        const at = html.indexOf('<script type="module"');
+        if (at < 0) this.error('index.html has no module script to put the start script before');
+        page.source = `${html.slice(0, at)}<script async src="/${fileName}"></script>\n    ${html.slice(at)}`;
+        void options;
+      },
+    },
+  };
+}
+
+/**
  * The installable app: its manifest, and the service worker (worker/sw.ts) with the list of
  * the build's files to precache written in. The shared-article page and the desktop PDF
  * viewer are pages of their own, opened online: they stay out of the precache.
@@ -201,7 +239,7 @@ const installable = VitePWA({
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), screenGroups.plugin, sharedPageSyntax(), vantIconSubset(), sheetsInImportOrder(), installable],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), screenGroups.plugin, sharedPageSyntax(), vantIconSubset(), sheetsInImportOrder(), addressedScreenFiles(), installable],
   css: {
     postcss: {
       plugins: [pxtorem({ rootValue: 31.25, propList: ['*'], minPixelValue: 2, exclude: vantOnly }), localFontsOnly],
