@@ -262,8 +262,14 @@ export default defineConfig({
             { name: 'main', test: screenGroups.first, priority: 3, includeDependenciesRecursively: false },
             // what most screens use (Vant's base, icons, the header): one chunk
             { name: 'common', test: screenGroups.shared, minShareCount: COMMON_SHARE, priority: 2, includeDependenciesRecursively: false },
-            // the article's document code, also the shared-article page's: one chunk
-            { name: 'document', test: screenGroups.document, priority: 2, includeDependenciesRecursively: false },
+            // the sanitiser, which the contents' titles need too, and the rest of the article's
+            // document code: each shared with the shared-article page
+            {
+              name: (id: string) => (/[\\/](dompurify[\\/]|src[\\/]app[\\/]kernel[\\/]sanitize\.ts)/.test(id) ? 'sanitize' : 'document'),
+              test: screenGroups.document,
+              priority: 2,
+              includeDependenciesRecursively: false,
+            },
             // what a few screens share, by the screens that use it, small groups folded together
             { name: 'shared', test: screenGroups.shared, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: MERGE_BELOW, priority: 1, includeDependenciesRecursively: false },
           ],
