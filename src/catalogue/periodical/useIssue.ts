@@ -16,6 +16,8 @@ export interface IssueDeps {
   token: () => string;
   /** the not-logged-in rule; true when it took the reply (the login screen is open) */
   refused: (result: ReplyResult) => boolean;
+  /** asks for the covers in view (the current one first) before the carousel draws them */
+  warm?: (addresses: string[]) => void;
 }
 
 /**
@@ -56,6 +58,8 @@ export function useIssue(deps: IssueDeps) {
       return;
     }
     const start = startSlide(view.covers, currentId.value);
+    const near = (offset: number) => view.covers[start.index + offset]?.image ?? '';
+    deps.warm?.([near(0), near(-1), near(1)]);
     issue.value = view;
     title.value = start.title;
     slide.value = start.index;
