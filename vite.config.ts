@@ -176,7 +176,7 @@ function addressedScreenFiles(): Plugin {
     generateBundle: {
       // after index.html has been written
       order: 'post',
-      handler(options, bundle) {
+      handler(_options, bundle) {
         const page = bundle['index.html'];
         if (!page || page.type !== 'asset') return;
         const html = String(page.source);
@@ -192,7 +192,6 @@ function addressedScreenFiles(): Plugin {
         const at = html.indexOf('<script type="module"');
         if (at < 0) this.error('index.html has no module script to put the start script before');
         page.source = `${html.slice(0, at)}<script async src="/${fileName}"></script>\n    ${html.slice(at)}`;
-        void options;
       },
     },
   };
@@ -258,7 +257,8 @@ export default defineConfig({
         minify: { compress: { target: 'chrome61' }, mangle: true },
         codeSplitting: {
           groups: [
-            // what the first script loads stays in it
+            // what the first script loads stays in it: the group bears the entry's name, so it is the
+            // entry's own file (left out, the groups below pulled Vue into a file of its own)
             { name: 'main', test: screenGroups.first, priority: 3, includeDependenciesRecursively: false },
             // what most screens use (Vant's base, icons, the header): one chunk
             { name: 'common', test: screenGroups.shared, minShareCount: COMMON_SHARE, priority: 2, includeDependenciesRecursively: false },
