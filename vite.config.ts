@@ -7,6 +7,11 @@ import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 import { iconsAskedFor, pruneIconCss } from './page/build/vantIcons.ts';
 import { moduleRanks, orderPreloadLists, sheetRanks } from './page/build/styleOrder.ts';
+import { placeModules, type Placement } from './page/build/chunks.ts';
+import { preloadTable, screenModules, startScript } from './page/build/startScript.ts';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve as resolvePath } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
@@ -122,6 +127,76 @@ function sheetsInImportOrder(): Plugin {
   };
 }
 
+const APP_PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
+const OTHER_PAGES = [
+  // the page behind shared article links (dist/page/details/articalDetail.html)
+  fileURLToPath(new URL('./page/details/articalDetail.html', import.meta.url)),
+  // the desktop web version of an issue (dist/page/pdf/pdf/generic/web/viewer.html)
+  fileURLToPath(new URL('./page/pdf/pdf/generic/web/viewer.html', import.meta.url)),
+];
+
+/**
+ * The screens' shared code in a few merged chunks (page/build/chunks.ts): which modules may go
+ * there is known once the module graph is complete, before the chunks are made.
+ */
+function screenChunks() {
+  let placement: Placement = { first: () => false, shared: () => false, document: () => false };
+  const plugin: Plugin = {
+    name: 'lumareth:screen-chunks',
+    apply: 'build',
+    buildEnd() {
+      placement = placeModules(APP_PAGE, OTHER_PAGES[0]!, OTHER_PAGES.slice(1), (id) => {
+        const info = this.getModuleInfo(id);
+        return info ? { imports: info.importedIds, dynamic: info.dynamicallyImportedIds } : null;
+      });
+    },
+  };
+  return {
+    plugin,
+    first: (id: string) => placement.first(id),
+    shared: (id: string) => placement.shared(id),
+    document: (id: string) => placement.document(id),
+  };
+}
+const screenGroups = screenChunks();
+/** shared code used by the same screens and smaller than this (bytes, before minifying) joins its nearest group */
+const MERGE_BELOW = 8_000;
+/** shared code used by at least this many screens goes into the common chunk */
+const COMMON_SHARE = 6;
+
+/**
+ * The first script of a start on a screen's address (page/build/startScript.ts): index.html
+ * loads it beside the app's script, and it asks for the addressed screen's files at once.
+ */
+function addressedScreenFiles(): Plugin {
+  const registry = fileURLToPath(new URL('./src/shell/registry.ts', import.meta.url));
+  return {
+    name: 'lumareth:addressed-screen-files',
+    apply: 'build',
+    generateBundle: {
+      // after index.html has been written
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset') return;
+        const html = String(page.source);
+        const modules = new Map([...screenModules(readFileSync(registry, 'utf8'))].map(([name, path]) => [name, resolvePath(registry, '..', path)]));
+        const chunks = Object.values(bundle).flatMap((file) =>
+          file.type === 'chunk' ? [{ fileName: file.fileName, facadeModuleId: file.facadeModuleId, imports: file.imports, css: [...(file.viteMetadata?.importedCss ?? [])] }] : [],
+        );
+        // the files index.html loads itself
+        const loaded = new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((match) => match[1]!));
+        const source = startScript(preloadTable(modules, chunks, loaded), '/');
+        const fileName = `assets/start-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
+        this.emitFile({ type: 'asset', fileName, source });
+        const at = html.indexOf('<script type="module"');
+        if (at < 0) this.error('index.html has no module script to put the start script before');
+        page.source = `${html.slice(0, at)}<script async src="/${fileName}"></script>\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
 /**
  * The installable app: its manifest, and the service worker (worker/sw.ts) with the list of
  * the build's files to precache written in. The shared-article page and the desktop PDF
@@ -163,7 +238,7 @@ const installable = VitePWA({
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), sharedPageSyntax(), vantIconSubset(), sheetsInImportOrder(), installable],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), screenGroups.plugin, sharedPageSyntax(), vantIconSubset(), sheetsInImportOrder(), addressedScreenFiles(), installable],
   css: {
     postcss: {
       plugins: [pxtorem({ rootValue: 31.25, propList: ['*'], minPixelValue: 2, exclude: vantOnly }), localFontsOnly],
@@ -178,14 +253,29 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       // the minifier must not bring back the syntax that the shared page's chunks were written down from
-      output: { minify: { compress: { target: 'chrome61' }, mangle: true } },
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        // the page behind shared article links (dist/page/details/articalDetail.html)
-        articalDetail: fileURLToPath(new URL('./page/details/articalDetail.html', import.meta.url)),
-        // the desktop web version of an issue (dist/page/pdf/pdf/generic/web/viewer.html)
-        pdfViewer: fileURLToPath(new URL('./page/pdf/pdf/generic/web/viewer.html', import.meta.url)),
+      output: {
+        minify: { compress: { target: 'chrome61' }, mangle: true },
+        codeSplitting: {
+          groups: [
+            // what the first script loads stays in it: the group bears the entry's name, so it is the
+            // entry's own file (left out, the groups below pulled Vue into a file of its own)
+            { name: 'main', test: screenGroups.first, priority: 3, includeDependenciesRecursively: false },
+            // what most screens use (Vant's base, icons, the header): one chunk
+            { name: 'common', test: screenGroups.shared, minShareCount: COMMON_SHARE, priority: 2, includeDependenciesRecursively: false },
+            // the sanitiser, which the contents' titles need too, and the rest of the article's
+            // document code: each shared with the shared-article page
+            {
+              name: (id: string) => (/[\\/](dompurify[\\/]|src[\\/]app[\\/]kernel[\\/]sanitize\.ts)/.test(id) ? 'sanitize' : 'document'),
+              test: screenGroups.document,
+              priority: 2,
+              includeDependenciesRecursively: false,
+            },
+            // what a few screens share, by the screens that use it, small groups folded together
+            { name: 'shared', test: screenGroups.shared, minShareCount: 2, entriesAware: true, entriesAwareMergeThreshold: MERGE_BELOW, priority: 1, includeDependenciesRecursively: false },
+          ],
+        },
       },
+      input: { main: APP_PAGE, articalDetail: OTHER_PAGES[0]!, pdfViewer: OTHER_PAGES[1]! },
     },
   },
   server: {

@@ -3,13 +3,13 @@ import { createScreenManager, parseAddress } from './platform/screens/index.ts';
 import { device } from './platform/device/index.ts';
 import { log } from './platform/log/index.ts';
 import { storage } from './platform/storage/index.ts';
-import { lookupScreen } from './shell/registry.ts';
+import { firstRequestOf, lookupScreen } from './shell/registry.ts';
 import { readQuery } from './app/kernel/rules.ts';
-import { checkLoginExpiry } from './app/kernel/session.ts';
+import { checkLoginExpiry, sessionToken } from './app/kernel/session.ts';
 import { keepRootScale, setRootScale } from './app/kernel/rootScale.ts';
 import { EARLY_HOME, startEarlyHome } from './shell/home/early.ts';
 import { call } from './app/kernel/reply.ts';
-import { request } from './app/screen/platform.ts';
+import { prime, request } from './app/screen/platform.ts';
 import { homeHold, releaseWhenDrawn } from './shell/home/hold.ts';
 import { whenRequestsSettled } from './app/kernel/request.ts';
 import { whenIdle } from './app/kernel/idle.ts';
@@ -35,6 +35,18 @@ document.documentElement.style.setProperty('--lm-header-height', device.isTablet
 const addressed = parseAddress(window.location.hash);
 const deepLink = addressed !== null && addressed.name !== 'index' && lookupScreen(addressed.name) !== undefined;
 if (deepLink) homeHold.hold();
+
+// That screen's code and its first request set out now, while the shell is still starting: the
+// screen manager asks for the same module (a failure shows there) and the screen's own call
+// takes the reply.
+if (deepLink && addressed) {
+  void lookupScreen(addressed.name)
+    ?.load()
+    .catch(() => undefined);
+  checkLoginExpiry(storage);
+  const first = firstRequestOf(addressed.name, (name) => readQuery(addressed.search, name), sessionToken(storage));
+  if (first) prime(first.path, first.fields);
+}
 
 // The home list comes written into index.html, or else is asked for while the shell's code
 // is still arriving; the shell hands the reply to its home tab.

@@ -1,5 +1,8 @@
 import type { ScreenEntry, ScreenModule, ScreenStyle } from '../platform/screens/definitions.ts';
 import type { ScreenName } from '../app/screen/names.ts';
+import type { Fields } from '../app/kernel/request.ts';
+import { ARTICLE_PATH, articleFields } from '../reading/periodicalArticle/firstRequest.ts';
+import { ISSUE_PATH, issueFields } from '../catalogue/periodical/firstRequest.ts';
 
 /**
  * The named events screens fire at one another, each with its payload's type. Firing or
@@ -170,4 +173,23 @@ export function lookupScreen(name: string): ScreenEntry | undefined {
 /** whether the screen is built: controls leading to screens still to come say "即将开放" */
 export function screenExists(name: string): name is ScreenName {
   return table.has(name);
+}
+
+type QueryOf = (name: string) => string | undefined;
+
+/**
+ * The first request of the screens most often opened from a link, as each screen sends it:
+ * at a start on such an address it goes out while the screen's code is still arriving.
+ */
+const FIRST_REQUESTS: Partial<Record<ScreenName, (query: QueryOf, token: string) => { path: string; fields: Fields } | null>> = {
+  periodicalArticle: (query, token) => ({ path: ARTICLE_PATH, fields: articleFields(query('id') ?? '', token) }),
+  periodical: (query, token) => {
+    const id = (query('id') ?? '').trim();
+    return id ? { path: ISSUE_PATH, fields: issueFields(id, token) } : null;
+  },
+};
+
+/** the first request the screen of this name sends, when it is one the start may send ahead */
+export function firstRequestOf(name: string, query: QueryOf, token: string): { path: string; fields: Fields } | null {
+  return FIRST_REQUESTS[name as ScreenName]?.(query, token) ?? null;
 }

@@ -11,9 +11,11 @@ test.describe('the first screen', () => {
     // the data block was read and removed; the list endpoint was never asked
     await expect(page.locator('#lm-home-reply')).toHaveCount(0);
     expect(asked).not.toContain('/app/Product/index.jhtml');
-    // the scripts of the first screen: the app's main file and the one it shares with the article page
+    // the scripts of the first screen: the app's main file, the one it shares with the article
+    // page, and the small one that asks ahead for the files of a screen named by the address
     const html = await (await page.request.get('/')).text();
-    expect(html.match(/<script[^>]+src=|<link[^>]+rel="modulepreload"/g)).toHaveLength(2);
+    expect(html.match(/<script[^>]+src=|<link[^>]+rel="modulepreload"/g)).toHaveLength(3);
+    expect(html).toMatch(/<script async src="\/assets\/start-[\w-]+\.js"><\/script>/);
   });
 
   test('a shared article link draws the article before the home tab under it asks for its pictures', async ({ page }) => {

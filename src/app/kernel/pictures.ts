@@ -19,3 +19,17 @@ export function serverPath(path: string, base: string = url): string {
   if (/^https?:\/\//i.test(path)) return path;
   return `${base}${path.startsWith('/') ? '' : '/'}${path}`;
 }
+
+/**
+ * Asks for pictures before they are drawn, as soon as their addresses are known (a first
+ * screenful's covers, while the code that draws them is still starting); the first is the most
+ * urgent. The drawing later finds them come or on their way.
+ */
+export function warmPictures(addresses: readonly string[], win: { Image: new () => HTMLImageElement } = window): void {
+  addresses.forEach((address, i) => {
+    if (!address) return;
+    const picture = new win.Image();
+    picture.fetchPriority = i === 0 ? 'high' : 'auto';
+    picture.src = address;
+  });
+}

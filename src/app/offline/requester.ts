@@ -131,8 +131,9 @@ export function offlineRequester(deps: RequestPathDeps): Requester {
     }
     deps.reachable();
     if (route?.kind === 'kept' && route.recent && isRecord(result.data) && result.data.type === 'success') {
-      // a full disk or a closed database only costs the recent copy
-      await keepRecent(path, fields, result.data).catch(() => undefined);
+      // the screen draws the reply without waiting for its copy (the phone's database may still
+      // be opening at a start); a full disk or a closed database only costs the recent copy
+      void keepRecent(path, fields, result.data).catch(() => undefined);
     }
     return result;
   };

@@ -17,6 +17,7 @@ import { url } from '../kernel/config.ts';
 import { call } from '../kernel/reply.ts';
 import { forgetRefusedToken } from '../kernel/session.ts';
 import { createRequester } from '../kernel/request.ts';
+import { createPrimed } from '../kernel/primed.ts';
 import type { ScreenContext } from '../../platform/screens/definitions.ts';
 import { createOffline } from '../offline/service.ts';
 import { checkedContext } from './context.ts';
@@ -31,7 +32,11 @@ export const request = createRequester({ http, log, baseUrl: url });
  */
 export const offline = createOffline({ network: request, storage: phoneStorage, log });
 const storage = offline.guard(phoneStorage);
-const served = offline.requester;
+const primed = createPrimed(offline.requester);
+const served = primed.requester;
+
+/** a screen's first request, sent at a start on its address before its code has arrived (kernel/primed.ts) */
+export const prime = primed.prime;
 
 const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
 

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { reactive, ref } from 'vue';
 import type { DownloadPlan, DownloadState } from '../../app/offline/definitions.ts';
 import { fakeOffline, fakeServices, mountWithServices } from '../../testing/screen.ts';
@@ -38,7 +38,8 @@ describe('DownloadBar', () => {
   it('starts the issue\'s download, follows its progress, and cancels it', async () => {
     const { wrapper, shown, started, cancelled } = mountBar({});
     await wrapper.get('[data-action="download"]').trigger('click');
-    expect(started.map((plan) => plan.id)).toEqual(['9']);
+    // the plan's code arrives with the first download
+    await vi.waitFor(() => expect(started.map((plan) => plan.id)).toEqual(['9']));
     Object.assign(shown, { phase: 'running', done: 3, total: 10 });
     await flushPromises();
     expect(wrapper.get('[role="progressbar"]').attributes('aria-valuenow')).toBe('30');

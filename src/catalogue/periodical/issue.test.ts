@@ -148,6 +148,18 @@ describe('useIssue', () => {
     expect(issue.loading.value).toBe(false);
   });
 
+  it('asks for the covers in view, the current one first, before they are drawn', async () => {
+    const net = heldReplies();
+    const warmed: string[][] = [];
+    const issue = useIssue({ send: net.send, token: () => '', refused: () => false, warm: (addresses) => warmed.push(addresses) });
+    const opening = issue.open('9');
+    const banner = ['7', '8', '9'].map((id) => ({ id, name: `issue ${id}`, coverFile: `c${id}.svg`, year: 2024 }));
+    net.calls[0]!.answer({ ok: true, reply: { type: 'success', content: JSON.stringify({ act: '3', state: 0, banner }) } });
+    await opening;
+    // the current cover, then its neighbours: the last one has none on its right
+    expect(warmed.map((list) => list.map((address) => /imgName=([^&]*)/.exec(address)?.[1] ?? address))).toEqual([['c9.svg', 'c8.svg', '']]);
+  });
+
   it('leaves the drawn issue and keeps the overlay when a swipe fails, then retries', async () => {
     const net = heldReplies();
     const issue = useIssue({ send: net.send, token: () => '', refused: () => false });

@@ -3,6 +3,7 @@ import { parseContent, type ReplyResult } from '../../app/kernel/reply.ts';
 import type { Fields } from '../../app/kernel/request.ts';
 import { createRequestCounter } from '../../app/kernel/requestCounter.ts';
 import { readIssue, startSlide, type IssueView } from './issue.ts';
+import { ISSUE_PATH, issueFields } from './firstRequest.ts';
 
 export type IssueFailure =
   /** the request failed: the overlay stays, with a way to try again */
@@ -15,9 +16,9 @@ export interface IssueDeps {
   token: () => string;
   /** the not-logged-in rule; true when it took the reply (the login screen is open) */
   refused: (result: ReplyResult) => boolean;
+  /** asks for the covers in view (the current one first) before the carousel draws them */
+  warm?: (addresses: string[]) => void;
 }
-
-const ISSUE_PATH = '/app/Product/yearList.jhtml';
 
 /**
  * The issue a periodical screen shows, and the two roads that load one: opening (with the
@@ -57,6 +58,8 @@ export function useIssue(deps: IssueDeps) {
       return;
     }
     const start = startSlide(view.covers, currentId.value);
+    const near = (offset: number) => view.covers[start.index + offset]?.image ?? '';
+    deps.warm?.([near(0), near(-1), near(1)]);
     issue.value = view;
     title.value = start.title;
     slide.value = start.index;
@@ -72,7 +75,7 @@ export function useIssue(deps: IssueDeps) {
       failure.value = 'missing';
       return;
     }
-    const result = await send(ISSUE_PATH, { token: deps.token(), id });
+    const result = await send(ISSUE_PATH, issueFields(id, deps.token()));
     if (!mine.current()) return;
     if (deps.refused(result)) return;
     settle(result);
@@ -85,7 +88,7 @@ export function useIssue(deps: IssueDeps) {
   async function switchTo(id: string): Promise<void> {
     const mine = begin(id);
     again = () => switchTo(id);
-    const result = await send(ISSUE_PATH, { token: deps.token(), id });
+    const result = await send(ISSUE_PATH, issueFields(id, deps.token()));
     if (!mine.current()) return;
     settle(result);
   }

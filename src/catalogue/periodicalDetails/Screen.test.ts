@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dropped, envelope, fakeServer, fakeServices, mountWithServices, SERVER } from '../../testing/screen.ts';
 import Screen from './Screen.vue';
 
@@ -21,6 +21,12 @@ function open(script: Parameters<typeof fakeServer>[0] = {}, confirm = 0) {
   services.storage.set('userId', 'token-1');
   const wrapper = mountWithServices(Screen, services);
   return { services, server, wrapper };
+}
+
+/** the sheet's code arrives with its first opening */
+async function sheetShown(wrapper: ReturnType<typeof mountWithServices>) {
+  await vi.waitFor(() => wrapper.get('.lm-buy__buttons'));
+  await flushPromises();
 }
 
 const cartCalls = (server: ReturnType<typeof fakeServer>) => server.sent.filter((sent) => sent.path === '/app/Paymax/cart/add.jhtml');
@@ -57,7 +63,7 @@ describe('periodicalDetails', () => {
     await flushPromises();
     await wrapper.findAll('.lm-intro__option')[1]!.trigger('click');
     await wrapper.get('.lm-intro__buy').trigger('click');
-    await flushPromises();
+    await sheetShown(wrapper);
     expect(services.dialogs.shown[0]).toMatch(/^confirm:APP仅供购买电子版期刊/);
     expect(wrapper.get('.lm-buy__option--on').text()).toBe('整年');
     expect(wrapper.findAll('.lm-buy__buttons button').map((b) => b.text())).toEqual(['加入购物车', '立即购买']);
@@ -72,7 +78,7 @@ describe('periodicalDetails', () => {
     await flushPromises();
     services.dialogs.confirm = async (message) => (services.dialogs.shown.push(`confirm:${message}`), 0);
     await wrapper.get('.lm-intro__buy').trigger('click');
-    await flushPromises();
+    await sheetShown(wrapper);
     await wrapper.get('.lm-buy__cart').trigger('click');
     expect(services.dialogs.shown).toContain('toast:您还没有选择任何期刊');
     expect(cartCalls(server)).toHaveLength(0);
@@ -92,7 +98,7 @@ describe('periodicalDetails', () => {
     await flushPromises();
     await wrapper.findAll('.lm-intro__option')[1]!.trigger('click');
     await wrapper.get('.lm-intro__buy').trigger('click');
-    await flushPromises();
+    await sheetShown(wrapper);
     await wrapper.get('.lm-buy__cart').trigger('click');
     await flushPromises();
     expect(services.dialogs.shown).toContain('toast:未登录！');

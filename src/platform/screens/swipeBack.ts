@@ -11,10 +11,12 @@ export interface SwipeBackOptions {
   isTop(): boolean;
   /** closes the screen from where the finger left it */
   close(from: string): void;
+  /** a drag starts (true) or the screen is back in place (false) */
+  dragging(active: boolean): void;
 }
 
 /** A swipe to the right that starts at the left edge drags the screen and closes it. */
-export function attachSwipeBack({ win, frame, isTop, close }: SwipeBackOptions): void {
+export function attachSwipeBack({ win, frame, isTop, close, dragging }: SwipeBackOptions): void {
   let startX = 0;
   let startY = 0;
   let dx = 0;
@@ -27,6 +29,7 @@ export function attachSwipeBack({ win, frame, isTop, close }: SwipeBackOptions):
     startY = t.clientY;
     dx = 0;
     frame.style.transition = 'none';
+    dragging(true);
   };
   const onMove = (e: TouchEvent) => {
     const t = e.touches[0];
@@ -36,6 +39,7 @@ export function attachSwipeBack({ win, frame, isTop, close }: SwipeBackOptions):
     if (Math.abs(t.clientY - startY) > 40 && dx < 20) {
       tracking = false;
       frame.style.transform = '';
+      dragging(false);
       return;
     }
     // the drag is ours: the browser must not also run its own back gesture or scroll
@@ -46,7 +50,7 @@ export function attachSwipeBack({ win, frame, isTop, close }: SwipeBackOptions):
     if (!tracking) return;
     tracking = false;
     if (dx > frame.clientWidth * CLOSE_SHARE) close(`translateX(${dx}px)`);
-    else animate(win, frame, `translateX(${dx}px)`, SHOWN, 150);
+    else animate(win, frame, `translateX(${dx}px)`, SHOWN, 150, () => dragging(false));
   };
   frame.addEventListener('touchstart', onStart, { passive: true });
   frame.addEventListener('touchmove', onMove, { passive: false });

@@ -162,6 +162,43 @@ describe('screen lookups and lifecycle', () => {
     expect(h.root.querySelector('[data-screen="s"]')).toBeNull();
   });
 
+  it('stops drawing the screens under the top one once it is in place, and draws them again as it leaves or is dragged', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = harness({ index: () => {}, a: () => {}, b: () => {} });
+      await vi.advanceTimersByTimeAsync(0);
+      const covered = () => [...h.root.querySelectorAll<HTMLElement>('.lm-screen--covered')].map((frame) => frame.dataset.screen);
+      const a = h.shellCtx().open('a', { duration: 200 });
+      // sliding in: the shell shows beside it
+      expect(covered()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(covered()).toEqual(['index']);
+      const b = h.shellCtx().open('b', { duration: 0 });
+      expect(covered()).toEqual(['index', 'a']);
+      // a swipe from the left edge drags b aside: what is under it shows until it is back in place
+      const frameB = h.root.querySelector<HTMLElement>('[data-screen="b"]')!;
+      Object.defineProperty(frameB, 'clientWidth', { value: 390 });
+      const touch = (type: string, x: number) => {
+        const event = new Event(type, { cancelable: true });
+        Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: 100 }] });
+        frameB.dispatchEvent(event);
+      };
+      touch('touchstart', 5);
+      touch('touchmove', 30);
+      expect(covered()).toEqual([]);
+      // too short a swipe: b slides back
+      touch('touchend', 30);
+      await vi.advanceTimersByTimeAsync(150);
+      expect(covered()).toEqual(['index', 'a']);
+      h.shellCtx().close(b);
+      expect(covered()).toEqual(['index']);
+      h.shellCtx().close(a);
+      expect(covered()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('hands the query to the screen by the shared reading rules', async () => {
     const h = harness({ index: () => {}, p: () => {} });
     await tick();

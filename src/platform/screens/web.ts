@@ -10,6 +10,8 @@ import { cancelTopLayer, onLayerChange, openLayers, type Layer } from '../dialog
 
 
 const STACK_BASE_Z = 10;
+/** a frame wholly under the top stack screen: not drawn (screens.css) */
+const COVERED = 'lm-screen--covered';
 
 /**
  * The browser's screen manager: every screen in its own frame with its own context and
@@ -28,12 +30,27 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
   let rootScreen: LiveScreen | null = null;
   let history: History | null = null;
   const liveness = createLiveness(doc);
+  /** the stack screen sliding in: what is under it shows until it is in place */
+  let sliding: LiveScreen | null = null;
+  /** a swipe is dragging the top screen aside: the screen under it shows */
+  let dragging = false;
+  /**
+   * Screens wholly under the top stack screen are not drawn, so their pictures and lists cost
+   * no painting while out of sight; they are drawn again as soon as the top screen starts to go.
+   */
+  function refreshCovered() {
+    const top = stack[stack.length - 1];
+    const cover = top !== undefined && top !== sliding && !dragging;
+    for (const screen of screens) screen.frame.classList.toggle(COVERED, cover && screen !== top);
+  }
   /** only the top screen takes input and focus; the ones under it are inert */
-  const refreshLive = () =>
+  const refreshLive = () => {
     liveness.update(
       screens.map((screen) => screen.frame),
       stack[stack.length - 1]?.frame ?? null,
     );
+    refreshCovered();
+  };
 
   function findLive(id: string): LiveScreen | undefined {
     for (let i = screens.length - 1; i >= 0; i--) {
@@ -130,7 +147,19 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     });
     backButton?.addEventListener('click', () => closeScreen(screen));
     if (kind === 'stack' && entry.swipeBack) {
-      attachSwipeBack({ win, frame, isTop: () => stack[stack.length - 1] === screen, close: (from) => closeScreen(screen, 150, from) });
+      attachSwipeBack({
+        win,
+        frame,
+        isTop: () => stack[stack.length - 1] === screen,
+        close: (from) => {
+          dragging = false;
+          closeScreen(screen, 150, from);
+        },
+        dragging: (active) => {
+          dragging = active;
+          refreshCovered();
+        },
+      });
     }
     root.appendChild(frame);
     screens.push(screen);
@@ -162,7 +191,14 @@ export function createScreenManager(options: ScreenManagerOptions): ScreenManage
     screen.frame.hidden = false;
     const wasVisible = screen.visible;
     screen.visible = true;
-    if (!wasVisible) animate(win, screen.frame, OFF_RIGHT, SHOWN, duration ?? screen.entry.duration);
+    if (!wasVisible) {
+      sliding = screen;
+      animate(win, screen.frame, OFF_RIGHT, SHOWN, duration ?? screen.entry.duration, () => {
+        if (sliding !== screen) return;
+        sliding = null;
+        refreshCovered();
+      });
+    }
     history?.sync();
     refreshLive();
   }

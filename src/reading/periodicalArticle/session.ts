@@ -2,9 +2,10 @@ import type { ReplyResult } from '../../app/kernel/reply.ts';
 import type { Fields, RequestOptions } from '../../app/kernel/request.ts';
 import { createRequestCounter } from '../../app/kernel/requestCounter.ts';
 import { readArticleReply, type ArticleView } from '../document/articleReply.ts';
+import { ARTICLE_PATH, articleFields } from './firstRequest.ts';
 
 export const ENDPOINTS = {
-  article: '/app/Product/articleList.jhtml',
+  article: ARTICLE_PATH,
   clicks: '/app/Product/clicks.jhtml',
   reading: '/app/Product/reading.jhtml',
   favourite: '/app/Product/collection.jhtml',
@@ -48,7 +49,7 @@ export function createReadingSession(deps: ReadingSessionDeps) {
   let readingStart: ReadingStart | null = null;
   const requests = createRequestCounter();
 
-  const fields = (id: string) => ({ id, token: deps.token() });
+  const fields = (id: string) => articleFields(id, deps.token());
 
   async function load(id: string, variant: Variant): Promise<LoadOutcome> {
     const request = requests.next();

@@ -40,7 +40,8 @@ export function useReaderView(refs: { area: Ref<HTMLElement | null>; scroller: R
   /** a new article was drawn: its size, and where the jump buttons point */
   function refresh() {
     applyFontSize();
-    void Promise.resolve().then(onScroll);
+    // measured in the frame that draws it, so the new article is laid out once, not twice
+    requestAnimationFrame(onScroll);
   }
 
   useEventListener(refs.scroller, 'scroll', onScroll, { passive: true });

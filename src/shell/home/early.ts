@@ -1,6 +1,7 @@
 import type { ReplyResult } from '../../app/kernel/reply.ts';
 import { homeOutcome, type HomeData } from './home.ts';
 import { takeEmbeddedHome } from './embedded.ts';
+import { warmPictures } from '../../app/kernel/pictures.ts';
 
 export const HOME_PATH = '/app/Product/index.jhtml';
 export const HOME_FIELDS = { pageSize: 99, currentPage: 1 } as const; // home.ts cuts a longer reply to this size
@@ -24,15 +25,8 @@ export function startEarlyHome(
 ): Promise<ReplyResult> {
   const written = embedded();
   const pending = written ? Promise.resolve(written) : send(HOME_PATH, HOME_FIELDS);
-  const warm = (data: HomeData) => {
-    const first = [data.banners[0]?.image, ...data.periodicals.slice(0, FIRST_COVERS).map((p) => p.cover)];
-    first.forEach((address, i) => {
-      if (!address) return;
-      const picture = new win.Image();
-      picture.fetchPriority = i === 0 ? 'high' : 'auto';
-      picture.src = address;
-    });
-  };
+  const warm = (data: HomeData) =>
+    warmPictures([data.banners[0]?.image ?? '', ...data.periodicals.slice(0, FIRST_COVERS).map((p) => p.cover)], win);
   void pending.then((result) => {
     const outcome = homeOutcome(result);
     if (outcome.kind === 'loaded') warm(outcome.data);

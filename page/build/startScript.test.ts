@@ -1,0 +1,76 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { preloadTable, screenModules, startScript, type BuiltChunk } from './startScript.ts';
+
+describe('the screens named in the registry', () => {
+  it('are read with their modules, rows over one line or several, names quoted or not', () => {
+    const source = `
+      periodical: { load: () => import('../catalogue/periodical/index.ts'), id: 'views/periodical' },
+      affirmOrder: {
+        load: () => import('../store/affirmOrder/index.ts'),
+        id: 'affirmOrder',
+      },
+      'my/myOrder': { load: () => import('../my/myOrder/index.ts'), id: 'new' },
+      later: { id: 'later', title: '即将开放' },`;
+    expect([...screenModules(source)]).toEqual([
+      ['periodical', '../catalogue/periodical/index.ts'],
+      ['affirmOrder', '../store/affirmOrder/index.ts'],
+      ['my/myOrder', '../my/myOrder/index.ts'],
+    ]);
+  });
+
+  it('include every row of the app registry that loads a module', () => {
+    const source = readFileSync(join(process.cwd(), 'src/shell/registry.ts'), 'utf8');
+    const rows = source.match(/load: \(\) => import\(/g)?.length ?? 0;
+    const found = screenModules(source);
+    expect(found.size).toBe(rows);
+    expect(found.get('periodicalArticle')).toBe('../reading/periodicalArticle/index.ts');
+    expect(found.get('my/orderDetailsFinish')).toBe('../my/orderDetailsFinish/index.ts');
+  });
+});
+
+describe('the start script', () => {
+  const chunks: BuiltChunk[] = [
+    { fileName: 'assets/main.js', facadeModuleId: '/app/index.html', imports: ['assets/pictures.js'], css: ['assets/main.css'] },
+    { fileName: 'assets/pictures.js', facadeModuleId: null, imports: [], css: [] },
+    { fileName: 'assets/article.js', facadeModuleId: '/src/article.ts', imports: ['assets/common.js', 'assets/main.js'], css: ['assets/article.css'] },
+    { fileName: 'assets/common.js', facadeModuleId: null, imports: ['assets/pictures.js'], css: ['assets/common.css'] },
+    { fileName: 'assets/search.js', facadeModuleId: '/src/search.ts', imports: ['assets/common.js'], css: [] },
+  ];
+  const modules = new Map([
+    ['periodicalArticle', '/src/article.ts'],
+    ['search', '/src/search.ts'],
+    ['home', '/app/index.html'],
+  ]);
+  const table = preloadTable(modules, chunks, new Set(['assets/main.js', 'assets/main.css', 'assets/pictures.js']));
+
+  it('lists each screen\'s chunks and sheets once, leaving out what index.html loads itself', () => {
+    const named = Object.fromEntries(Object.entries(table.screens).map(([name, places]) => [name, places.map((place) => table.files[place])]));
+    expect(named).toEqual({
+      periodicalArticle: ['assets/article.js', 'assets/common.js', 'assets/article.css', 'assets/common.css'],
+      search: ['assets/search.js', 'assets/common.js', 'assets/common.css'],
+    });
+    expect(new Set(table.files).size).toBe(table.files.length);
+  });
+
+  /** runs the script against an address; the links it added */
+  function linksFor(hash: string): string[] {
+    const added: { rel: string; as?: string; href: string; crossOrigin: string | null }[] = [];
+    const document = { createElement: () => ({ rel: '', href: '', crossOrigin: null }), head: { appendChild: (link: (typeof added)[0]) => added.push(link) } };
+    new Function('location', 'document', startScript(table, '/'))({ hash }, document);
+    return added.map((link) => `${link.rel}${link.as ? ` as ${link.as}` : ''} ${link.href} ${link.crossOrigin === '' ? 'cors' : 'no-cors'}`);
+  }
+
+  it.each([
+    ['#/periodicalArticle?id=1801', ['modulepreload /assets/article.js cors', 'modulepreload /assets/common.js cors', 'preload as style /assets/article.css cors', 'preload as style /assets/common.css cors']],
+    ['#search', ['modulepreload /assets/search.js cors', 'modulepreload /assets/common.js cors', 'preload as style /assets/common.css cors']],
+    ['', []],
+    ['#/', []],
+    ['#/nothing?id=1', []],
+    ['#/constructor', []],
+    ['#/toString', []],
+  ])('at %j asks ahead for the addressed screen\'s files', (hash, links) => {
+    expect(linksFor(hash)).toEqual(links);
+  });
+});
