@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -11,6 +10,7 @@ import { LOGIN_REFUSED } from './routes/Login/submit.ts';
 import { DEMO_ACCOUNT, SEED_IDS } from './seed/index.ts';
 import { openDatabase, type Db } from './db/index.ts';
 import { call, content, cookieOf, encryptPassword, form, postgresCopy, sharedServers, testEngine, type Envelope, type FormFields } from './test/helpers.ts';
+import { freePort } from './test/ports.ts';
 
 /**
  * Two instances of the server over one database (one PostgreSQL database, or one SQLite file as
@@ -144,15 +144,6 @@ describe('the catalogue', () => {
     for (const which of [A, B]) await vi.waitFor(async () => expect(await home(which)).toContain(`${name}（新）`), { timeout: 5000, interval: 100 });
   });
 });
-
-/** a port nobody listens on now, asked of the system */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 describe.runIf(testEngine === 'postgres')('instances started together on one new PostgreSQL database', () => {
   it('seed it once, make one key between them, answer ready, and stop cleanly on SIGTERM', { timeout: 180_000 }, async () => {

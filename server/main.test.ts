@@ -1,26 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PublicKeyReply } from './lib/rsa.ts';
 import { DEMO_ACCOUNT } from './seed/index.ts';
 import { encryptPassword, form } from './test/helpers.ts';
 import { LOGIN_REFUSED } from './routes/Login/submit.ts';
+import { freePort } from './test/ports.ts';
 
 /**
  * The server as it is started, in several worker processes over one database file: what is
  * counted or offered must hold for all of them, and for that start alone.
  */
-/** a port nobody listens on now (asked of the system), so runs side by side do not meet */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 const PORT = await freePort();
 const base = `http://127.0.0.1:${PORT}`;
 const folder = mkdtempSync(join(tmpdir(), 'lumareth-main-'));
