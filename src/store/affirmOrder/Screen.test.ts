@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { envelope, fakeServer, fakeServices, mountWithServices } from '../../testing/screen.ts';
+import { dropped, envelope, fakeServer, fakeServices, mountWithServices } from '../../testing/screen.ts';
 import Screen from './Screen.vue';
 
 function setup(query: Record<string, string>, server = fakeServer(), region = true) {
@@ -67,6 +67,29 @@ describe('the order confirmation', () => {
     await wrapper.find('[aria-labelledby="lm-invoice-switch"]').trigger('click');
     await wrapper.find('.lm-order__submit').trigger('click');
     expect(shown).toEqual(['toast:您还没有选择发票信息!']);
+  });
+
+  it('after a failed cart load names no total, submits nothing, and loads again from its retry', async () => {
+    const cart = envelope('success', {
+      list: [{ id: 1, selected: true, image: 'a.svg', year: 2026, yearno: 1, productName: '岚川文史', tempPrice: 28, quantity: 2 }],
+      price: 56,
+      alipay: true,
+      wechat: false,
+    });
+    const server = fakeServer({ '/app/Paymax/cart/list.jhtml': [dropped, cart] });
+    const { wrapper, shown } = setup({ type: 'cart' }, server);
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').text()).toContain('购物车加载失败');
+    expect(wrapper.find('.lm-order__total').text()).toBe('总价：—');
+    expect(wrapper.find('.lm-order__submit').attributes('disabled')).toBeDefined();
+    await wrapper.find('.lm-order__submit').trigger('click');
+    expect(shown).toEqual([]);
+    await wrapper.get('[role="alert"] button').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+    expect(wrapper.findAll('.lm-order__row')).toHaveLength(1);
+    expect(wrapper.find('.lm-order__total').text()).toBe('总价：￥56.00');
+    expect(wrapper.find('.lm-order__submit').attributes('disabled')).toBeUndefined();
   });
 
   it('draws a 10,000-row cart a page at a time, while the total counts every row', async () => {
