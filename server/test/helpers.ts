@@ -159,19 +159,24 @@ export async function login(app: FastifyInstance, username: string, password: st
 }
 
 /**
+ * The address of a seeded database of the test's own that apps can open again and again: a
+ * SQLite file, or a copy of the seeded PostgreSQL database.
+ */
+export async function seededTarget(): Promise<string> {
+  if (testEngine === 'postgres') return postgresCopy('seeded');
+  const file = join(mkdtempSync(join(tmpdir(), 'lumareth-shared-')), 'lumareth.db');
+  const db = await openDatabase(file);
+  await seed(db, { hasher: createPasswordHasher(TEST_SCRYPT_N), appVersion: '1.0.0' });
+  await db.close();
+  return file;
+}
+
+/**
  * Several apps over one seeded database (a SQLite file, or one PostgreSQL database), as the worker
  * processes or the instances of one server are: what one of them counts or stores, the others see. Limits are off unless the overrides set them.
  */
 export async function sharedServers(count: number, overrides: Partial<AppOptions> = {}): Promise<{ apps: FastifyInstance[]; target: string; close(): Promise<void> }> {
-  let file: string;
-  if (testEngine === 'postgres') {
-    file = await postgresCopy('seeded');
-  } else {
-    file = join(mkdtempSync(join(tmpdir(), 'lumareth-shared-')), 'lumareth.db');
-    const db = await openDatabase(file);
-    await seed(db, { hasher: createPasswordHasher(TEST_SCRYPT_N), appVersion: '1.0.0' });
-    await db.close();
-  }
+  const file = await seededTarget();
   const apps: FastifyInstance[] = [];
   for (let i = 0; i < count; i++) {
     apps.push(await buildApp({ db: file, keys: testKeys(), invoicePdfInThread: true, scryptN: TEST_SCRYPT_N, testHooks: true, limits: false, ...overrides }));

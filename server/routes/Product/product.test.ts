@@ -1,16 +1,11 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app.ts';
-import { openDatabase } from '../../db/index.ts';
 import type { ArticleDocument } from '../../lib/document.ts';
 import { PREVIEW_END } from '../../lib/document.ts';
-import { createPasswordHasher } from '../../lib/passwords.ts';
 import { hashToken } from '../../lib/tokens.ts';
-import { DEMO_ACCOUNT, seed, SEED_IDS } from '../../seed/index.ts';
-import { call, content, login, postgresCopy, testEngine, testKeys, testServer, writes, TEST_SCRYPT_N, type TestServer } from '../../test/helpers.ts';
+import { DEMO_ACCOUNT, SEED_IDS } from '../../seed/index.ts';
+import { call, content, login, seededTarget, testKeys, testServer, writes, TEST_SCRYPT_N, type TestServer } from '../../test/helpers.ts';
 
 let server: TestServer;
 let token: string;
@@ -239,15 +234,7 @@ describe('/app/Product/appCode.jhtml', () => {
 
   it('offers the version given at start, mandatory or not, for that start only', async () => {
     // one database that the server starts on again and again
-    let target: string;
-    if (testEngine === 'postgres') {
-      target = await postgresCopy('seeded');
-    } else {
-      target = join(mkdtempSync(join(tmpdir(), 'lumareth-version-')), 'lumareth.db');
-      const db = await openDatabase(target);
-      await seed(db, { hasher: createPasswordHasher(TEST_SCRYPT_N), appVersion: '1.0.0' });
-      await db.close();
-    }
+    const target = await seededTarget();
     const started = async (newVersion?: { version: string; mandatory: boolean }) =>
       buildApp({ db: target, keys: testKeys(), scryptN: TEST_SCRYPT_N, limits: false, newVersion });
     const check = async (app: FastifyInstance, code: string) => call(app, '/app/Product/appCode.jhtml', { code });
