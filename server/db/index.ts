@@ -118,13 +118,12 @@ const MIGRATION_LOCK = 7_305_118_271;
  */
 export async function migratePostgres(db: PostgresDb): Promise<{ from: number; to: number }> {
   postgresMigrations ??= stepsOf(readFileSync(postgresSchema, 'utf8'));
-  const client = await db.pool.connect();
-  try {
-    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+  const steps = postgresMigrations;
+  return db.whileLocked(MIGRATION_LOCK, async (client) => {
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     const current = Number((await client.query('SELECT max(version) AS v FROM schema_version')).rows[0]?.v ?? 0);
     if (current > schemaVersion) throw new Error(`database schema ${current} is newer than this server (${schemaVersion})`);
-    for (const migration of postgresMigrations) {
+    for (const migration of steps) {
       if (migration.version <= current) continue;
       await client.query('BEGIN');
       try {
@@ -138,10 +137,7 @@ export async function migratePostgres(db: PostgresDb): Promise<{ from: number; t
       }
     }
     return { from: current, to: schemaVersion };
-  } finally {
-    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
-    client.release();
-  }
+  });
 }
 
 /** The version a database stands at (0: none of the steps applied). */

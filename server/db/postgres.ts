@@ -146,6 +146,21 @@ export class PostgresDb implements Db {
     }
   }
 
+  /**
+   * Runs `work` holding a session advisory lock, so the servers sharing this database that ask for
+   * the same `key` take turns. `work` gets the connection that holds it.
+   */
+  async whileLocked<T>(key: number, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [key]);
+      return await work(client);
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [key]).catch(() => undefined);
+      client.release();
+    }
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;

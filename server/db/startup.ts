@@ -32,14 +32,9 @@ export async function fillWhenEmpty(db: Db, fill: () => Promise<void>): Promise<
     await fill();
     return true;
   }
-  const client = await db.pool.connect();
-  try {
-    await client.query('SELECT pg_advisory_lock($1)', [SEED_LOCK]);
+  return db.whileLocked(SEED_LOCK, async () => {
     if (!(await isEmpty(db))) return false;
     await fill();
     return true;
-  } finally {
-    await client.query('SELECT pg_advisory_unlock($1)', [SEED_LOCK]).catch(() => undefined);
-    client.release();
-  }
+  });
 }
