@@ -24,9 +24,9 @@ const types = {
  */
 const BEGIN = 'BEGIN ISOLATION LEVEL READ COMMITTED';
 
-/** SQLSTATEs after which a transaction is simply tried again: a serializable one's conflict, a deadlock. */
+/** SQLSTATEs after which a transaction is simply tried again: a deadlock, or a serialization failure (which READ COMMITTED raises only in rare cases). */
 const RETRY = new Set(['40001', '40P01']);
-/** Enough turns for a crowd of requests on one row (one order paid by many notices at once) to all get through. */
+/** Turns before the error is given up to the caller, with growing random waits between them. */
 const ATTEMPTS = 30;
 
 export interface PostgresOptions {
