@@ -234,6 +234,10 @@ describe('parameters', () => {
       await db.run('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, 1, ?, ?)', Buffer.from([1, 2]), 1, 2 ** 40);
       expect(await db.get('SELECT token_hash, expires_at FROM sessions')).toEqual({ token_hash: Buffer.from([1, 2]), expires_at: 2 ** 40 });
       await expect(db.get('SELECT @missing AS m', { other: 1 })).rejects.toThrow();
+      // one text asked for its first column and failing, then asked for its row
+      const again = "INSERT INTO accounts (id, user_name, password_hash, created_at) VALUES (?, ?, 'x', 0) RETURNING id, user_name";
+      await expect(db.value(again, 1, 'v')).rejects.toThrow();
+      expect(await db.get(again, 2, 'w')).toEqual({ id: 2, user_name: 'w' });
     } finally {
       await db.close();
     }

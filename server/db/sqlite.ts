@@ -13,6 +13,7 @@ import { isNamed } from './placeholders.ts';
 export class SqliteDb implements Db {
   readonly engine = 'sqlite' as const;
   private readonly statements = new Map<string, Statement>();
+  private readonly firstColumns = new Map<string, Statement>();
   private readonly context = new AsyncLocalStorage<object>();
   /** the open transaction's mark, and the promise that settles when it ends */
   private holder: object | null = null;
@@ -34,6 +35,19 @@ export class SqliteDb implements Db {
     if (statement === undefined) {
       statement = this.raw.prepare(text);
       this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  /**
+   * The same text prepared apart to give its first column alone: a mode switched on and off
+   * around one call would stay on when that call throws, for every later call of the text.
+   */
+  private plucked(text: string): Statement {
+    let statement = this.firstColumns.get(text);
+    if (statement === undefined) {
+      statement = this.raw.prepare(text).pluck();
+      this.firstColumns.set(text, statement);
     }
     return statement;
   }
@@ -61,19 +75,11 @@ export class SqliteDb implements Db {
   }
 
   value<T>(text: string, ...params: Param[]): Promise<T | undefined> {
-    return this.when(() => {
-      const row = this.statement(text).raw(true).get(...bind(params)) as unknown[] | undefined;
-      this.statement(text).raw(false);
-      return row === undefined ? undefined : (row[0] as T);
-    });
+    return this.when(() => this.plucked(text).get(...bind(params)) as T | undefined);
   }
 
   column<T>(text: string, ...params: Param[]): Promise<T[]> {
-    return this.when(() => {
-      const rows = this.statement(text).raw(true).all(...bind(params)) as unknown[][];
-      this.statement(text).raw(false);
-      return rows.map((row) => row[0] as T);
-    });
+    return this.when(() => this.plucked(text).all(...bind(params)) as T[]);
   }
 
   run(text: string, ...params: Param[]): Promise<RunResult> {
