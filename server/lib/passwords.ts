@@ -7,12 +7,18 @@ const P = 1;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  const options: ScryptOptions = { N: n, r, p, maxmem: 256 * n * r + 16 * 1024 * 1024 };
+/** scrypt's key for a password (already NFC) and salt: here, in libuv's threads, or elsewhere (scryptProcess.ts) */
+export type Derive = (password: string, salt: Buffer, n: number, r: number, p: number, keyLength: number) => Promise<Buffer>;
+
+/** the memory one hash of these costs takes */
+export const scryptMemory = (n: number, r: number) => 128 * n * r;
+
+export const deriveHere: Derive = (password, salt, n, r, p, keyLength) => {
+  const options: ScryptOptions = { N: n, r, p, maxmem: 2 * scryptMemory(n, r) + 16 * 1024 * 1024 };
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)));
   });
-}
+};
 
 export interface PasswordHasher {
   hash(password: string): Promise<string>;
@@ -26,9 +32,10 @@ export function isPowerOfTwo(n: number): boolean {
   return Number.isInteger(n) && n >= 2 && (n & (n - 1)) === 0;
 }
 
-export function createPasswordHasher(n: number = DEFAULT_SCRYPT_N): PasswordHasher {
+export function createPasswordHasher(n: number = DEFAULT_SCRYPT_N, deriveWith: Derive = deriveHere): PasswordHasher {
   if (!isPowerOfTwo(n)) throw new Error(`scrypt N must be a power of two, not ${n}`);
   const dummySalt = randomBytes(SALT_LENGTH);
+  const derive = (password: string, salt: Buffer, n: number, r: number, p: number) => deriveWith(password.normalize('NFC'), salt, n, r, p, KEY_LENGTH);
 
   return {
     async hash(password) {

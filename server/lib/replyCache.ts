@@ -86,6 +86,17 @@ export class ReplyCache {
     return work;
   }
 
+  /**
+   * A lookup already kept, at once (no promise, no microtask): `undefined` when it is not, and
+   * then `remember` works it out. For the hottest routes, whose answer is nearly always kept.
+   */
+  kept<T>(key: string): T | undefined {
+    const hit = this.lookups.get(key);
+    if (hit === undefined) return undefined;
+    hit.used = true;
+    return hit.value as T;
+  }
+
   /** The reply's text: from memory, or built (a builder that throws stores nothing). */
   async get(key: string, build: () => Later<ServerReply>): Promise<string> {
     return (await this.entry(key, build)).text.toString('utf8');

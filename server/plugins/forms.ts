@@ -149,7 +149,11 @@ export default fp(
       const integerFields = Object.keys(properties).filter((name) => properties[name]!.type === 'integer');
       route.config = { ...route.config, integerFields };
     });
-    app.addHook('preValidation', async (request) => mergeFields(request));
+    // plain (not async): it runs on every request, and a promise per request costs more than the merge
+    app.addHook('preValidation', (request, _reply, done) => {
+      mergeFields(request);
+      done();
+    });
   },
   { name: 'forms', fastify: '5.x' },
 );

@@ -18,6 +18,13 @@ export const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'none'"],
 };
 
+/**
+ * The policy of a drawing sent on its own (an SVG picture): nothing runs, nothing loads, and only
+ * this site may frame it. Such a reply needs none of the page's other rules (HSTS, opener and
+ * framing headers): with no script and no loads they protect nothing, and the pages carry them.
+ */
+export const DRAWING_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'";
+
 const NOT_SECURITY = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
 
 /**
@@ -46,7 +53,8 @@ const DOCUMENT_TYPE = /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|appl
 /**
  * Security headers (a policy that lets the app run with no inline script), and compression.
  * The document headers (CSP, HSTS, the opener and frame rules) go on pages only: on a JSON reply
- * or a picture they would double its size and protect nothing.
+ * or a picture they would double its size and protect nothing. A drawing under DRAWING_POLICY
+ * carries that policy alone.
  */
 export default fp(
   async (app: FastifyInstance) => {
@@ -55,8 +63,8 @@ export default fp(
     const documentOnly = Object.fromEntries(Object.entries(all).filter(([name]) => !EVERY_REPLY.has(name)));
     app.addHook('onSend', (_request, reply, payload, done) => {
       const type = reply.getHeader('content-type');
-      if (typeof type === 'string' && DOCUMENT_TYPE.test(type)) {
-        // a route's own, stricter rule (a drawing opened on its own) stays
+      if (typeof type === 'string' && DOCUMENT_TYPE.test(type) && reply.getHeader('content-security-policy') !== DRAWING_POLICY) {
+        // a route's own, stricter rule stays
         for (const [name, value] of Object.entries(documentOnly)) if (!reply.hasHeader(name)) reply.header(name, value);
       }
       done(null, payload);

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { preferredEncoding, sendEncoded } from '../../lib/encoding.ts';
+import type { Db } from '../../db/index.ts';
+import { preferredEncoding, type Encoding } from '../../lib/encoding.ts';
 import { failure } from '../../lib/envelope.ts';
 import { picture } from '../../model/catalogue.ts';
+import { DRAWING_POLICY } from '../../plugins/security.ts';
 import { Form, Optional, Text } from '../../schemas/index.ts';
 import * as replies from '../../schemas/replies/Product.ts';
 
@@ -10,11 +12,56 @@ import * as replies from '../../schemas/replies/Product.ts';
  * Pictures are rows of the database looked up by name (never a path on disk). `year` names the
  * issue's year; names are unique, so it is checked for form only. Unknown or malformed names: 404.
  * Drawings are sent as stored compressed, in the encoding the client prefers.
+ *
+ * Each picture is read from the database once per encoding and kept, finished (bytes, tag and
+ * every header), among the catalogue lookups of the reply cache: bounded by weight, and dropped
+ * with them whenever the catalogue's version moves, whichever process or script moved it.
  */
 const fields = Form({
   imgName: Text('图片名', 200, { required: true, pattern: /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/ }),
   year: Optional(Text('年份', 4, { pattern: /^\d{0,4}$/ })),
 });
+
+/** A picture as it goes out in one encoding, worked out once. */
+export interface SentPicture {
+  body: Buffer;
+  etag: string;
+  /** the headers of a 200 */
+  headers: Readonly<Record<string, string>>;
+  /** the headers of a 304: the same, less the body's type and encoding */
+  unchanged: Readonly<Record<string, string>>;
+}
+
+/** what a kept picture weighs beyond its bytes: its headers and the entry */
+const ENTRY_WEIGHT = 512;
+
+async function sentPicture(db: Db, name: string, encoding: Encoding): Promise<SentPicture | null> {
+  const row = await picture(db, name, encoding);
+  if (!row) return null;
+  // each encoding is its own representation, with its own tag
+  const etag = row.encoded ? `${row.etag.slice(0, -1)}-${encoding}"` : row.etag;
+  const unchanged: Record<string, string> = {
+    'cache-control': 'public, max-age=86400',
+    etag,
+    vary: 'Accept-Encoding',
+    'cross-origin-resource-policy': 'cross-origin',
+  };
+  // a drawing opened on its own must not run anything
+  if (row.content_type === 'image/svg+xml') unchanged['content-security-policy'] = DRAWING_POLICY;
+  const headers: Record<string, string> = { ...unchanged, 'content-type': row.content_type };
+  if (row.encoded) headers['content-encoding'] = encoding;
+  return { body: row.data, etag, headers: Object.freeze(headers), unchanged: Object.freeze(unchanged) };
+}
+
+/** `If-None-Match` names this tag (or any): a list of tags, weak ones compared by their value */
+export function notModified(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  if (header === etag) return true;
+  return header.split(',').some((part) => {
+    const tag = part.trim();
+    return tag === '*' || (tag.startsWith('W/') ? tag.slice(2) : tag) === etag;
+  });
+}
 
 const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/ioReadImage.jhtml', {
@@ -29,21 +76,13 @@ const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request, reply) => {
       const encoding = preferredEncoding(request.headers['accept-encoding']);
       const name = request.query.imgName;
-      const row = await app.replyCache.remember(`picture ${name} ${encoding}`, () => picture(app.db, name, encoding), (found) => found?.data.length ?? 1);
-      if (!row) return reply.code(404).send(failure('图片不存在'));
-      // each encoding is its own representation, with its own tag
-      const etag = row.encoded ? `${row.etag.slice(0, -1)}-${encoding}"` : row.etag;
-      reply
-        .header('Cache-Control', 'public, max-age=86400')
-        .header('ETag', etag)
-        .header('Vary', 'Accept-Encoding')
-        .header('Cross-Origin-Resource-Policy', 'cross-origin');
-      if (row.content_type === 'image/svg+xml') {
-        // a picture opened on its own must not run anything
-        reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-      }
-      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-      return sendEncoded(reply, row.content_type, row.encoded ? encoding : 'identity', row.data);
+      const key = `picture ${encoding} ${name}`;
+      const sent =
+        app.replyCache.kept<SentPicture | null>(key) ??
+        (await app.replyCache.remember(key, () => sentPicture(app.db, name, encoding), (found) => (found ? found.body.length + ENTRY_WEIGHT : 1)));
+      if (!sent) return reply.code(404).send(failure('图片不存在'));
+      if (notModified(request.headers['if-none-match'], sent.etag)) return reply.code(304).headers(sent.unchanged).send();
+      return reply.headers(sent.headers).send(sent.body);
     },
   });
 };

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../app.ts';
 import type { ArticleDocument } from '../../lib/document.ts';
 import { PREVIEW_END } from '../../lib/document.ts';
 import { hashToken } from '../../lib/tokens.ts';
+import { DRAWING_POLICY } from '../../plugins/security.ts';
 import { DEMO_ACCOUNT, SEED_IDS } from '../../seed/index.ts';
 import { call, content, login, seededTarget, testKeys, testServer, writes, TEST_SCRYPT_N, type TestServer } from '../../test/helpers.ts';
 
@@ -289,6 +290,43 @@ describe('/app/Product/ioReadImage.jhtml', () => {
       headers: { 'if-none-match': picture.headers.etag as string },
     });
     expect(again.statusCode).toBe(304);
+  });
+
+  it('sends a drawing under its own policy alone, and answers 304 to any tag a browser lists for it', async () => {
+    const url = '/app/Product/ioReadImage.jhtml?imgName=cover-xl-2026-06.svg';
+    const drawing = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(drawing.headers['content-security-policy']).toBe(DRAWING_POLICY);
+    expect(drawing.headers['x-content-type-options']).toBe('nosniff');
+    expect(drawing.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    for (const name of ['strict-transport-security', 'x-frame-options', 'cross-origin-opener-policy']) expect(drawing.headers[name]).toBeUndefined();
+    const etag = String(drawing.headers.etag);
+    const askWith = (ifNoneMatch: string) => server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br', 'if-none-match': ifNoneMatch } });
+    for (const tags of [etag, `"other", ${etag}`, `W/${etag}`, '*']) {
+      const unchanged = await askWith(tags);
+      expect(unchanged.statusCode).toBe(304);
+      expect(unchanged.headers.etag).toBe(etag);
+      expect(unchanged.headers['content-encoding']).toBeUndefined();
+      expect(unchanged.rawPayload.length).toBe(0);
+    }
+    // the same tag in another encoding names another representation
+    expect((await askWith(`${etag.slice(0, -4)}-gzip"`)).statusCode).toBe(200);
+  });
+
+  it('keeps a picture in memory until the catalogue moves on, whoever changed it', async () => {
+    const own = await testServer({ catalogueCheckMs: 20 });
+    try {
+      const url = '/app/Product/ioReadImage.jhtml?imgName=qr-xl-2026-06.png';
+      const before = await own.app.inject({ method: 'GET', url });
+      // a publisher's script replaces the picture and moves the catalogue's version, as its tools do
+      await own.db.run('UPDATE pictures SET data = ?, etag = ? WHERE name = ?', Buffer.from('new bytes'), '"new"', 'qr-xl-2026-06.png');
+      expect((await own.app.inject({ method: 'GET', url })).rawPayload.equals(before.rawPayload)).toBe(true);
+      await own.db.run('UPDATE catalogue_version SET version = version + 1 WHERE id = 1');
+      // seen at the next check of the version
+      await vi.waitFor(async () => expect((await own.app.inject({ method: 'GET', url })).rawPayload.toString()).toBe('new bytes'));
+      expect((await own.app.inject({ method: 'GET', url })).headers.etag).toBe('"new"');
+    } finally {
+      await own.app.close();
+    }
   });
 
   it.each([
