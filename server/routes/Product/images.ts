@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/index.ts';
 import { preferredEncoding, type Encoding } from '../../lib/encoding.ts';
 import { failure } from '../../lib/envelope.ts';
@@ -63,6 +64,12 @@ export function notModified(header: string | undefined, etag: string): boolean {
   });
 }
 
+function send(request: FastifyRequest, reply: FastifyReply, sent: SentPicture | null): FastifyReply {
+  if (!sent) return reply.code(404).send(failure('图片不存在'));
+  if (notModified(request.headers['if-none-match'], sent.etag)) return reply.code(304).headers(sent.unchanged).send();
+  return reply.headers(sent.headers).send(sent.body);
+}
+
 const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/ioReadImage.jhtml', {
     schema: { summary: 'a catalogue picture by name', response: replies.image, querystring: fields },
@@ -73,16 +80,19 @@ const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (error.validation) return reply.code(404).send(failure('图片不存在'));
       throw error;
     },
-    handler: async (request, reply) => {
+    // not async: a picture kept is sent at once, with no promise between the request and its reply
+    handler: (request, reply) => {
       const encoding = preferredEncoding(request.headers['accept-encoding']);
       const name = request.query.imgName;
       const key = `picture ${encoding} ${name}`;
-      const sent =
-        app.replyCache.kept<SentPicture | null>(key) ??
-        (await app.replyCache.remember(key, () => sentPicture(app.db, name, encoding), (found) => (found ? found.body.length + ENTRY_WEIGHT : 1)));
-      if (!sent) return reply.code(404).send(failure('图片不存在'));
-      if (notModified(request.headers['if-none-match'], sent.etag)) return reply.code(304).headers(sent.unchanged).send();
-      return reply.headers(sent.headers).send(sent.body);
+      const kept = app.replyCache.kept<SentPicture | null>(key);
+      if (kept !== undefined) {
+        send(request, reply, kept);
+        return;
+      }
+      return app.replyCache
+        .remember(key, () => sentPicture(app.db, name, encoding), (found) => (found ? found.body.length + ENTRY_WEIGHT : 1))
+        .then((found) => send(request, reply, found));
     },
   });
 };
