@@ -49,8 +49,8 @@ export function scryptProcess(): DeriveProcess {
   };
 
   const start = (): ChildProcess => {
-    // no loader, preload or profiler of the server's: the child is plain JavaScript
-    const started = fork(CHILD, [], { execArgv: [], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    // no loader, preload or profiler of the server's (nor NODE_OPTIONS), and none of its settings: the child is plain JavaScript
+    const started = fork(CHILD, [], { execArgv: [], env: {}, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     started.unref();
     const gone = (why: string) => {
       if (child !== started) return;
