@@ -15,6 +15,7 @@ import { whenRequestsSettled } from './app/kernel/request.ts';
 import { whenIdle } from './app/kernel/idle.ts';
 import { offline } from './app/screen/platform.ts';
 import { showOfflineBanner } from './shell/offlineBanner.ts';
+import { TAB_GEOMETRY } from './shell/tabs.ts';
 // The shell and the home tab open at every start: they travel in this file rather than in
 // files of their own, which the browser would only learn of after running this one.
 import './shell/index.ts';
@@ -69,10 +70,7 @@ if (root) {
       offline.check();
     },
     readQuery,
-    // Tab screens sit between the header and the tab bar (1.568 root units): 44 and 51 pixels
-    // on a common phone, 87 below the top on a tablet. The header's height is one setting,
-    // so at every width the tab screen starts exactly where the header ends.
-    tabGeometry: () => ({ top: 'var(--lm-header-height)', bottom: '1.568rem' }),
+    tabGeometry: () => TAB_GEOMETRY,
   });
   const shell = manager.start('index', homeReply ? { [EARLY_HOME]: homeReply } : {});
   const shellDrawn = manager.contextOf(shell)?.whenLoaded(shell) ?? Promise.resolve(false);
