@@ -16,10 +16,14 @@ import { whenIdle } from './app/kernel/idle.ts';
 import { offline } from './app/screen/platform.ts';
 import { showOfflineBanner } from './shell/offlineBanner.ts';
 import { TAB_GEOMETRY } from './shell/tabs.ts';
+import { retireFirstScreen } from './shell/home/firstPicture.ts';
 // The shell and the home tab open at every start: they travel in this file rather than in
 // files of their own, which the browser would only learn of after running this one.
 import './shell/index.ts';
 import './shell/home/index.ts';
+
+/** the longest the server's picture of the home outlasts the shell */
+const FIRST_SCREEN_LIMIT_MS = 3000;
 
 window.addEventListener('unhandledrejection', (event) => {
   log.error(`unhandled: ${event.reason instanceof Error ? event.reason.message : String(event.reason)}`);
@@ -111,6 +115,11 @@ if (root) {
       () => undefined, // a failure shows when an article needs it
     );
   });
-  // the launch picture gives way as soon as the shell has drawn
-  void shellDrawn.then(() => document.getElementById('splash')?.classList.add('splash--gone'));
+  // the launch picture gives way as soon as the shell has drawn; the server's picture of the home
+  // goes with the home's own list, or a little after the shell in any case, so that whatever the
+  // app shows instead (a failure to start) is never left under it
+  void shellDrawn.then(() => {
+    document.getElementById('splash')?.classList.add('splash--gone');
+    setTimeout(() => retireFirstScreen(null), FIRST_SCREEN_LIMIT_MS);
+  });
 }
