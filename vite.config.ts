@@ -10,6 +10,8 @@ import { moduleRanks, orderPreloadLists, sheetRanks } from './page/build/styleOr
 import { placeModules, type Placement } from './page/build/chunks.ts';
 import { preloadTable, screenModules, startScript } from './page/build/startScript.ts';
 import { MAX_LAYOUT_WIDTH } from './src/app/kernel/rootScale.ts';
+import { HEADER_HEIGHT } from './src/shell/tabs.ts';
+import { TABLET_MARK } from './src/platform/device/userAgent.ts';
 import { FIRST_SCREEN_FILE } from './server/lib/firstScreen.ts';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -189,7 +191,7 @@ function addressedScreenFiles(): Plugin {
         );
         // the files index.html loads itself
         const loaded = new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((match) => match[1]!));
-        const source = startScript(preloadTable(modules, chunks, loaded), '/', MAX_LAYOUT_WIDTH);
+        const source = startScript(preloadTable(modules, chunks, loaded), '/', { maxWidth: MAX_LAYOUT_WIDTH, header: { ...HEADER_HEIGHT, tabletMark: TABLET_MARK } });
         const fileName = `assets/start-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
         this.emitFile({ type: 'asset', fileName, source });
         const at = html.indexOf('<script type="module"');

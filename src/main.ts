@@ -15,7 +15,7 @@ import { whenRequestsSettled } from './app/kernel/request.ts';
 import { whenIdle } from './app/kernel/idle.ts';
 import { offline } from './app/screen/platform.ts';
 import { showOfflineBanner } from './shell/offlineBanner.ts';
-import { TAB_GEOMETRY } from './shell/tabs.ts';
+import { HEADER_HEIGHT, TAB_GEOMETRY } from './shell/tabs.ts';
 import { retireFirstScreen } from './shell/home/firstPicture.ts';
 // The shell and the home tab open at every start: they travel in this file rather than in
 // files of their own, which the browser would only learn of after running this one.
@@ -33,7 +33,7 @@ window.addEventListener('unhandledrejection', (event) => {
 setRootScale();
 keepRootScale();
 // title bars are 1.408 root units (44 pixels on a 375-pixel phone); a tablet's are 87 pixels
-document.documentElement.style.setProperty('--lm-header-height', device.isTablet ? '87px' : '1.408rem');
+document.documentElement.style.setProperty('--lm-header-height', device.isTablet ? HEADER_HEIGHT.tablet : HEADER_HEIGHT.phone);
 
 // A start on the address of another screen (a shared link): the home tab under it waits
 // until that screen has drawn, so that its list and pictures come after that screen's replies.

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { preloadTable, screenModules, startScript, type BuiltChunk } from './startScript.ts';
 import { MAX_LAYOUT_WIDTH, setRootScale } from '../../src/app/kernel/rootScale.ts';
+import { HEADER_HEIGHT } from '../../src/shell/tabs.ts';
+import { isTabletUserAgent, TABLET_MARK } from '../../src/platform/device/userAgent.ts';
 
 describe('the screens named in the registry', () => {
   it('are read with their modules, rows over one line or several, names quoted or not', () => {
@@ -56,7 +58,7 @@ describe('the start script', () => {
   });
 
   /** runs the script against an address at a window width: the links it added, and what it set on the page */
-  function run(hash: string, width = 390) {
+  function run(hash: string, width = 390, userAgent = 'Mozilla/5.0 (Linux; Android 13; Pixel 7)') {
     const added: { rel: string; as?: string; href: string; crossOrigin: string | null }[] = [];
     const properties = new Map<string, string>();
     const classes = new Set<string>();
@@ -66,11 +68,13 @@ describe('the start script', () => {
       classList: { add: (name: string) => classes.add(name) },
     };
     const document = { documentElement: root, createElement: () => ({ rel: '', href: '', crossOrigin: null }), head: { appendChild: (link: (typeof added)[0]) => added.push(link) } };
-    new Function('location', 'document', 'window', startScript(table, '/', MAX_LAYOUT_WIDTH))({ hash }, document, { innerWidth: width });
+    const scale = { maxWidth: MAX_LAYOUT_WIDTH, header: { ...HEADER_HEIGHT, tabletMark: TABLET_MARK } };
+    new Function('location', 'document', 'window', 'navigator', startScript(table, '/', scale))({ hash }, document, { innerWidth: width }, { userAgent });
     return {
       links: added.map((link) => `${link.rel}${link.as ? ` as ${link.as}` : ''} ${link.href} ${link.crossOrigin === '' ? 'cors' : 'no-cors'}`),
       fontSize: root.style.fontSize,
       layoutWidth: properties.get('--lm-layout-width'),
+      headerHeight: properties.get('--lm-header-height'),
       deep: classes.has('lm-deep'),
     };
   }
@@ -104,5 +108,14 @@ describe('the start script', () => {
     const started = run('', width);
     expect(started.fontSize).toBe(html.style.fontSize);
     expect(started.layoutWidth).toBe(html.style.props.get('--lm-layout-width'));
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7)', false],
+    ['Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)', true],
+    ['Mozilla/5.0 (Linux; Android 12; HUAWEI MatePad Pro)', true],
+  ])('gives %s the title bar the app gives it', (userAgent, tablet) => {
+    expect(isTabletUserAgent(userAgent)).toBe(tablet);
+    expect(run('', 390, userAgent).headerHeight).toBe(tablet ? HEADER_HEIGHT.tablet : HEADER_HEIGHT.phone);
   });
 });

@@ -9,6 +9,9 @@ import type { LineIconName } from '../app/ui/LineIcon.vue';
  */
 export const TAB_GEOMETRY = { top: 'var(--lm-header-height, 1.408rem)', bottom: '1.568rem' } as const;
 
+/** the title bar's height: 1.408 root units (44 pixels on a 375-pixel phone), 87 pixels on a tablet */
+export const HEADER_HEIGHT = { phone: '1.408rem', tablet: '87px' } as const;
+
 export type TabId = 'home' | 'contact' | 'books' | 'cart' | 'my';
 
 export interface Tab {
