@@ -4,9 +4,9 @@
 // 750 kbit/s up, the CPU slowed 4×), the cache off, five loads each, the median. For each screen:
 // Largest Contentful Paint, Cumulative Layout Shift, and every byte fetched before the LCP
 // (the page, scripts, styles, fonts, data, pictures: what the wire carried, headers included).
-// A screen's LCP row counts from the later of its largest paint and the first frame showing its
-// own content: a start on a screen's address shows the launch picture until the app has drawn,
-// and that picture's text is then the largest paint, long before the screen is there.
+// Where the largest paint is the launch picture's (a start on a screen's address shows it until
+// the app has drawn, and its text is then the largest paint, long before the screen is there),
+// a screen's LCP row counts from the first frame showing the screen's own content instead.
 import { execSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +29,8 @@ interface Vitals {
   lcp: number;
   /** the first frame with the screen's own content on view, the launch picture gone */
   drawn: number;
+  /** the largest paint was the launch picture's */
+  splash: boolean;
   cls: number;
   lcpElement: string;
   /** the first layout shifts: their size, time and the elements that moved */
@@ -90,23 +92,30 @@ async function load(address: string, ready: string): Promise<Vitals> {
       userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
     });
     // observers in place before the first byte: buffered entries are read at the end
-    await context.addInitScript((selector: string) => {
-      const w = window as unknown as { __vitals: { lcp: number; drawn: number; cls: number; lcpElement: string; shifts: string[] } };
-      w.__vitals = { lcp: 0, drawn: 0, cls: 0, lcpElement: '', shifts: [] };
-      // The largest paint can be the launch picture's text, laid over a screen still on its way:
-      // the frame in which the screen's own content first shows is taken as well.
-      const look = (now: number) => {
-        const el = document.querySelector(selector);
-        const splash = document.getElementById('splash');
-        const covered = splash !== null && !splash.classList.contains('splash--gone') && getComputedStyle(splash).display !== 'none';
-        if (el && !covered && el.getBoundingClientRect().height > 0) w.__vitals.drawn = now;
-        else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
+    // The largest paint can be the launch picture's text, laid over a screen still on its way:
+    // the frame in which the screen's own content first shows is taken as well. (A text, so that
+    // no function of the bundler's is named in the page.)
+    await context.addInitScript({
+      content: `(() => {
+        const look = (now) => {
+          const el = document.querySelector(${JSON.stringify(ready)});
+          const splash = document.getElementById('splash');
+          const covered = splash !== null && !splash.classList.contains('splash--gone') && getComputedStyle(splash).display !== 'none';
+          if (el && !covered && el.getBoundingClientRect().height > 0) window.__vitals.drawn = now;
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })();`,
+    });
+    await context.addInitScript(() => {
+      const w = window as unknown as { __vitals: { lcp: number; drawn: number; splash: boolean; cls: number; lcpElement: string; shifts: string[] } };
+      w.__vitals = { lcp: 0, drawn: 0, splash: false, cls: 0, lcpElement: '', shifts: [] };
+
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null; url?: string })[]) {
           w.__vitals.lcp = entry.startTime;
           const el = entry.element;
+          w.__vitals.splash = el ? el.closest('#splash') !== null : false;
           w.__vitals.lcpElement = el ? `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ')[0]}` : ''}` : (entry.url ?? '');
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -123,7 +132,7 @@ async function load(address: string, ready: string): Promise<Vitals> {
           if (w.__vitals.shifts.length < 6) w.__vitals.shifts.push(`${entry.value.toFixed(3)} @${Math.round(entry.startTime)} ms: ${moved.join(' ')}`);
         }
       }).observe({ type: 'layout-shift', buffered: true });
-    }, ready);
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -135,7 +144,7 @@ async function load(address: string, ready: string): Promise<Vitals> {
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
     return await page.evaluate(() => {
-      const vitals = (window as unknown as { __vitals: { lcp: number; drawn: number; cls: number; lcpElement: string; shifts: string[] } }).__vitals;
+      const vitals = (window as unknown as { __vitals: { lcp: number; drawn: number; splash: boolean; cls: number; lcpElement: string; shifts: string[] } }).__vitals;
       // the page itself starts at 0; everything else by when its last byte arrived
       const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
       // (no helper functions in here: the bundler would name them with a function the page lacks)
@@ -158,6 +167,8 @@ async function load(address: string, ready: string): Promise<Vitals> {
 interface Series {
   lcp: number;
   drawn: number;
+  /** the LCP, or when the largest paint was the launch picture's, the frame the screen showed */
+  own: number;
   cls: number;
   bytes: number;
   requests: number;
@@ -169,6 +180,7 @@ async function series(label: string, address: string, ready: string): Promise<Se
   const result = {
     lcp: median(runs.map((r) => r.lcp)),
     drawn: median(runs.map((r) => r.drawn)),
+    own: median(runs.map((r) => (r.splash ? Math.max(r.lcp, r.drawn) : r.lcp))),
     cls: median(runs.map((r) => r.cls)),
     bytes: median(runs.map((r) => r.bytesBefore)),
     requests: median(runs.map((r) => r.requestsBefore)),
@@ -211,9 +223,9 @@ export async function run(): Promise<void> {
       const measured = await series(screen.name, `${server.base}${screen.address}`, screen.ready);
       const bytes = `${(measured.bytes / 1024).toFixed(1)} KiB in ${measured.requests} requests before LCP`;
       if (screen.lcpRatio !== null) {
-        // a largest paint before the screen's own content showed (the launch picture's) does not count
-        const own = Math.max(measured.lcp, measured.drawn);
-        const ratio = own / Math.max(bare.lcp, bare.drawn);
+        // the launch picture's largest paint, before the screen's own content showed, does not count
+        const own = measured.own;
+        const ratio = own / bare.own;
         record({
           what: `${screen.name} LCP`,
           value: `${Math.round(own)} ms${own > measured.lcp ? ` (drawn; largest paint ${Math.round(measured.lcp)} ms)` : ''}, ${bytes}`,
