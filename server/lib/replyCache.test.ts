@@ -1,3 +1,5 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { ReplyCache } from './replyCache.ts';
 
@@ -128,6 +130,42 @@ describe('the finished replies', () => {
     finish.resolve();
     expect(JSON.parse(await early).content).toBe('old');
     expect(JSON.parse(await cache.get('home', build)).content).toBe('new');
+  });
+});
+
+describe('a kept reply sent at once', () => {
+  it('goes out with the bytes and headers of the reply first built, in each encoding once that variant is made, until clear()', async () => {
+    const cache = new ReplyCache();
+    const content = '期'.repeat(1000);
+    const paths: string[] = [];
+    const app = Fastify();
+    app.get('/', (request, reply) => {
+      if (cache.sendKept(request, reply, 'home')) return void paths.push('kept');
+      paths.push('built');
+      return cache.send(request, reply, 'home', () => ({ type: 'success', content }));
+    });
+    const ask = async (encoding: string) => {
+      const response = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': encoding } });
+      const { date: _date, ...headers } = response.headers;
+      return { headers, body: response.rawPayload };
+    };
+    const plain = (sent: { headers: Record<string, unknown>; body: Buffer }) =>
+      sent.headers['content-encoding'] === 'br' ? brotliDecompressSync(sent.body) : sent.headers['content-encoding'] === 'gzip' ? gunzipSync(sent.body) : sent.body;
+
+    const first = await ask('br');
+    const again = await ask('br');
+    expect(again.body.equals(first.body) && JSON.stringify(again.headers) === JSON.stringify(first.headers)).toBe(true);
+    expect(first.headers).toMatchObject({ 'content-encoding': 'br', vary: 'Accept-Encoding', 'content-type': 'application/json; charset=utf-8' });
+    // gzip is made when first asked for, then kept too; the text as it is needs no making
+    const gzipped = [await ask('gzip'), await ask('gzip')];
+    const identity = [await ask('identity'), await ask('identity')];
+    expect(gzipped[1]!.body.equals(gzipped[0]!.body)).toBe(true);
+    for (const sent of [first, ...gzipped, ...identity]) expect(JSON.parse(plain(sent).toString('utf8'))).toEqual({ type: 'success', content });
+    expect(paths).toEqual(['built', 'kept', 'built', 'kept', 'kept', 'kept']);
+    cache.clear();
+    await ask('br');
+    expect(paths.at(-1)).toBe('built');
+    await app.close();
   });
 });
 

@@ -1,21 +1,29 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { encodingFor, sendEncoded, type Encoding } from './encoding.ts';
+import { encodingFor, type Encoding } from './encoding.ts';
 import type { ServerReply } from './envelope.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
+/** A reply as it goes out in one encoding: its bytes and every header of its own, made once. */
+interface Sent {
+  body: Buffer;
+  headers: Readonly<Record<string, string>>;
+}
+
 interface Entry {
   text: Buffer;
-  /** compressed variants, made on first demand off the event loop (zlib's thread pool) */
-  variants: Partial<Record<Exclude<Encoding, 'identity'>, Promise<Buffer>>>;
-  /** the same once made, sent without waiting on the promise again */
-  ready: Partial<Record<Exclude<Encoding, 'identity'>, Buffer>>;
+  /** the reply as sent, by encoding: as it is at once, compressed once it has been made */
+  sent: Partial<Record<Encoding, Sent>>;
+  /** compressed variants being made off the event loop (zlib's thread pool) */
+  making: Partial<Record<Compressed, Promise<Sent>>>;
   /** asked for since it was last passed over for removal */
   used: boolean;
 }
+
+type Compressed = Exclude<Encoding, 'identity'>;
 
 interface Lookup {
   value: unknown;
@@ -24,6 +32,19 @@ interface Lookup {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The headers of a cached reply in one encoding (in the order sendEncoded sets them). */
+function sentAs(encoding: Encoding, body: Buffer): Sent {
+  const headers: Record<string, string> = { vary: 'Accept-Encoding', 'content-type': JSON_TYPE };
+  if (encoding !== 'identity') headers['content-encoding'] = encoding;
+  return { body, headers: Object.freeze(headers) };
+}
+
+function compress(encoding: Compressed, text: Buffer): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: text.length } })
+    : gzipAsync(text, { level: 9 });
+}
 
 /** what a builder or a lookup may hand back: the value, or the promise of it */
 type Later<T> = T | Promise<T>;
@@ -102,18 +123,36 @@ export class ReplyCache {
     return (await this.entry(key, build)).text.toString('utf8');
   }
 
-  /** Sends the cached reply in the best encoding the client accepts. */
+  /**
+   * Sends the reply kept under `key` at once, in the encoding the client prefers, when it is kept
+   * and that variant is made: no promise, no microtask, nothing built per request. Answers
+   * whether it did; when it did not, `send` builds (or waits for) what is missing.
+   */
+  sendKept(request: FastifyRequest, reply: FastifyReply, key: string): boolean {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return false;
+    const sent = entry.sent[encodingFor(request, entry.text.length)];
+    if (sent === undefined) return false;
+    entry.used = true;
+    reply.headers(sent.headers).send(sent.body);
+    return true;
+  }
+
+  /** Sends the cached reply in the best encoding the client accepts, building it first when it is not kept. */
   async send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Later<ServerReply>): Promise<FastifyReply> {
     const entry = await this.entry(key, build);
     const encoding = encodingFor(request, entry.text.length);
-    if (encoding === 'identity') return sendEncoded(reply, JSON_TYPE, encoding, entry.text);
-    const ready = entry.ready[encoding];
-    if (ready !== undefined) return sendEncoded(reply, JSON_TYPE, encoding, ready);
-    entry.variants[encoding] ??= (encoding === 'br'
-      ? brotli(entry.text, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: entry.text.length } })
-      : gzipAsync(entry.text, { level: 9 })
-    ).then((made) => (entry.ready[encoding] = made));
-    return sendEncoded(reply, JSON_TYPE, encoding, await entry.variants[encoding]!);
+    const sent = entry.sent[encoding] ?? (await this.variant(entry, encoding as Compressed));
+    return reply.headers(sent.headers).send(sent.body);
+  }
+
+  /** a compressed variant, made once however many ask for it meanwhile */
+  private variant(entry: Entry, encoding: Compressed): Promise<Sent> {
+    entry.making[encoding] ??= compress(encoding, entry.text)
+      .then((made) => (entry.sent[encoding] = sentAs(encoding, made)))
+      // made, or failed: the next request that wants it asks again
+      .finally(() => delete entry.making[encoding]);
+    return entry.making[encoding];
   }
 
   clear(): void {
@@ -148,7 +187,8 @@ export class ReplyCache {
     const work: Promise<Entry> = Promise.resolve()
       .then(build)
       .then((built) => {
-        const entry: Entry = { text: Buffer.from(JSON.stringify(built), 'utf8'), variants: {}, ready: {}, used: false };
+        const text = Buffer.from(JSON.stringify(built), 'utf8');
+        const entry: Entry = { text, sent: { identity: sentAs('identity', text) }, making: {}, used: false };
         if (generation === this.generation) {
           this.entries.set(key, entry);
           if (this.entries.size > this.capacity) this.entries.delete(secondChance(this.entries)[0]);

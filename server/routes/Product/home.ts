@@ -52,10 +52,13 @@ const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // the reply cache sends its own compressed variants: nothing for the compression plugin to do
     compress: false,
     schema: { summary: 'the home screen: banners and the current issue of each periodical', response: replies.home, querystring: fields },
-    handler: async (request, reply) => {
+    // not async: a kept reply is sent at once, with no promise between the request and its reply
+    handler: (request, reply) => {
       const pageSize = request.query.pageSize ?? 99;
       const currentPage = request.query.currentPage ?? 1;
-      return app.replyCache.send(request, reply, homeCacheKey(pageSize, currentPage), () => homeReply(app.db, pageSize, currentPage));
+      const key = homeCacheKey(pageSize, currentPage);
+      if (app.replyCache.sendKept(request, reply, key)) return;
+      return app.replyCache.send(request, reply, key, () => homeReply(app.db, pageSize, currentPage));
     },
   });
 };

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../app.ts';
 import type { ArticleDocument } from '../../lib/document.ts';
@@ -161,6 +162,55 @@ describe('/app/Product/articleList.jhtml', () => {
   it('marks the favourites of the user', async () => {
     expect((await read(SEED_IDS.ferryArticle, token)).scState).toBe(1);
     expect((await read(SEED_IDS.ferryArticle)).scState).toBe(0);
+  });
+});
+
+describe('the kept replies of the issue and article screens', () => {
+  // a server of its own, so that each reply below is first built, then sent from memory
+  let own: TestServer;
+  let ownToken: string;
+  beforeAll(async () => {
+    own = await testServer();
+    ownToken = (await login(own.app, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).others as string;
+  });
+  afterAll(() => own.app.close());
+
+  const decompress = (response: LightMyRequestResponse) => {
+    const encoding = response.headers['content-encoding'];
+    if (encoding === 'br') return brotliDecompressSync(response.rawPayload).toString('utf8');
+    if (encoding === 'gzip') return gunzipSync(response.rawPayload).toString('utf8');
+    return response.body;
+  };
+  // as a browser asks: compressed, so that the variant sent from memory is the one checked
+  const raw = async (url: string, id: number, withToken: string | undefined) => {
+    const response = await own.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, deflate, br' },
+      payload: withToken === undefined ? `id=${id}` : `id=${id}&token=${withToken}`,
+    });
+    expect(response.statusCode).toBe(200);
+    const { date: _date, ...headers } = response.headers;
+    return { headers, body: response.rawPayload, content: content<Record<string, any>>(JSON.parse(decompress(response))) };
+  };
+
+  it.each([
+    ['an issue the reader holds', '/app/Product/yearList.jhtml', SEED_IDS.demoIssue, (reply: Record<string, any>) => reply.state],
+    ['an article the reader bought', '/app/Product/articleList.jhtml', SEED_IDS.demoArticle, (reply: Record<string, any>) => reply.state],
+    ['an article among the reader\'s favourites', '/app/Product/articleList.jhtml', SEED_IDS.ferryArticle, (reply: Record<string, any>) => reply.scState],
+  ])('%s: anyone without a token gets the same bytes every time, and never the reader\'s', async (_what, url, id, mark) => {
+    const first = await raw(url, id, undefined);
+    const reader = await raw(url, id, ownToken);
+    const again = await raw(url, id, undefined);
+    const blank = await raw(url, id, '');
+    const readerAgain = await raw(url, id, ownToken);
+    expect([mark(first.content), mark(reader.content)]).toEqual([0, 1]);
+    for (const anonymous of [again, blank]) {
+      expect(anonymous.body.equals(first.body)).toBe(true);
+      expect(anonymous.headers).toEqual(first.headers);
+    }
+    expect(readerAgain.body.equals(reader.body)).toBe(true);
+    expect(first.body.equals(reader.body)).toBe(false);
   });
 });
 
