@@ -1,5 +1,5 @@
-import fastifyFormbody from '@fastify/formbody';
 import { Ajv, type ErrorObject } from 'ajv';
+import { parse as parseForm } from 'fast-querystring';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { InputError } from '../lib/errors.ts';
@@ -85,8 +85,8 @@ function readInteger(value: unknown): unknown {
   const text = value.trim();
   if (text === '') return undefined;
   if (!/^[+-]?\d+$/.test(text)) return Number.NaN;
-  const digits = text.replace(/^[+-]?0*/, '');
-  if (digits.length > MAX_DIGITS) return text.startsWith('-') ? -Number.MAX_VALUE : Number.MAX_VALUE;
+  // counting the digits past any leading zeros only matters for a text that long
+  if (text.length > MAX_DIGITS && text.replace(/^[+-]?0*/, '').length > MAX_DIGITS) return text.startsWith('-') ? -Number.MAX_VALUE : Number.MAX_VALUE;
   return Number(text);
 }
 
@@ -117,7 +117,15 @@ function mergeFields(request: FastifyRequest): void {
 
 export default fp(
   async (app: FastifyInstance) => {
-    await app.register(fastifyFormbody);
+    // a form body read as text: Fastify decodes the one chunk a form nearly always is, where
+    // reading it as bytes would copy it first
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+      try {
+        done(null, parseForm(body as string));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    });
     // the about text is posted as JSON with an empty body
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
