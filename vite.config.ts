@@ -1,4 +1,4 @@
-import { defineConfig, transformWithOxc, type Plugin } from 'vite';
+import { defineConfig, transformWithOxc, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -9,9 +9,13 @@ import { iconsAskedFor, pruneIconCss } from './page/build/vantIcons.ts';
 import { moduleRanks, orderPreloadLists, sheetRanks } from './page/build/styleOrder.ts';
 import { placeModules, type Placement } from './page/build/chunks.ts';
 import { preloadTable, screenModules, startScript } from './page/build/startScript.ts';
+import { MAX_LAYOUT_WIDTH } from './src/app/kernel/rootScale.ts';
+import { HEADER_HEIGHT } from './src/shell/tabs.ts';
+import { TABLET_MARK } from './src/platform/device/userAgent.ts';
+import { FIRST_SCREEN_FILE } from './server/lib/firstScreen.ts';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { resolve as resolvePath } from 'node:path';
+import { basename, dirname, resolve as resolvePath } from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 
@@ -165,8 +169,9 @@ const MERGE_BELOW = 8_000;
 const COMMON_SHARE = 6;
 
 /**
- * The first script of a start on a screen's address (page/build/startScript.ts): index.html
- * loads it beside the app's script, and it asks for the addressed screen's files at once.
+ * The first script of every start (page/build/startScript.ts): index.html runs it before the
+ * body is drawn. It sets the root unit, and on a screen's address it asks for that screen's
+ * files at once, beside the app's script.
  */
 function addressedScreenFiles(): Plugin {
   const registry = fileURLToPath(new URL('./src/shell/registry.ts', import.meta.url));
@@ -186,12 +191,12 @@ function addressedScreenFiles(): Plugin {
         );
         // the files index.html loads itself
         const loaded = new Set([...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((match) => match[1]!));
-        const source = startScript(preloadTable(modules, chunks, loaded), '/');
+        const source = startScript(preloadTable(modules, chunks, loaded), '/', { maxWidth: MAX_LAYOUT_WIDTH, header: { ...HEADER_HEIGHT, tabletMark: TABLET_MARK } });
         const fileName = `assets/start-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
         this.emitFile({ type: 'asset', fileName, source });
         const at = html.indexOf('<script type="module"');
         if (at < 0) this.error('index.html has no module script to put the start script before');
-        page.source = `${html.slice(0, at)}<script async src="/${fileName}"></script>\n    ${html.slice(at)}`;
+        page.source = `${html.slice(0, at)}<script src="/${fileName}"></script>\n    ${html.slice(at)}`;
       },
     },
   };
@@ -236,9 +241,39 @@ const installable = VitePWA({
   devOptions: { enabled: false },
 });
 
-export default defineConfig({
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), screenGroups.plugin, sharedPageSyntax(), vantIconSubset(), sheetsInImportOrder(), addressedScreenFiles(), installable],
+const define = { __APP_VERSION__: JSON.stringify(pkg.version) };
+const components = () => [vue(), Components({ resolvers: [VantResolver()], dts: false })];
+
+/** where the server finds the code that draws the home screen into index.html (src/shell/home/firstScreen.ts) */
+const FIRST_SCREEN_BUNDLE = `dist/${FIRST_SCREEN_FILE}`;
+
+/**
+ * `vite build --ssr src/shell/home/firstScreen.ts` (after the app's build): the same components,
+ * compiled for Node into one self-contained file in a folder the server does not serve.
+ */
+const firstScreen: UserConfig = {
+  define: { ...define, 'process.env.NODE_ENV': JSON.stringify('production') },
+  plugins: components(),
+  ssr: { noExternal: true },
+  // the templates are compiled already: Vue's runtime is enough
+  resolve: { alias: [{ find: /^vue$/, replacement: 'vue/dist/vue.runtime.esm-bundler.js' }] },
+  publicDir: false,
+  logLevel: 'warn',
+  build: {
+    target: 'node20',
+    outDir: dirname(FIRST_SCREEN_BUNDLE),
+    emptyOutDir: true,
+    minify: false,
+    rollupOptions: { output: { entryFileNames: basename(FIRST_SCREEN_BUNDLE) } },
+  },
+};
+
+export default defineConfig(({ isSsrBuild }) => (isSsrBuild ? firstScreen : app));
+
+/** the app's build (and what the unit tests run under) */
+export const app: UserConfig = {
+  define,
+  plugins: [...components(), screenGroups.plugin, sharedPageSyntax(), vantIconSubset(), sheetsInImportOrder(), addressedScreenFiles(), installable],
   css: {
     postcss: {
       plugins: [pxtorem({ rootValue: 31.25, propList: ['*'], minPixelValue: 2, exclude: vantOnly }), localFontsOnly],
@@ -285,4 +320,4 @@ export default defineConfig({
       '/sandbox': 'http://localhost:8080',
     },
   },
-});
+};

@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config.ts';
+import { app as viteConfig } from './vite.config.ts';
 
 /** The server tests that run on both engines: those whose work goes through SQL. */
 const POSTGRES_TESTS = [

@@ -55,7 +55,8 @@ export async function startNode(
   const args = ['--import', 'tsx', ...(options.preload ? ['--import', options.preload] : []), script];
   const child = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, ...options.env, PORT: String(options.port), HOST: '127.0.0.1' },
+    // glibc's allocator as `npm start` sets it (package.json): two arenas, not one a thread
+    env: { MALLOC_ARENA_MAX: '2', ...process.env, ...options.env, PORT: String(options.port), HOST: '127.0.0.1' },
     stdio: options.ipc ? ['ignore', 'ignore', 'inherit', 'ipc'] : ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://127.0.0.1:${options.port}`;

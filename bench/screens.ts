@@ -4,12 +4,15 @@
 // 750 kbit/s up, the CPU slowed 4×), the cache off, five loads each, the median. For each screen:
 // Largest Contentful Paint, Cumulative Layout Shift, and every byte fetched before the LCP
 // (the page, scripts, styles, fonts, data, pictures: what the wire carried, headers included).
+// A screen's LCP row counts from the later of its largest paint and the first frame showing its
+// own content: a start on a screen's address shows the launch picture until the app has drawn,
+// and that picture's text is then the largest paint, long before the screen is there.
 import { execSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Page } from '@playwright/test';
+import { dirname, join, resolve } from 'node:path';
 import { precompress } from '../server/precompress.ts';
+import { FIRST_SCREEN_FILE } from '../server/lib/firstScreen.ts';
 import { SEED_IDS } from '../server/seed/index.ts';
 import { launchChromium } from '../src/testing/chromium.ts';
 import { freePort, median, root, startNode, stop } from './_processes.ts';
@@ -24,6 +27,8 @@ const BARE = 'bench-bare';
 
 interface Vitals {
   lcp: number;
+  /** the first frame with the screen's own content on view, the launch picture gone */
+  drawn: number;
   cls: number;
   lcpElement: string;
   /** the first layout shifts: their size, time and the elements that moved */
@@ -38,22 +43,22 @@ interface Vitals {
 interface Screen {
   name: string;
   address: string;
-  ready: (page: Page) => Promise<void>;
+  /** an element of the screen's own content, there once the screen has drawn */
+  ready: string;
   /** LCP within this many times the bare app's; null: CLS only */
   lcpRatio: number | null;
 }
 
-const visible = (selector: string) => (page: Page) => page.locator(selector).first().waitFor({ timeout: 90_000 });
 
 const SCREENS: Screen[] = [
-  { name: 'home', address: '/', ready: visible('[data-screen-id="home"] .lm-card:not(.lm-card--skeleton)'), lcpRatio: 1.3 },
-  { name: 'deep-linked article', address: '/#/periodicalArticle?id=1801', ready: visible('[data-screen="periodicalArticle"] h1.title'), lcpRatio: 1.5 },
-  { name: 'periodical screen', address: `/#/periodical?id=${SEED_IDS.currentIssues.science}`, ready: visible('[data-screen="periodical"] .lm-issue__line'), lcpRatio: 1.5 },
-  { name: 'search screen', address: '/#/search', ready: visible('[data-screen="search"] input'), lcpRatio: 1.5 },
+  { name: 'home', address: '/', ready: '[data-screen-id="home"] .lm-card:not(.lm-card--skeleton)', lcpRatio: 1.3 },
+  { name: 'deep-linked article', address: '/#/periodicalArticle?id=1801', ready: '[data-screen="periodicalArticle"] h1.title', lcpRatio: 1.5 },
+  { name: 'periodical screen', address: `/#/periodical?id=${SEED_IDS.currentIssues.science}`, ready: '[data-screen="periodical"] .lm-issue__line', lcpRatio: 1.5 },
+  { name: 'search screen', address: '/#/search', ready: '[data-screen="search"] input', lcpRatio: 1.5 },
   {
     name: 'search results',
     address: `/#/searchResult?searchtype=gets&pagesize=15&pagenumber=1&name=${encodeURIComponent('热液')}`,
-    ready: visible('[data-screen="searchResult"] .sr-row'),
+    ready: '[data-screen="searchResult"] .sr-row',
     lcpRatio: null,
   },
 ];
@@ -73,7 +78,7 @@ async function buildBareVue(dist: string): Promise<void> {
   precompress(join(dist, BARE));
 }
 
-async function load(address: string, ready: (page: Page) => Promise<void>): Promise<Vitals> {
+async function load(address: string, ready: string): Promise<Vitals> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({
@@ -85,9 +90,19 @@ async function load(address: string, ready: (page: Page) => Promise<void>): Prom
       userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
     });
     // observers in place before the first byte: buffered entries are read at the end
-    await context.addInitScript(() => {
-      const w = window as unknown as { __vitals: { lcp: number; cls: number; lcpElement: string; shifts: string[] } };
-      w.__vitals = { lcp: 0, cls: 0, lcpElement: '', shifts: [] };
+    await context.addInitScript((selector: string) => {
+      const w = window as unknown as { __vitals: { lcp: number; drawn: number; cls: number; lcpElement: string; shifts: string[] } };
+      w.__vitals = { lcp: 0, drawn: 0, cls: 0, lcpElement: '', shifts: [] };
+      // The largest paint can be the launch picture's text, laid over a screen still on its way:
+      // the frame in which the screen's own content first shows is taken as well.
+      const look = (now: number) => {
+        const el = document.querySelector(selector);
+        const splash = document.getElementById('splash');
+        const covered = splash !== null && !splash.classList.contains('splash--gone') && getComputedStyle(splash).display !== 'none';
+        if (el && !covered && el.getBoundingClientRect().height > 0) w.__vitals.drawn = now;
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null; url?: string })[]) {
           w.__vitals.lcp = entry.startTime;
@@ -108,7 +123,7 @@ async function load(address: string, ready: (page: Page) => Promise<void>): Prom
           if (w.__vitals.shifts.length < 6) w.__vitals.shifts.push(`${entry.value.toFixed(3)} @${Math.round(entry.startTime)} ms: ${moved.join(' ')}`);
         }
       }).observe({ type: 'layout-shift', buffered: true });
-    });
+    }, ready);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -116,11 +131,11 @@ async function load(address: string, ready: (page: Page) => Promise<void>): Prom
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(address, { waitUntil: 'commit' });
-    await ready(page);
+    await page.locator(ready).first().waitFor({ timeout: 90_000 });
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
     return await page.evaluate(() => {
-      const vitals = (window as unknown as { __vitals: { lcp: number; cls: number; lcpElement: string; shifts: string[] } }).__vitals;
+      const vitals = (window as unknown as { __vitals: { lcp: number; drawn: number; cls: number; lcpElement: string; shifts: string[] } }).__vitals;
       // the page itself starts at 0; everything else by when its last byte arrived
       const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
       // (no helper functions in here: the bundler would name them with a function the page lacks)
@@ -142,22 +157,25 @@ async function load(address: string, ready: (page: Page) => Promise<void>): Prom
 
 interface Series {
   lcp: number;
+  drawn: number;
   cls: number;
   bytes: number;
   requests: number;
 }
 
-async function series(label: string, address: string, ready: (page: Page) => Promise<void>): Promise<Series> {
+async function series(label: string, address: string, ready: string): Promise<Series> {
   const runs: Vitals[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await load(address, ready));
   const result = {
     lcp: median(runs.map((r) => r.lcp)),
+    drawn: median(runs.map((r) => r.drawn)),
     cls: median(runs.map((r) => r.cls)),
     bytes: median(runs.map((r) => r.bytesBefore)),
     requests: median(runs.map((r) => r.requestsBefore)),
   };
   const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   console.log(`  ${label}: LCP ${runs.map((r) => Math.round(r.lcp)).join(', ')} ms → median ${Math.round(result.lcp)} ms (${runs[0]!.lcpElement})`);
+  console.log(`    its own content drawn at ${runs.map((r) => Math.round(r.drawn)).join(', ')} ms → median ${Math.round(result.drawn)} ms`);
   console.log(
     `    CLS ${runs.map((r) => r.cls.toFixed(3)).join(', ')} → median ${result.cls.toFixed(3)}; before the LCP ${kib(result.bytes)} in ${result.requests} requests ` +
       `(whole load ${kib(median(runs.map((r) => r.bytesAll)))} in ${median(runs.map((r) => r.requestsAll))})`,
@@ -175,6 +193,8 @@ export async function run(): Promise<void> {
   else {
     console.log(`building the app into ${dist}`);
     execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir --logLevel silent`, { cwd: root, stdio: 'ignore' });
+    // and what the server draws the home screen with, as `npm run build` makes it
+    execSync(`npx vite build --ssr src/shell/home/firstScreen.ts --outDir ${JSON.stringify(join(dist, dirname(FIRST_SCREEN_FILE)))} --logLevel silent`, { cwd: root, stdio: 'ignore' });
     precompress(dist);
   }
   await buildBareVue(dist);
@@ -186,15 +206,17 @@ export async function run(): Promise<void> {
   });
   try {
     console.log(`cold loads, DevTools throttling as Lighthouse's mobile profile (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, ${CPU_SLOWDOWN}× CPU), ${RUNS} loads each, medians`);
-    const bare = await series('bare Vue app', `${server.base}/${BARE}/index.html`, visible('h1'));
+    const bare = await series('bare Vue app', `${server.base}/${BARE}/index.html`, 'h1');
     for (const screen of SCREENS) {
       const measured = await series(screen.name, `${server.base}${screen.address}`, screen.ready);
       const bytes = `${(measured.bytes / 1024).toFixed(1)} KiB in ${measured.requests} requests before LCP`;
       if (screen.lcpRatio !== null) {
-        const ratio = measured.lcp / bare.lcp;
+        // a largest paint before the screen's own content showed (the launch picture's) does not count
+        const own = Math.max(measured.lcp, measured.drawn);
+        const ratio = own / Math.max(bare.lcp, bare.drawn);
         record({
           what: `${screen.name} LCP`,
-          value: `${Math.round(measured.lcp)} ms, ${bytes}`,
+          value: `${Math.round(own)} ms${own > measured.lcp ? ` (drawn; largest paint ${Math.round(measured.lcp)} ms)` : ''}, ${bytes}`,
           baseline: `bare Vue ${Math.round(bare.lcp)} ms, ${(bare.bytes / 1024).toFixed(1)} KiB in ${bare.requests}`,
           ratio,
           target: `≤ ${screen.lcpRatio}×`,

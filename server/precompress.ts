@@ -15,6 +15,8 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '
 export function precompress(dir: string): { files: number; bytes: number; brotli: number } {
   const totals = { files: 0, bytes: 0, brotli: 0 };
   for (const name of readdirSync(dir)) {
+    // a dot folder holds what the server keeps to itself (the first screen's drawer): never sent
+    if (name.startsWith('.')) continue;
     const path = join(dir, name);
     if (statSync(path).isDirectory()) {
       const inner = precompress(path);

@@ -15,10 +15,15 @@ import { whenRequestsSettled } from './app/kernel/request.ts';
 import { whenIdle } from './app/kernel/idle.ts';
 import { offline } from './app/screen/platform.ts';
 import { showOfflineBanner } from './shell/offlineBanner.ts';
+import { HEADER_HEIGHT, TAB_GEOMETRY } from './shell/tabs.ts';
+import { retireFirstScreen } from './shell/home/firstPicture.ts';
 // The shell and the home tab open at every start: they travel in this file rather than in
 // files of their own, which the browser would only learn of after running this one.
 import './shell/index.ts';
 import './shell/home/index.ts';
+
+/** the longest the server's picture of the home outlasts the shell */
+const FIRST_SCREEN_LIMIT_MS = 3000;
 
 window.addEventListener('unhandledrejection', (event) => {
   log.error(`unhandled: ${event.reason instanceof Error ? event.reason.message : String(event.reason)}`);
@@ -28,7 +33,7 @@ window.addEventListener('unhandledrejection', (event) => {
 setRootScale();
 keepRootScale();
 // title bars are 1.408 root units (44 pixels on a 375-pixel phone); a tablet's are 87 pixels
-document.documentElement.style.setProperty('--lm-header-height', device.isTablet ? '87px' : '1.408rem');
+document.documentElement.style.setProperty('--lm-header-height', device.isTablet ? HEADER_HEIGHT.tablet : HEADER_HEIGHT.phone);
 
 // A start on the address of another screen (a shared link): the home tab under it waits
 // until that screen has drawn, so that its list and pictures come after that screen's replies.
@@ -69,10 +74,7 @@ if (root) {
       offline.check();
     },
     readQuery,
-    // Tab screens sit between the header and the tab bar (1.568 root units): 44 and 51 pixels
-    // on a common phone, 87 below the top on a tablet. The header's height is one setting,
-    // so at every width the tab screen starts exactly where the header ends.
-    tabGeometry: () => ({ top: 'var(--lm-header-height)', bottom: '1.568rem' }),
+    tabGeometry: () => TAB_GEOMETRY,
   });
   const shell = manager.start('index', homeReply ? { [EARLY_HOME]: homeReply } : {});
   const shellDrawn = manager.contextOf(shell)?.whenLoaded(shell) ?? Promise.resolve(false);
@@ -113,6 +115,11 @@ if (root) {
       () => undefined, // a failure shows when an article needs it
     );
   });
-  // the launch picture gives way as soon as the shell has drawn
-  void shellDrawn.then(() => document.getElementById('splash')?.classList.add('splash--gone'));
+  // the launch picture gives way as soon as the shell has drawn; the server's picture of the home
+  // goes with the home's own list, or a little after the shell in any case, so that whatever the
+  // app shows instead (a failure to start) is never left under it
+  void shellDrawn.then(() => {
+    document.getElementById('splash')?.classList.add('splash--gone');
+    setTimeout(() => retireFirstScreen(null), FIRST_SCREEN_LIMIT_MS);
+  });
 }

@@ -2,6 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { preloadTable, screenModules, startScript, type BuiltChunk } from './startScript.ts';
+import { MAX_LAYOUT_WIDTH, setRootScale } from '../../src/app/kernel/rootScale.ts';
+import { HEADER_HEIGHT } from '../../src/shell/tabs.ts';
+import { isTabletUserAgent, TABLET_MARK } from '../../src/platform/device/userAgent.ts';
 
 describe('the screens named in the registry', () => {
   it('are read with their modules, rows over one line or several, names quoted or not', () => {
@@ -54,12 +57,26 @@ describe('the start script', () => {
     expect(new Set(table.files).size).toBe(table.files.length);
   });
 
-  /** runs the script against an address; the links it added */
-  function linksFor(hash: string): string[] {
+  /** runs the script against an address at a window width: the links it added, and what it set on the page */
+  function run(hash: string, width = 390, userAgent = 'Mozilla/5.0 (Linux; Android 13; Pixel 7)') {
     const added: { rel: string; as?: string; href: string; crossOrigin: string | null }[] = [];
-    const document = { createElement: () => ({ rel: '', href: '', crossOrigin: null }), head: { appendChild: (link: (typeof added)[0]) => added.push(link) } };
-    new Function('location', 'document', startScript(table, '/'))({ hash }, document);
-    return added.map((link) => `${link.rel}${link.as ? ` as ${link.as}` : ''} ${link.href} ${link.crossOrigin === '' ? 'cors' : 'no-cors'}`);
+    const properties = new Map<string, string>();
+    const classes = new Set<string>();
+    const root = {
+      clientWidth: width,
+      style: { fontSize: '', setProperty: (name: string, value: string) => properties.set(name, value) },
+      classList: { add: (name: string) => classes.add(name) },
+    };
+    const document = { documentElement: root, createElement: () => ({ rel: '', href: '', crossOrigin: null }), head: { appendChild: (link: (typeof added)[0]) => added.push(link) } };
+    const scale = { maxWidth: MAX_LAYOUT_WIDTH, header: { ...HEADER_HEIGHT, tabletMark: TABLET_MARK } };
+    new Function('location', 'document', 'window', 'navigator', startScript(table, '/', scale))({ hash }, document, { innerWidth: width }, { userAgent });
+    return {
+      links: added.map((link) => `${link.rel}${link.as ? ` as ${link.as}` : ''} ${link.href} ${link.crossOrigin === '' ? 'cors' : 'no-cors'}`),
+      fontSize: root.style.fontSize,
+      layoutWidth: properties.get('--lm-layout-width'),
+      headerHeight: properties.get('--lm-header-height'),
+      deep: classes.has('lm-deep'),
+    };
   }
 
   it.each([
@@ -71,6 +88,34 @@ describe('the start script', () => {
     ['#/constructor', []],
     ['#/toString', []],
   ])('at %j asks ahead for the addressed screen\'s files', (hash, links) => {
-    expect(linksFor(hash)).toEqual(links);
+    expect(run(hash).links).toEqual(links);
+  });
+
+  it.each([
+    ['', false],
+    ['#/', false],
+    ['#/index', false],
+    ['#/index?tab=my', false],
+    ['#/periodicalArticle?id=1801', true],
+    ['#search', true],
+  ])('at %j marks a start on another screen than the home: %s', (hash, deep) => {
+    expect(run(hash).deep).toBe(deep);
+  });
+
+  it.each([320, 390, 480, 1024])('sets the root unit the app sets at a %i-pixel window', (width) => {
+    const html = { clientWidth: width, style: { fontSize: '', props: new Map<string, string>(), setProperty(name: string, value: string) { this.props.set(name, value); } } };
+    setRootScale({ documentElement: html, defaultView: null } as unknown as Document);
+    const started = run('', width);
+    expect(started.fontSize).toBe(html.style.fontSize);
+    expect(started.layoutWidth).toBe(html.style.props.get('--lm-layout-width'));
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7)', false],
+    ['Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)', true],
+    ['Mozilla/5.0 (Linux; Android 12; HUAWEI MatePad Pro)', true],
+  ])('gives %s the title bar the app gives it', (userAgent, tablet) => {
+    expect(isTabletUserAgent(userAgent)).toBe(tablet);
+    expect(run('', 390, userAgent).headerHeight).toBe(tablet ? HEADER_HEIGHT.tablet : HEADER_HEIGHT.phone);
   });
 });

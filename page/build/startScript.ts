@@ -75,10 +75,24 @@ export function preloadTable(modules: ReadonlyMap<string, string>, chunks: reado
 }
 
 /**
- * The script's text: it reads the address as the app does ("#/name?query"), and for a screen in
- * the table adds a module preload for each of its scripts and a preload for each style sheet
- * (applied later, in its place, by the app's loader). `base` is the app's base path ("/").
+ * The script's text. It runs before the page's body is drawn (index.html loads it in the head,
+ * ahead of the style sheets, so waiting for it costs no more than they do) and:
+ * - sets the root unit and the title bar's height as the app does at start (a twelfth of the
+ *   layout width, at most `maxWidth` wide), so the first screen the server drew is laid out at
+ *   the app's scale;
+ * - on the address of a screen other than the home ("#/name?query"), marks the page
+ *   `lm-deep`: the server's home picture stays hidden and the launch picture shows instead;
+ * - for a screen in the table, adds a module preload for each of its scripts and a preload for
+ *   each style sheet (applied later, in its place, by the app's loader).
+ * `base` is the app's base path ("/").
  */
-export function startScript(table: PreloadTable, base: string): string {
-  return `(function(t,b){var m=/^#\\/?([^?]*)/.exec(location.hash),l=m&&Object.prototype.hasOwnProperty.call(t.screens,m[1])?t.screens[m[1]]:null;if(!l)return;for(var i=0;i<l.length;i++){var f=t.files[l[i]],k=document.createElement("link");if(/\\.css$/.test(f)){k.rel="preload";k.as="style"}else k.rel="modulepreload";k.crossOrigin="";k.href=b+f;document.head.appendChild(k)}})(${JSON.stringify(table)},${JSON.stringify(base)});\n`;
+export interface PageScale {
+  /** the widest layout, in pixels */
+  maxWidth: number;
+  /** the title bar's height on a phone and on a tablet, and what a tablet's user agent names */
+  header: { phone: string; tablet: string; tabletMark: string };
+}
+
+export function startScript(table: PreloadTable, base: string, scale: PageScale): string {
+  return `(function(t,b,w,h){var d=document.documentElement,s=Math.min(d.clientWidth||window.innerWidth||375,w);d.style.fontSize=s/12+"px";d.style.setProperty("--lm-layout-width",s+"px");d.style.setProperty("--lm-header-height",navigator.userAgent.toLowerCase().indexOf(h.tabletMark)>=0?h.tablet:h.phone);var m=/^#\\/?([^?]*)/.exec(location.hash),n=m?m[1]:"";if(n&&n!=="index")d.classList.add("lm-deep");var l=Object.prototype.hasOwnProperty.call(t.screens,n)?t.screens[n]:null;if(!l)return;for(var i=0;i<l.length;i++){var f=t.files[l[i]],k=document.createElement("link");if(/\\.css$/.test(f)){k.rel="preload";k.as="style"}else k.rel="modulepreload";k.crossOrigin="";k.href=b+f;document.head.appendChild(k)}})(${JSON.stringify(table)},${JSON.stringify(base)},${JSON.stringify(scale.maxWidth)},${JSON.stringify(scale.header)});\n`;
 }

@@ -24,6 +24,19 @@ export function embedReply(html: string, id: string, replyJson: string): string 
   return html + block;
 }
 
+/**
+ * index.html with the server's picture of the first screen (markup the app's own components drew,
+ * with the server's data escaped by them) just before the launch picture, which it then hides,
+ * or before the app's container, or `</body>`.
+ */
+export function embedFirstScreen(html: string, markup: string): string {
+  for (const anchor of ['<div id="splash"', '<div id="app">', '</body>']) {
+    const at = html.indexOf(anchor);
+    if (at >= 0) return html.slice(0, at) + markup + html.slice(at);
+  }
+  return html + markup;
+}
+
 const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' };
 
 /**

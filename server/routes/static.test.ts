@@ -1,9 +1,10 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { embedReply, HOME_REPLY_ID, jsonForScript, preloadPicture } from '../lib/embed.ts';
+import { embedFirstScreen, embedReply, HOME_REPLY_ID, jsonForScript, preloadPicture } from '../lib/embed.ts';
+import { FIRST_SCREEN_FILE } from '../lib/firstScreen.ts';
 import { testServer, type TestServer } from '../test/helpers.ts';
 
 const TEMPLATE = '<!doctype html><html><head><title>Lumareth</title></head><body><div id="splash"></div><div id="app"></div><script type="module" src="/assets/main-1a2b.js"></script></body></html>';
@@ -93,5 +94,54 @@ describe('index.html', () => {
     expect(page.statusCode).toBe(200);
     expect(embedded(page.body)).toBeNull();
     expect(page.body).toContain('<div id="app"></div>');
+  });
+});
+
+describe('the home screen drawn into index.html', () => {
+  /** a built app whose first-screen drawer is the given module text */
+  function builtWith(drawer: string | null): string {
+    const dist = mkdtempSync(join(tmpdir(), 'lumareth-first-'));
+    writeFileSync(join(dist, 'index.html'), TEMPLATE);
+    if (drawer !== null) {
+      mkdirSync(join(dist, FIRST_SCREEN_FILE, '..'), { recursive: true });
+      writeFileSync(join(dist, FIRST_SCREEN_FILE), drawer);
+    }
+    return dist;
+  }
+
+  it('goes before the launch picture, drawn from the same reply the page carries', async () => {
+    // the drawer names the periodicals it was handed, so the test sees it drew this reply
+    const dist = builtWith(`export async function renderFirstScreen(json) {
+      const names = JSON.parse(JSON.parse(json).content).periodical.map((p) => p.name).join('|');
+      return '<div id="lm-first">' + names + '</div>';
+    }`);
+    const { app } = await testServer({ distDir: dist });
+    const html = (await app.inject({ method: 'GET', url: '/' })).body;
+    const drawer = await app.inject({ method: 'GET', url: `/${FIRST_SCREEN_FILE}` });
+    await app.close();
+    expect(html).toMatch(/<div id="lm-first">[^<]*星澜科学[^<]*<\/div><div id="splash">/);
+    expect(embedded(html)).not.toBeNull();
+    // what draws it stays on the server
+    expect(drawer.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['a drawer that fails', 'export async function renderFirstScreen() { throw new Error("broken component"); }'],
+    ['a drawer that draws nothing', 'export async function renderFirstScreen() { return null; }'],
+    ['a file that is no drawer', 'export const nothing = 1;'],
+    ['no drawer built', null],
+  ])('is left out, the page still whole, with %s', async (_name, drawer) => {
+    const { app } = await testServer({ distDir: builtWith(drawer) });
+    const page = await app.inject({ method: 'GET', url: '/' });
+    await app.close();
+    expect(page.statusCode).toBe(200);
+    expect(page.body).not.toContain('lm-first');
+    expect(embedded(page.body)).not.toBeNull();
+    expect(page.body).toMatch(/<body><div id="splash"><\/div><script type="application\/json"[^]*<\/script><div id="app"><\/div>/);
+  });
+
+  it('falls back to the app container or the end of the body without a launch picture', () => {
+    expect(embedFirstScreen('<body><div id="app"></div></body>', '<i></i>')).toBe('<body><i></i><div id="app"></div></body>');
+    expect(embedFirstScreen('<body></body>', '<i></i>')).toBe('<body><i></i></body>');
   });
 });

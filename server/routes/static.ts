@@ -5,7 +5,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { embedReply, firstBanner, HOME_REPLY_ID, preloadPicture } from '../lib/embed.ts';
+import { embedFirstScreen, embedReply, firstBanner, HOME_REPLY_ID, preloadPicture } from '../lib/embed.ts';
+import { loadFirstScreen, type FirstScreenDrawer } from '../lib/firstScreen.ts';
 import { encodingFor, sendEncoded, type Encoding } from '../lib/encoding.ts';
 import { Form } from '../schemas/index.ts';
 import { homeCacheKey, homeReply } from './Product/home.ts';
@@ -18,8 +19,6 @@ const gzipAsync = promisify(gzip);
 const HOME_PAGE_SIZE = 99;
 
 interface Page {
-  /** the home reply the page was written with */
-  reply: string;
   text: Buffer;
   variants: Partial<Record<Exclude<Encoding, 'identity'>, Promise<Buffer>>>;
 }
@@ -48,10 +47,28 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
   });
 
   if (root !== null && existsSync(join(root, 'index.html'))) {
-    // index.html carries the home reply, so the first screen draws without asking for it; the
-    // page is written again only when the reply changes, and compressed once per encoding
+    // index.html carries the home reply, so the first screen draws without asking for it, and
+    // the home screen drawn from it; the page is written again only when the reply changes, and
+    // compressed once per encoding
     const template = readFileSync(join(root, 'index.html'), 'utf8');
-    let page: Page | null = null;
+    const drawer: FirstScreenDrawer | null = await loadFirstScreen(root).catch((err: unknown) => {
+      app.log.error({ err }, 'the first screen cannot be drawn: index.html goes without it');
+      return null;
+    });
+    const writePage = async (home: string | null): Promise<Page> => {
+      let html = template;
+      if (home !== null) {
+        // the first banner is the largest thing the first screen draws: it comes beside the script
+        html = preloadPicture(embedReply(template, HOME_REPLY_ID, home), firstBanner(home));
+        const markup = drawer ? await drawer(home).catch((err: unknown) => {
+          app.log.error({ err }, 'index.html goes without the first screen drawn');
+          return null;
+        }) : null;
+        if (markup) html = embedFirstScreen(html, markup);
+      }
+      return { text: Buffer.from(html, 'utf8'), variants: {} };
+    };
+    let page: { reply: string; written: Promise<Page> } | null = null;
     const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
       let home: string | null = null;
       try {
@@ -60,18 +77,15 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
         // the app asks for the list itself when the page comes without it
         request.log.error({ err }, 'index.html goes without the home reply');
       }
-      if (page === null || page.reply !== (home ?? '')) {
-        // the first banner is the largest thing the first screen draws: it comes beside the script
-        const html = home === null ? template : preloadPicture(embedReply(template, HOME_REPLY_ID, home), firstBanner(home));
-        page = { reply: home ?? '', text: Buffer.from(html, 'utf8'), variants: {} };
-      }
+      if (page === null || page.reply !== (home ?? '')) page = { reply: home ?? '', written: writePage(home) };
+      const { text, variants } = await page.written;
       reply.header('Cache-Control', 'no-cache');
-      const encoding = encodingFor(request, page.text.length);
-      if (encoding === 'identity') return sendEncoded(reply, 'text/html; charset=utf-8', encoding, page.text);
-      page.variants[encoding] ??= encoding === 'br'
-        ? brotli(page.text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: page.text.length } })
-        : gzipAsync(page.text, { level: 9 });
-      return sendEncoded(reply, 'text/html; charset=utf-8', encoding, await page.variants[encoding]!);
+      const encoding = encodingFor(request, text.length);
+      if (encoding === 'identity') return sendEncoded(reply, 'text/html; charset=utf-8', encoding, text);
+      variants[encoding] ??= encoding === 'br'
+        ? brotli(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: text.length } })
+        : gzipAsync(text, { level: 9 });
+      return sendEncoded(reply, 'text/html; charset=utf-8', encoding, await variants[encoding]!);
     };
     for (const url of ['/', '/index.html']) {
       app.get(url, { schema: { summary: 'the app, with the home reply written in', ...reference.appPage, querystring: Form({}) } }, sendIndex);

@@ -2,6 +2,16 @@ import type { ScreenCtx } from '../app/screen/context.ts';
 import type { TabScreenName } from './registry.ts';
 import type { LineIconName } from '../app/ui/LineIcon.vue';
 
+/**
+ * Where tab screens sit: between the title bar and the tab bar (1.568 root units), 44 and 51
+ * pixels on a common phone, 87 below the top on a tablet. The header's height is one setting,
+ * so at every width the tab screen starts exactly where the header ends.
+ */
+export const TAB_GEOMETRY = { top: 'var(--lm-header-height, 1.408rem)', bottom: '1.568rem' } as const;
+
+/** the title bar's height: 1.408 root units (44 pixels on a 375-pixel phone), 87 pixels on a tablet */
+export const HEADER_HEIGHT = { phone: '1.408rem', tablet: '87px' } as const;
+
 export type TabId = 'home' | 'contact' | 'books' | 'cart' | 'my';
 
 export interface Tab {

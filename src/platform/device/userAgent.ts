@@ -8,6 +8,9 @@ export function systemFromUserAgent(ua: string): { name: SystemName; version: st
   return { name: 'other', version: '' };
 }
 
+/** what a pad's user agent names, in any case (iPad, MatePad, "Pad") */
+export const TABLET_MARK = 'pad';
+
 export function isTabletUserAgent(ua: string): boolean {
-  return ua.toLowerCase().includes('pad');
+  return ua.toLowerCase().includes(TABLET_MARK);
 }

@@ -161,4 +161,13 @@ describe('the home screen', () => {
     expect(wrapper.findAll('.lm-card:not(.lm-card--skeleton)')).toHaveLength(1);
     expect(replies.sent).toEqual([UPDATE]);
   });
+
+  it('draws a list already in hand at its first drawing, as the server draws it too', () => {
+    replies.byPath.set(UPDATE, [noUpdate]);
+    const { wrapper } = screen({ [EARLY_HOME]: ok(home) });
+    // no promise has settled yet: the cards are there from the start, no skeleton before them
+    expect(wrapper.findAll('.lm-card--skeleton')).toHaveLength(0);
+    expect(wrapper.findAll('.lm-card')).toHaveLength(1);
+    expect(replies.sent).not.toContain(HOME);
+  });
 });

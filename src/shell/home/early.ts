@@ -34,8 +34,16 @@ export function startEarlyHome(
   return pending;
 }
 
-/** the early reply among the data a screen was created with, if it was handed one */
-export function earlyReply(data: Readonly<Record<string, unknown>>): Promise<ReplyResult> | null {
+/**
+ * The early reply among the data a screen was created with, if it was handed one: on its way,
+ * or already read (the server draws the first screen with the reply in hand).
+ */
+export function earlyReply(data: Readonly<Record<string, unknown>>): Promise<ReplyResult> | ReplyResult | null {
   const reply = data[EARLY_HOME];
-  return reply instanceof Promise ? (reply as Promise<ReplyResult>) : null;
+  if (reply instanceof Promise) return reply as Promise<ReplyResult>;
+  return isReplyResult(reply) ? reply : null;
+}
+
+function isReplyResult(value: unknown): value is ReplyResult {
+  return typeof value === 'object' && value !== null && typeof (value as { ok?: unknown }).ok === 'boolean';
 }

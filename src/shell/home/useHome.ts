@@ -11,7 +11,8 @@ const AUTOPLAY_MS = 4000;
  */
 export function useHome(deps: {
   call: (path: string, fields: typeof HOME_FIELDS) => Promise<ReplyResult>;
-  early: Promise<ReplyResult> | null;
+  /** the reply the shell was handed: on its way, or already here (it is then drawn at once) */
+  early: Promise<ReplyResult> | ReplyResult | null;
   closed: () => boolean;
 }) {
   const msg = ref<HomeData>(emptyHome());
@@ -25,13 +26,23 @@ export function useHome(deps: {
 
   const loadHome = () => deps.call(HOME_PATH, HOME_FIELDS);
 
-  async function mounted() {
-    const outcome = homeOutcome(await (deps.early ?? loadHome()));
-    if (deps.closed()) return;
+  function settle(result: ReplyResult) {
+    const outcome = homeOutcome(result);
     settled.value = true;
     if (outcome.kind === 'loaded') msg.value = outcome.data;
     else if (outcome.kind === 'offline') offline.value = true;
     else failed.value = true;
+  }
+
+  const early = deps.early;
+  const inHand = early !== null && !(early instanceof Promise);
+  if (inHand) settle(early);
+
+  async function mounted() {
+    if (inHand) return;
+    const result = await (early ?? loadHome());
+    if (deps.closed()) return;
+    settle(result);
   }
 
   async function resetIndex() {
