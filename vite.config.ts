@@ -256,7 +256,12 @@ const firstScreen: UserConfig = {
   plugins: components(),
   ssr: { noExternal: true },
   // the templates are compiled already: Vue's runtime is enough
-  resolve: { alias: [{ find: /^vue$/, replacement: 'vue/dist/vue.runtime.esm-bundler.js' }] },
+  resolve: {
+    alias: [
+      { find: /^vue$/, replacement: 'vue/dist/vue.runtime.esm-bundler.js' },
+      { find: /^@vue\/compiler-(ssr|dom)$/, replacement: fileURLToPath(new URL('./page/build/noTemplateCompiler.ts', import.meta.url)) },
+    ],
+  },
   publicDir: false,
   logLevel: 'warn',
   build: {

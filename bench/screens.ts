@@ -151,9 +151,11 @@ async function load(address: string, ready: string): Promise<Vitals> {
       let bytesBefore = 0;
       let requestsBefore = 0;
       let bytesAll = 0;
+      // counted up to the paint the row counts: the screen's own, where the launch picture's came first
+      const until = vitals.splash ? Math.max(vitals.lcp, vitals.drawn) : vitals.lcp;
       for (const entry of entries) {
         bytesAll += entry.transferSize;
-        if (entry.responseEnd > vitals.lcp) continue;
+        if (entry.responseEnd > until) continue;
         bytesBefore += entry.transferSize;
         requestsBefore += 1;
       }

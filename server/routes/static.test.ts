@@ -129,6 +129,8 @@ describe('the home screen drawn into index.html', () => {
     ['a drawer that fails', 'export async function renderFirstScreen() { throw new Error("broken component"); }'],
     ['a drawer that draws nothing', 'export async function renderFirstScreen() { return null; }'],
     ['a file that is no drawer', 'export const nothing = 1;'],
+    ['a drawer that ends its thread', 'export async function renderFirstScreen() { process.exit(3); }'],
+    ['a file that does not load', 'export function renderFirstScreen( {'],
     ['no drawer built', null],
   ])('is left out, the page still whole, with %s', async (_name, drawer) => {
     const { app } = await testServer({ distDir: builtWith(drawer) });

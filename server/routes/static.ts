@@ -51,10 +51,7 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
     // the home screen drawn from it; the page is written again only when the reply changes, and
     // compressed once per encoding
     const template = readFileSync(join(root, 'index.html'), 'utf8');
-    const drawer: FirstScreenDrawer | null = await loadFirstScreen(root).catch((err: unknown) => {
-      app.log.error({ err }, 'the first screen cannot be drawn: index.html goes without it');
-      return null;
-    });
+    const drawer: FirstScreenDrawer | null = loadFirstScreen(root);
     const writePage = async (home: string | null): Promise<Page> => {
       let html = template;
       if (home !== null) {

@@ -92,18 +92,25 @@ function catalogsOf(msg: unknown): unknown[] {
   return list(value, 'Catalogs');
 }
 
-/** The parsed `content` of an issue reply, or null when it is not an issue record. */
-export function readIssue(content: unknown): IssueView | null {
-  if (!isRecord(content)) return null;
-  // a reply of {} or nulls names no issue: "没有找到这一期", not a hollow one with live buttons
-  if (!text(content, 'actYear') && !text(content, 'act') && list(content, 'banner').length === 0) return null;
-  const records = list(content, 'SFMF').filter(isRecord);
-  const covers = list(content, 'banner')
+/**
+ * The carousel's covers of an issue reply's parsed `content` (none when it has none). Read apart
+ * from the rest, so that the pictures are asked for before the contents are cleaned and drawn.
+ */
+export function readCovers(content: unknown): CoverSlide[] {
+  return list(content, 'banner')
     .filter(isRecord)
     .map((b) => {
       const file = text(b, 'coverFile');
       return { id: text(b, 'id'), image: file ? imageAddress(file, text(b, 'year')) : '', name: text(b, 'name') };
     });
+}
+
+/** The parsed `content` of an issue reply, or null when it is not an issue record; `covers` when they were read already. */
+export function readIssue(content: unknown, covers: CoverSlide[] = readCovers(content)): IssueView | null {
+  if (!isRecord(content)) return null;
+  // a reply of {} or nulls names no issue: "没有找到这一期", not a hollow one with live buttons
+  if (!text(content, 'actYear') && !text(content, 'act') && covers.length === 0) return null;
+  const records = list(content, 'SFMF').filter(isRecord);
   return {
     state: text(content, 'state', '0'),
     covers,

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { parseContent, type ReplyResult } from '../../app/kernel/reply.ts';
 import type { Fields } from '../../app/kernel/request.ts';
 import { createRequestCounter } from '../../app/kernel/requestCounter.ts';
-import { readIssue, startSlide, type IssueView } from './issue.ts';
+import { readCovers, readIssue, startSlide, type IssueView } from './issue.ts';
 import { ISSUE_PATH, issueFields } from './firstRequest.ts';
 
 export type IssueFailure =
@@ -52,14 +52,17 @@ export function useIssue(deps: IssueDeps) {
       failure.value = 'offline';
       return;
     }
-    const view = readIssue(parseContent(result.reply.content));
+    const content = parseContent(result.reply.content);
+    // the covers in view set out first: the contents' titles are cleaned while they travel
+    const covers = readCovers(content);
+    const start = startSlide(covers, currentId.value);
+    const near = (offset: number) => covers[start.index + offset]?.image ?? '';
+    if (covers.length > 0) deps.warm?.([near(0), near(-1), near(1)]);
+    const view = readIssue(content, covers);
     if (!view) {
       failure.value = 'missing';
       return;
     }
-    const start = startSlide(view.covers, currentId.value);
-    const near = (offset: number) => view.covers[start.index + offset]?.image ?? '';
-    deps.warm?.([near(0), near(-1), near(1)]);
     issue.value = view;
     title.value = start.title;
     slide.value = start.index;

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ReplyResult } from '../../app/kernel/reply.ts';
 import type { Fields } from '../../app/kernel/request.ts';
+import type { Payment } from '../../platform/payment/definitions.ts';
+import type { Share, ShareService } from '../../platform/share/definitions.ts';
 import { fakeServices, memoryStorage, mountWithServices, recordingDialogs } from '../../testing/screen.ts';
 
 // the sanitiser is checked in Chromium (sanitising.test.ts); here the markup is parsed as it stands
@@ -36,7 +38,7 @@ function reply(id: string, extra: Record<string, unknown> = {}): ReplyResult {
   return { ok: true, reply: { type: 'success', content: JSON.stringify(content) } };
 }
 
-function screen(options: { contact?: boolean; periodical?: boolean; storage?: ReturnType<typeof memoryStorage> } = {}) {
+function screen(options: { contact?: boolean; periodical?: boolean; storage?: ReturnType<typeof memoryStorage>; share?: Share; payment?: Payment } = {}) {
   downloads.length = 0;
   const dialogs = recordingDialogs();
   dialogs.toast = (message) => void shown.toasts.push(message);
@@ -50,6 +52,8 @@ function screen(options: { contact?: boolean; periodical?: boolean; storage?: Re
     overrides: {
       dialogs,
       ...(options.storage ? { storage: options.storage } : {}),
+      ...(options.share ? { share: options.share } : {}),
+      ...(options.payment ? { payment: options.payment } : {}),
       files: {
         download: async (address) => (downloads.push(address), { ok: false, status: 0, message: 'offline' }),
         saveToGallery: async () => null,
@@ -62,7 +66,7 @@ function screen(options: { contact?: boolean; periodical?: boolean; storage?: Re
     },
   });
   const wrapper = mountWithServices(Screen, services, { attachTo: document.body });
-  return { wrapper, ctx: services.ctx, handlers: services.ctx.handlers };
+  return { wrapper, ctx: services.ctx, handlers: services.ctx.handlers, dialogs };
 }
 
 afterEach(() => {
@@ -117,6 +121,25 @@ describe('periodicalArticle', () => {
     await new Promise((r) => setTimeout(r, 250));
     await flushPromises();
     expect(shareButton().attributes('disabled')).toBeDefined();
+  });
+
+  it('asks for neither the share targets nor the wallet while the article loads; the first share tap asks and offers them', async () => {
+    let answer!: (result: ReplyResult) => void;
+    server.answers.set(ARTICLE, () => new Promise<ReplyResult>((resolve) => (answer = resolve)) as unknown as ReplyResult);
+    const asked: string[] = [];
+    const weixin: ShareService = { id: 'weixin', description: '微信', nativeClient: true, authenticated: true, authorize: async () => ({ ok: true }), send: async () => ({ ok: true }) };
+    const { wrapper, dialogs } = screen({
+      share: { getServices: async () => (asked.push('share'), { ok: true, services: [weixin] }) },
+      payment: { getChannels: async () => (asked.push('wallet'), { ok: true, channels: [] }), request: async () => ({ ok: false, code: 'cancelled', message: '' }) },
+    });
+    await flushPromises();
+    expect(asked).toEqual([]);
+    answer(reply('11'));
+    await flushPromises();
+    await wrapper.find('button[aria-label="分享"]').trigger('click');
+    await flushPromises();
+    expect(asked).toEqual(['share']);
+    expect(dialogs.shown).toContain('actionSheet:微信朋友圈|微信好友');
   });
 
   it('opens the viewer at the tapped block picture, also after "下一篇"', async () => {

@@ -3,7 +3,7 @@ import { useEventListener } from '@vueuse/core';
 import type { Storage } from '../../platform/storage/definitions.ts';
 import { applyFontSize as sizeArticle, FONT_SIZE_KEY } from '../document/textSize.ts';
 import { useReadingTheme } from './useReadingTheme.ts';
-import { animateScroll, pastMiddle, storedFontSize, type FontSize } from './view.ts';
+import { afterPaint, animateScroll, firstFrameOnly, pastMiddle, storedFontSize, wholeLayout, type FontSize } from './view.ts';
 
 /** The reader's text size and theme, both kept on this phone, and the jump buttons that follow the scroll position. */
 export function useReaderView(refs: { area: Ref<HTMLElement | null>; scroller: Ref<HTMLElement | null> }, storage: Storage) {
@@ -28,6 +28,7 @@ export function useReaderView(refs: { area: Ref<HTMLElement | null>; scroller: R
   }
 
   function jump(to: 'top' | 'bottom') {
+    wholeLayout(refs.area.value);
     const el = refs.scroller.value;
     if (el) void animateScroll(el, to === 'top' ? 0 : el.scrollHeight - el.clientHeight, 100);
   }
@@ -37,11 +38,19 @@ export function useReaderView(refs: { area: Ref<HTMLElement | null>; scroller: R
     if (refs.scroller.value) await animateScroll(refs.scroller.value, 0, 100);
   }
 
-  /** a new article was drawn: its size, and where the jump buttons point */
+  /**
+   * A new article was drawn: its size, and where the jump buttons point. Its first frame lays
+   * out only the blocks on screen; the rest, and the measure of its height, come after that paint.
+   */
   function refresh() {
     applyFontSize();
-    // measured in the frame that draws it, so the new article is laid out once, not twice
-    requestAnimationFrame(onScroll);
+    const area = refs.area.value;
+    if (!area) return;
+    firstFrameOnly(area);
+    afterPaint(() => {
+      wholeLayout(area);
+      onScroll();
+    });
   }
 
   useEventListener(refs.scroller, 'scroll', onScroll, { passive: true });

@@ -3,6 +3,7 @@ import { useEventListener } from '@vueuse/core';
 import { sessionToken } from '../../app/kernel/session.ts';
 import type { ScreenServices } from '../../app/screen/services.ts';
 import { articleTitle, atEnd, paragraphsOf, scrollToBlock, topBlock } from '../shared/place/blocks.ts';
+import { wholeLayout } from './view.ts';
 import { createPlaceReporter, newer, placeOf, serverPlace, type Place } from '../shared/place/places.ts';
 
 /** how long "已回到上次阅读位置" stays */
@@ -45,6 +46,8 @@ export function useReadingPlace(
     const place = newer(local, remote);
     const { area, scroller } = refs;
     if (!place || place.finished || place.position === 0 || !area.value || !scroller.value) return;
+    // the blocks above the place are measured as they are, not as the first frame guessed them
+    wholeLayout(area.value);
     if (!scrollToBlock(paragraphsOf(area.value), scroller.value, place.position)) return;
     restored.value = true;
     noticeTimer = setTimeout(() => (restored.value = false), NOTICE_MS);
@@ -53,6 +56,7 @@ export function useReadingPlace(
   function note() {
     const { area, scroller } = refs;
     if (!current || restoring || !area.value || !scroller.value) return;
+    wholeLayout(area.value);
     const blocks = paragraphsOf(area.value);
     if (blocks.length === 0) return;
     const finished = atEnd(scroller.value);

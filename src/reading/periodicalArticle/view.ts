@@ -35,3 +35,24 @@ export function animateScroll(element: HTMLElement, to: number, duration: number
     win.setTimeout(finish, duration + 100);
   });
 }
+
+/**
+ * An article's first frame: its blocks below the screen are left out of that frame's layout
+ * (`content-visibility`), so that the first screenful is painted sooner; the whole article is
+ * laid out right after (`wholeLayout`), before anything measures or scrolls to its blocks.
+ */
+export const FIRST_FRAME_CLASS = 'rd-article--first';
+
+export function firstFrameOnly(area: HTMLElement): void {
+  area.classList.add(FIRST_FRAME_CLASS);
+}
+
+/** the whole article laid out from now on (nothing when it already is) */
+export function wholeLayout(area: HTMLElement | null): void {
+  area?.classList.remove(FIRST_FRAME_CLASS);
+}
+
+/** runs work once the browser has painted the next frame */
+export function afterPaint(work: () => void, win: Pick<Window, 'requestAnimationFrame' | 'setTimeout'> = window): void {
+  win.requestAnimationFrame(() => void win.setTimeout(work, 0));
+}

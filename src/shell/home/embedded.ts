@@ -5,15 +5,10 @@ import { homeOutcome } from './home.ts';
 export const HOME_REPLY_ID = 'lm-home-reply';
 
 /**
- * The home reply the server wrote into the page, read once (the block is removed, so a later
- * home screen asks the server); null when there is none or it is not a home list the screen
- * could draw, and the app then asks for the list as it always did.
+ * A home reply's JSON text, read as the home screen reads a reply: null when it is not JSON, not
+ * the server's envelope, or not a home list the screen could draw.
  */
-export function takeEmbeddedHome(doc: Pick<Document, 'getElementById'> = document): ReplyResult | null {
-  const block = doc.getElementById(HOME_REPLY_ID);
-  if (!block) return null;
-  const text = block.textContent ?? '';
-  block.remove();
+export function readHomeReply(text: string): ReplyResult | null {
   let data: unknown;
   try {
     data = JSON.parse(text);
@@ -24,4 +19,17 @@ export function takeEmbeddedHome(doc: Pick<Document, 'getElementById'> = documen
   if (!reply) return null;
   const result: ReplyResult = { ok: true, reply };
   return homeOutcome(result).kind === 'loaded' ? result : null;
+}
+
+/**
+ * The home reply the server wrote into the page, read once (the block is removed, so a later
+ * home screen asks the server); null when there is none or it is not a home list the screen
+ * could draw, and the app then asks for the list as it always did.
+ */
+export function takeEmbeddedHome(doc: Pick<Document, 'getElementById'> = document): ReplyResult | null {
+  const block = doc.getElementById(HOME_REPLY_ID);
+  if (!block) return null;
+  const text = block.textContent ?? '';
+  block.remove();
+  return readHomeReply(text);
 }

@@ -1,12 +1,11 @@
 import { createSSRApp, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { asServerReply, type ReplyResult } from '../../app/kernel/reply.ts';
 import { ServicesKey, type ScreenServices } from '../../app/screen/services.ts';
 import ShellScreen from '../Screen.vue';
 import { TAB_GEOMETRY } from '../tabs.ts';
 import { EARLY_HOME } from './early.ts';
 import { FIRST_SCREEN_ID } from './firstPicture.ts';
-import { homeOutcome } from './home.ts';
+import { readHomeReply } from './embedded.ts';
 import HomeScreen from './Screen.vue';
 
 const never = () => new Promise<never>(() => {});
@@ -85,16 +84,8 @@ function waitForLayout(html: string): string {
  * app's own home list is on screen. Null when the reply is not a home list the tab could draw.
  */
 export async function renderFirstScreen(replyJson: string): Promise<string | null> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(replyJson);
-  } catch {
-    return null;
-  }
-  const reply = asServerReply(parsed);
-  if (!reply) return null;
-  const result: ReplyResult = { ok: true, reply };
-  if (homeOutcome(result).kind !== 'loaded') return null;
+  const result = readHomeReply(replyJson);
+  if (!result) return null;
   const data = { [EARLY_HOME]: result };
   const [shell, home] = await Promise.all([draw(ShellScreen, data), draw(HomeScreen, data)]);
   return (

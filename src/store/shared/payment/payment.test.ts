@@ -71,6 +71,26 @@ describe('choosePayChannel', () => {
     expect(deps.order).toHaveBeenCalledTimes(1);
   });
 
+  it('a payment before any discovery asks for the channels once and offers them; a discovery on its way is not asked twice', async () => {
+    const { payment, dialogs, wallet } = setup();
+    const early = payment.discoverPayChannels();
+    await payment.choosePayChannel({ ...single }, false, false);
+    await early;
+    expect(wallet.getChannels).toHaveBeenCalledTimes(1);
+    expect(payment.buyBtnArr.map((c) => c.id)).toEqual(['alipay', 'wxpay']);
+    expect(dialogs.actionSheet).toHaveBeenCalledWith(expect.objectContaining({ buttons: [{ title: '支付宝支付' }, { title: '微信支付' }] }));
+  });
+
+  it('a failed discovery is told and asked again at the next payment', async () => {
+    const { payment, wallet, alerts, dialogs } = setup();
+    vi.mocked(wallet.getChannels).mockResolvedValueOnce({ ok: false, code: 'unavailable', message: '无法加载' });
+    await payment.discoverPayChannels();
+    expect(alerts).toEqual(['获取支付通道失败：无法加载']);
+    await payment.choosePayChannel({ ...single }, false, false);
+    expect(wallet.getChannels).toHaveBeenCalledTimes(2);
+    expect(dialogs.actionSheet).toHaveBeenCalledWith(expect.objectContaining({ buttons: [{ title: '支付宝支付' }, { title: '微信支付' }] }));
+  });
+
   it('offers to install a channel whose service is missing', async () => {
     const missing = channel('alipay', '支付宝', false);
     const { payment, dialogs } = setup({ channels: [missing] });

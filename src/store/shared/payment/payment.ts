@@ -128,21 +128,30 @@ export function createPayment(deps: PaymentDeps) {
     if (choice === 0) channel.installService();
   }
 
-  async function discoverPayChannels(): Promise<void> {
-    const result = await deps.payment.getChannels();
-    if (!result.ok) {
-      await deps.dialogs.alert(`获取支付通道失败：${result.message}`);
-      return;
-    }
-    for (const channel of result.channels) {
-      if (NEVER_OFFERED.has(channel.id)) continue;
-      pays.set(channel.id, channel);
-      buyBtnArr.push({ id: channel.id, title: `${channel.description}支付` });
-      void checkServices(channel);
-    }
+  let discovering: Promise<void> | null = null;
+
+  /** the phone's channels, asked for once; a failed discovery is asked again at the next payment */
+  function discoverPayChannels(): Promise<void> {
+    discovering ??= (async () => {
+      const result = await deps.payment.getChannels();
+      if (!result.ok) {
+        discovering = null;
+        await deps.dialogs.alert(`获取支付通道失败：${result.message}`);
+        return;
+      }
+      for (const channel of result.channels) {
+        if (NEVER_OFFERED.has(channel.id)) continue;
+        pays.set(channel.id, channel);
+        buyBtnArr.push({ id: channel.id, title: `${channel.description}支付` });
+        void checkServices(channel);
+      }
+    })();
+    return discovering;
   }
 
   async function choosePayChannel(option: BuyOption, alipay: boolean, wechat: boolean): Promise<void> {
+    // a payment before the screen's discovery has come waits for it
+    await discoverPayChannels();
     buyBtnArr = choicesFor(buyBtnArr, alipay, wechat);
     const index = await deps.dialogs.actionSheet({
       title: '请选择支付方式',

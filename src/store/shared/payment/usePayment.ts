@@ -4,11 +4,14 @@ import { createPayment, type BuyOption } from './payment.ts';
 
 /**
  * The payment of one screen, built on its services; channels are discovered when the screen
- * starts. `succeeded` runs once "支付成功。" has been closed.
+ * starts, or with `later` when the screen calls `discoverPayChannels` (once its own content has
+ * drawn: the wallet's code then takes no bandwidth from it), at the latest at the first payment.
+ * `succeeded` runs once "支付成功。" has been closed.
  */
 export function usePayment(
   services: Pick<ScreenServices, 'ctx' | 'call' | 'request' | 'dialogs' | 'log' | 'payment'>,
   succeeded: (option: BuyOption) => void,
+  discovery: 'atStart' | 'later' = 'atStart',
 ) {
   const payment = createPayment({
     payment: services.payment,
@@ -19,6 +22,6 @@ export function usePayment(
     openLogin: () => openLogin(services.ctx),
     succeeded,
   });
-  void payment.discoverPayChannels();
+  if (discovery === 'atStart') void payment.discoverPayChannels();
   return payment;
 }
