@@ -1,5 +1,5 @@
+import fastifyFormbody from '@fastify/formbody';
 import { Ajv, type ErrorObject } from 'ajv';
-import { parse as parseForm } from 'fast-querystring';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { InputError } from '../lib/errors.ts';
@@ -117,15 +117,7 @@ function mergeFields(request: FastifyRequest): void {
 
 export default fp(
   async (app: FastifyInstance) => {
-    // a form body read as text: Fastify decodes the one chunk a form nearly always is, where
-    // reading it as bytes would copy it first
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-      try {
-        done(null, parseForm(body as string));
-      } catch (error) {
-        done(error as Error, undefined);
-      }
-    });
+    await app.register(fastifyFormbody);
     // the about text is posted as JSON with an empty body
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
