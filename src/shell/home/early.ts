@@ -1,4 +1,4 @@
-import type { ReplyResult } from '../../app/kernel/reply.ts';
+import { isRecord, type ReplyResult } from '../../app/kernel/reply.ts';
 import { homeOutcome, type HomeData } from './home.ts';
 import { takeEmbeddedHome } from './embedded.ts';
 import { warmPictures } from '../../app/kernel/pictures.ts';
@@ -41,9 +41,5 @@ export function startEarlyHome(
 export function earlyReply(data: Readonly<Record<string, unknown>>): Promise<ReplyResult> | ReplyResult | null {
   const reply = data[EARLY_HOME];
   if (reply instanceof Promise) return reply as Promise<ReplyResult>;
-  return isReplyResult(reply) ? reply : null;
-}
-
-function isReplyResult(value: unknown): value is ReplyResult {
-  return typeof value === 'object' && value !== null && typeof (value as { ok?: unknown }).ok === 'boolean';
+  return isRecord(reply) && typeof reply.ok === 'boolean' ? (reply as unknown as ReplyResult) : null;
 }
