@@ -1,6 +1,7 @@
 // Article search at 50,000 generated articles in a temporary database. Indexing: the articles are
 // loaded in bulk and the index built in one pass (as the seed and `npm run reindex` do), against
-// SQLite's own trigram FTS5 index built in one pass over the same rows; and single edits through
+// SQLite's own trigram FTS5 index built in one pass over the same rows, each built three times in
+// turns (the medians compared); and single edits through
 // the triggers, per article. Queries: p50/p99 of one-, two- and four-character keyword queries
 // (and two-character ones in traditional characters) and of condition searches through the
 // server's own search model, against a plain LIKE '%…%' scan over the same rows in the same run,
@@ -10,14 +11,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type Database from 'better-sqlite3';
-import { openDatabase, SqliteDb, withBulkIndexing } from '../server/db/index.ts';
+import { openDatabase, rebuildSearchIndex, SqliteDb, withBulkIndexing } from '../server/db/index.ts';
 import { foldText } from '../server/lib/searchTerms.ts';
 import { searchByConditions, searchByKeyword, type Conditions } from '../server/model/search.ts';
 import { givenNames, periodicals as catalogue, surnames } from '../server/seed/catalogue.ts';
 import { Random } from '../server/seed/random.ts';
+import { median } from './_processes.ts';
 import { record } from './_report.ts';
 
 const ARTICLES = Number(process.env.SEARCH_BENCH_ARTICLES ?? 50_000);
+/** each index is built this many times, in turns, and the medians compared */
+const INDEX_ROUNDS = 3;
 const PER_ISSUE = 6;
 const PERIODICALS = 20;
 const ISSUES_PER_YEAR = 6;
@@ -119,9 +123,10 @@ export function generate(db: Database.Database): number {
   return db.prepare('SELECT count(*) FROM articles').pluck().get() as number;
 }
 
-/** The same rows under SQLite's trigram tokenizer, for comparison. */
+/** The same rows under SQLite's trigram tokenizer, for comparison (built afresh each time). */
 function buildTrigram(db: Database.Database): void {
-  db.exec(`CREATE VIRTUAL TABLE bench_trigram USING fts5(title, authors, keywords, summary, body, content = '', tokenize = 'trigram');
+  db.exec(`DROP TABLE IF EXISTS bench_trigram;
+    CREATE VIRTUAL TABLE bench_trigram USING fts5(title, authors, keywords, summary, body, content = '', tokenize = 'trigram');
     INSERT INTO bench_trigram (rowid, title, authors, keywords, summary, body)
     SELECT a.id, a.title, a.authors, (SELECT group_concat(k.name, ' ') FROM article_keywords ak JOIN keywords k ON k.id = ak.keyword_id
       WHERE ak.article_id = a.id), a.summary, a.body_text FROM articles a;`);
@@ -149,15 +154,31 @@ export async function run(): Promise<void> {
       rowSeconds = (performance.now() - start) / 1000;
       return rows;
     });
-    const indexSeconds = (performance.now() - start) / 1000 - rowSeconds;
-    start = performance.now();
-    buildTrigram(db);
-    const trigramSeconds = (performance.now() - start) / 1000;
+    const ours = [(performance.now() - start) / 1000 - rowSeconds];
+    const trigrams: number[] = [];
+    const timeTrigram = () => {
+      const at = performance.now();
+      buildTrigram(db);
+      trigrams.push((performance.now() - at) / 1000);
+    };
+    timeTrigram();
+    // One build of each swings by a third from run to run on a shared machine (the same trigram
+    // build has taken 4.9 s and 8.6 s): each is built again in turns, and the medians compared.
+    for (let round = 1; round < INDEX_ROUNDS; round++) {
+      const at = performance.now();
+      await rebuildSearchIndex(model);
+      ours.push((performance.now() - at) / 1000);
+      timeTrigram();
+    }
+    const indexSeconds = median(ours);
+    const trigramSeconds = median(trigrams);
     db.exec('ANALYZE');
 
+    const seconds = (samples: number[]) => samples.map((value) => value.toFixed(1)).join(', ');
     console.log(
-      `${count} articles written in ${rowSeconds.toFixed(1)} s; search index built in one pass in ${indexSeconds.toFixed(1)} s ` +
-        `against a one-pass trigram FTS5 build of the same rows in ${trigramSeconds.toFixed(1)} s: ${(indexSeconds / trigramSeconds).toFixed(2)}× (target ≤ 2×)`,
+      `${count} articles written in ${rowSeconds.toFixed(1)} s; search index built in one pass in ${seconds(ours)} s (the first with the load, ` +
+        `then by \`npm run reindex\`'s rebuild) against a one-pass trigram FTS5 build of the same rows in ${seconds(trigrams)} s, in turns; ` +
+        `medians ${indexSeconds.toFixed(1)} s and ${trigramSeconds.toFixed(1)} s: ${(indexSeconds / trigramSeconds).toFixed(2)}× (target ≤ 2×)`,
     );
     record({
       what: `indexing ${count.toLocaleString('en')} articles for search (bulk load, one pass)`,

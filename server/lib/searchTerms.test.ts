@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ftsPhrase, searchTerms } from './searchTerms.ts';
+import { ftsPhrase, searchTerms, searchTokens } from './searchTerms.ts';
 
 describe('search terms', () => {
   it.each<[string, string, string]>([
@@ -22,6 +22,14 @@ describe('search terms', () => {
     ['a lone surrogate parts runs and takes nothing with it', '热\ud800液a\udc00b', '热 液 a b'],
   ])('%s: %s', (_case, text, terms) => {
     expect(searchTerms(text)).toBe(terms);
+  });
+
+  it('writes the same text as its tokens joined, for texts long and short in any order', () => {
+    const pieces = ['深海热液', '，', 'ChatGPT 2.0', '𠀀𠀁', '萬里', '。', ' ', 'e.g', '\ud800', '5G网络'];
+    const texts = Array.from({ length: 60 }, (_, i) => Array.from({ length: 1 + ((i * 7) % 23) }, (_, j) => pieces[(i + j * 3) % pieces.length]).join(''));
+    // longer than the buffer kept between calls, then short ones again: nothing of one call shows in the next
+    texts.splice(20, 0, '热液'.repeat(40_000) + 'abc', '史');
+    for (const text of texts) expect(searchTerms(text)).toBe(searchTokens(text).join(' '));
   });
 
   it.each<[string, string, string | null]>([

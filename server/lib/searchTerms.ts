@@ -192,9 +192,45 @@ export function searchTokens(text: string): string[] {
   return tokens;
 }
 
-/** The text as stored in the index: tokens separated by spaces. */
+// The index's text is written as UTF-16 code units into one buffer and read out once: a body's
+// thousands of two- and three-character tokens, each a string of its own joined at the end, cost
+// the bulk rebuild more than cutting them does.
+const UTF16 = new TextDecoder('utf-16le');
+/** the buffer kept between calls holds at most this many code units; a longer text gets its own */
+const KEPT_UNITS = 1 << 18;
+let kept = new Uint16Array(4096);
+
+/** The text as stored in the index: tokens separated by spaces (`searchTokens(text).join(' ')`). */
 export function searchTerms(text: string): string {
-  return searchTokens(text).join(' ');
+  const runs = runsOf(text);
+  // a token is at most three characters and a space: four units a character, six with surrogates
+  let units = 0;
+  for (const run of runs) units += run.text.length * 6;
+  let out = kept;
+  if (out.length < units) {
+    out = new Uint16Array(units);
+    if (units <= KEPT_UNITS) kept = out;
+  }
+  let at = 0;
+  for (const run of runs) {
+    if (at > 0) out[at++] = 32;
+    const chars = run.text;
+    if (SURROGATE.test(chars)) {
+      const tokens: string[] = [];
+      tokensOf(run, false, tokens);
+      const joined = tokens.join(' ');
+      for (let i = 0; i < joined.length; i++) out[at++] = joined.charCodeAt(i);
+      continue;
+    }
+    const size = run.cjk ? 2 : 3;
+    const length = chars.length;
+    for (let i = 0; i < length; i++) {
+      if (i > 0) out[at++] = 32;
+      const end = i + size < length ? i + size : length;
+      for (let j = i; j < end; j++) out[at++] = chars.charCodeAt(j);
+    }
+  }
+  return UTF16.decode(out.subarray(0, at));
 }
 
 /** Plain text of a marked-up summary: tags dropped, the common entities read. */
