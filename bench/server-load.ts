@@ -21,8 +21,9 @@ import { record } from './_report.ts';
  */
 const CONNECTIONS = 50;
 const DURATION_S = 4;
-/** bare and real measured in turns, this many each; the medians are reported */
-const TURNS = 3;
+/** bare and real measured in turns, this many each; the medians are reported (one turn's ratio
+ * swings by a tenth or more on a shared machine) */
+const TURNS = 5;
 const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
 const TARGET_RATIO = 0.85;
 const TARGET_LOOP_MAX_MS = 30;
@@ -113,6 +114,26 @@ async function seededFile(dir: string): Promise<string> {
   return path;
 }
 
+/** a process's CPU time so far (user and system), in seconds; 0 where /proc cannot tell */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    // the fields after the command's name, which is in parentheses and may hold spaces
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return 0;
+  }
+}
+const CLOCK_TICKS = 100;
+
+/** a load, with the CPU time the process at `pid` spent on each request it answered */
+async function withCpu(pid: number | undefined, work: () => Promise<Load>): Promise<{ result: Load; cpuPerRequest: number }> {
+  const before = cpuSeconds(pid);
+  const result = await work();
+  const requests = result.requestsPerSecond * DURATION_S;
+  return { result, cpuPerRequest: requests > 0 ? (cpuSeconds(pid) - before) / requests : 0 };
+}
+
 async function server(dbPath: string, dataDir: string, workers = 1): Promise<Started> {
   return startNode('server/main.ts', {
     port: await freePort(),
@@ -148,10 +169,11 @@ async function endpointsAgainstBare(dbPath: string, dir: string): Promise<void> 
       // both warmed, then measured in turns, so that a change in the machine's other load falls on both
       await load(`${bare.base}${endpoint.path}`, endpoint);
       await load(`${real.base}${endpoint.path}`, endpoint);
-      const pairs: { bare: Load; real: Load }[] = [];
+      const pairs: { bare: Load; real: Load; bareCpu: number; realCpu: number }[] = [];
       for (let turn = 0; turn < TURNS; turn++) {
-        const bareTurn = await load(`${bare.base}${endpoint.path}`, endpoint);
-        pairs.push({ bare: bareTurn, real: await load(`${real.base}${endpoint.path}`, endpoint) });
+        const bareTurn = await withCpu(bare.child.pid, () => load(`${bare!.base}${endpoint.path}`, endpoint));
+        const realTurn = await withCpu(real.child.pid, () => load(`${real.base}${endpoint.path}`, endpoint));
+        pairs.push({ bare: bareTurn.result, real: realTurn.result, bareCpu: bareTurn.cpuPerRequest, realCpu: realTurn.cpuPerRequest });
       }
       const ratio = median(pairs.map((pair) => pair.real.requestsPerSecond / pair.bare.requestsPerSecond));
       const baseline = { ...pairs[0]!.bare, requestsPerSecond: median(pairs.map((pair) => pair.bare.requestsPerSecond)), p99: median(pairs.map((pair) => pair.bare.p99)) };
@@ -164,8 +186,15 @@ async function endpointsAgainstBare(dbPath: string, dir: string): Promise<void> 
       const body = `${bodies[i]!.size} B ${bodies[i]!.encoding}`;
       console.log(
         endpoint.name.padEnd(30) + body.padStart(12) + String(Math.round(row.requestsPerSecond)).padStart(9) + String(Math.round(baseline.requestsPerSecond)).padStart(12) +
-          String(row.p99).padStart(6) + String(baseline.p99).padStart(10) + ratio.toFixed(2).padStart(7) + (row.errors || baseline.errors ? `  errors ${row.errors}/${baseline.errors}` : ''),
+          String(row.p99).padStart(6) + String(baseline.p99).padStart(10) + ratio.toFixed(2).padStart(7) + (row.errors || baseline.errors ? `  errors ${row.errors}/${baseline.errors}` : '') +
+          `  (turns ${pairs.map((pair) => (pair.real.requestsPerSecond / pair.bare.requestsPerSecond).toFixed(2)).join(', ')})`,
       );
+      // the server's own CPU time a request, which another tenant of the machine moves far less
+      const realCpu = median(pairs.map((pair) => pair.realCpu));
+      const bareCpu = median(pairs.map((pair) => pair.bareCpu));
+      if (realCpu > 0 && bareCpu > 0) {
+        console.log(`${''.padEnd(30)}CPU a request ${(realCpu * 1e6).toFixed(1)} µs, bare ${(bareCpu * 1e6).toFixed(1)} µs: bare ÷ server ${(bareCpu / realCpu).toFixed(2)}`);
+      }
       record({
         what: `hot endpoint ${endpoint.name}`,
         value: `${Math.round(row.requestsPerSecond)} req/s`,
