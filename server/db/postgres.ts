@@ -1,4 +1,4 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
+import { ScopedContext } from './scopedContext.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import type { Db, Param, RunResult } from './engine.ts';
@@ -41,7 +41,7 @@ export interface PostgresOptions {
 export class PostgresDb implements Db {
   readonly engine = 'postgres' as const;
   readonly pool: pg.Pool;
-  private readonly context = new AsyncLocalStorage<{ client: pg.PoolClient; depth: number }>();
+  private readonly context = new ScopedContext<{ client: pg.PoolClient; depth: number }>();
   private readonly texts = new Map<string, Numbered>();
   private closed = false;
 

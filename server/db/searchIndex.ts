@@ -1,4 +1,4 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
+import { ScopedContext } from './scopedContext.ts';
 import type Database from 'better-sqlite3';
 import { plainOfMarkup, searchTerms, spacedTerms } from '../lib/searchTerms.ts';
 import type { Db } from './engine.ts';
@@ -113,7 +113,7 @@ export async function rebuildSearchIndex(db: Db): Promise<{ articles: number }> 
 export type Reindexed = readonly number[] | { issue: number } | { keyword: number } | 'all';
 
 /** the bulk loads under way on PostgreSQL, by the async context they run in */
-const bulkContext = new AsyncLocalStorage<Db>();
+const bulkContext = new ScopedContext<Db>();
 
 /**
  * Brings the index in step with articles that were written: call it after inserting or changing an

@@ -1,4 +1,4 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
+import { ScopedContext } from './scopedContext.ts';
 import type Database from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import type { Db, Param, RunResult } from './engine.ts';
@@ -14,7 +14,7 @@ export class SqliteDb implements Db {
   readonly engine = 'sqlite' as const;
   private readonly statements = new Map<string, Statement>();
   private readonly firstColumns = new Map<string, Statement>();
-  private readonly context = new AsyncLocalStorage<object>();
+  private readonly context = new ScopedContext<object>();
   /** the open transaction's mark, and the promise that settles when it ends */
   private holder: object | null = null;
   private ended: Promise<void> | null = null;

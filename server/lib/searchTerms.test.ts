@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ftsPhrase, searchTerms, searchTokens } from './searchTerms.ts';
+import { ftsPhrase, searchTerms } from './searchTerms.ts';
 
 describe('search terms', () => {
   it.each<[string, string, string]>([
@@ -24,12 +24,13 @@ describe('search terms', () => {
     expect(searchTerms(text)).toBe(terms);
   });
 
-  it('writes the same text as its tokens joined, for texts long and short in any order', () => {
-    const pieces = ['深海热液', '，', 'ChatGPT 2.0', '𠀀𠀁', '萬里', '。', ' ', 'e.g', '\ud800', '5G网络'];
-    const texts = Array.from({ length: 60 }, (_, i) => Array.from({ length: 1 + ((i * 7) % 23) }, (_, j) => pieces[(i + j * 3) % pieces.length]).join(''));
-    // longer than the buffer kept between calls, then short ones again: nothing of one call shows in the next
-    texts.splice(20, 0, '热液'.repeat(40_000) + 'abc', '史');
-    for (const text of texts) expect(searchTerms(text)).toBe(searchTokens(text).join(' '));
+  it('writes texts longer than its buffer whole, and leaves nothing of one in the next', () => {
+    const pairs = (pair: string, times: number) => `${pair} ${pair[1]}${pair[0]} `.repeat(times);
+    // far past the buffer kept between calls, then within it, then a short text
+    expect(searchTerms(`${'热液'.repeat(40_000)}abc`)).toBe(`${pairs('热液', 39_999)}热液 液 abc bc c`);
+    expect(searchTerms('𠀀'.repeat(3000))).toBe(`${'𠀀𠀀 '.repeat(2999)}𠀀`);
+    expect(searchTerms('史')).toBe('史');
+    expect(searchTerms('')).toBe('');
   });
 
   it.each<[string, string, string | null]>([

@@ -185,13 +185,6 @@ function tokensOf(run: Run, open: boolean, tokens: string[]): void {
 /** The length of a run in characters. */
 const lengthOf = (run: Run) => (SURROGATE.test(run.text) ? [...run.text].length : run.text.length);
 
-/** The tokens of a text as indexed. */
-export function searchTokens(text: string): string[] {
-  const tokens: string[] = [];
-  for (const run of runsOf(text)) tokensOf(run, false, tokens);
-  return tokens;
-}
-
 // The index's text is written as UTF-16 code units into one buffer and read out once: a body's
 // thousands of two- and three-character tokens, each a string of its own joined at the end, cost
 // the bulk rebuild more than cutting them does.
@@ -200,7 +193,7 @@ const UTF16 = new TextDecoder('utf-16le');
 const KEPT_UNITS = 1 << 18;
 let kept = new Uint16Array(4096);
 
-/** The text as stored in the index: tokens separated by spaces (`searchTokens(text).join(' ')`). */
+/** The text as stored in the index: its tokens (each run's, closed) separated by spaces. */
 export function searchTerms(text: string): string {
   const runs = runsOf(text);
   // a token is at most three characters and a space: four units a character, six with surrogates
