@@ -165,6 +165,12 @@ function runsOf(text: string): Run[] {
   return runs;
 }
 
+/** a whole token's length in characters: pairs for Chinese, trigrams for words */
+const tokenSize = (run: Run) => (run.cjk ? 2 : 3);
+
+/** how many tokens a run of `length` characters starts: one a character when closed, whole ones (at least one) when open */
+const tokenStarts = (length: number, size: number, open: boolean) => (open ? Math.max(1, length - size + 1) : length);
+
 /**
  * The tokens of a run: from each character, `size` characters (pairs for Chinese, trigrams for
  * words). A closed run (in the text, or in the query before its last run) adds the shorter tokens
@@ -172,9 +178,9 @@ function runsOf(text: string): Run[] {
  * one short token when it has no whole one.
  */
 function tokensOf(run: Run, open: boolean, tokens: string[]): void {
-  const size = run.cjk ? 2 : 3;
+  const size = tokenSize(run);
   const chars: ArrayLike<string> = SURROGATE.test(run.text) ? [...run.text] : run.text;
-  const starts = open ? Math.max(1, chars.length - size + 1) : chars.length;
+  const starts = tokenStarts(chars.length, size, open);
   if (typeof chars === 'string') {
     for (let i = 0; i < starts; i++) tokens.push(chars.slice(i, i + size));
     return;
@@ -215,9 +221,10 @@ export function searchTerms(text: string): string {
       for (let i = 0; i < joined.length; i++) out[at++] = joined.charCodeAt(i);
       continue;
     }
-    const size = run.cjk ? 2 : 3;
+    const size = tokenSize(run);
     const length = chars.length;
-    for (let i = 0; i < length; i++) {
+    const starts = tokenStarts(length, size, false);
+    for (let i = 0; i < starts; i++) {
       if (i > 0) out[at++] = 32;
       const end = i + size < length ? i + size : length;
       for (let j = i; j < end; j++) out[at++] = chars.charCodeAt(j);
@@ -247,7 +254,7 @@ export function queryPhrase(query: string): { tokens: string[]; prefix: boolean 
   const tokens: string[] = [];
   runs.forEach((run, i) => tokensOf(run, i === runs.length - 1, tokens));
   const last = runs[runs.length - 1]!;
-  return { tokens, prefix: lengthOf(last) < (last.cjk ? 2 : 3) };
+  return { tokens, prefix: lengthOf(last) < tokenSize(last) };
 }
 
 /**
